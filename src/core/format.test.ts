@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { inLang } from '../testing/lang';
 import { AppLang, type LangCode } from '../l10n/l10n';
 import {
   type WallTime,
@@ -29,14 +30,6 @@ afterEach(() => {
   else process.env.TZ = deviceZone;
 });
 
-function inLang<T>(lang: LangCode, run: () => T): T {
-  AppLang.notifier.value = lang;
-  try {
-    return run();
-  } finally {
-    AppLang.notifier.value = 'ar';
-  }
-}
 
 // Local hour of 12:00 UTC on 1 January in each device zone the tests use.
 const noonUtcLocalHour: Readonly<Record<string, number>> = {

@@ -56,7 +56,8 @@ export function _time(value: unknown): Date | undefined {
 export function _map(value: unknown): DocMap {
   if (!isMap(value)) return {};
   try {
-    return Object.fromEntries(Object.entries(value));
+    // Spread defines properties rather than assigning them, so a "__proto__" key stays a plain key.
+    return { ...value };
   } catch {
     return {};
   }

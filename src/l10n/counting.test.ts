@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { inLang } from '../testing/lang';
 import { type ArNoun, arCount, arNounFor, countText, nounText, nouns } from './counting';
 import { AppLang, type LangCode, tr } from './l10n';
 
@@ -6,14 +7,6 @@ afterEach(() => {
   AppLang.notifier.value = 'ar';
 });
 
-function inLang<T>(lang: LangCode, run: () => T): T {
-  AppLang.notifier.value = lang;
-  try {
-    return run();
-  } finally {
-    AppLang.notifier.value = 'ar';
-  }
-}
 
 type Name = keyof typeof nouns;
 
