@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { anyMap, anyValue, roles } from '../testing/gen';
 import { MemoryKeyValueStore } from '../platform/memory/kv_store';
 import { DeviceSettings, Prefs, tones } from './prefs';
 
@@ -155,5 +157,40 @@ describe('Prefs', () => {
     const fresh = await Prefs.fresh();
     expect(fresh.pushRestaurant).toBe('new');
     expect(Prefs.get()).toBe(fresh);
+  });
+});
+
+describe('DeviceSettings.fromJson on generated input', () => {
+  const settingsKeys = ['view', 'sound', 'tone', 'volume', 'repeat', 'notify', 'autoPrint', 'keepAwake', 'readyScope'];
+  const hostileSettings = fc.oneof(
+    anyMap,
+    fc.dictionary(fc.constantFrom(...settingsKeys), anyValue, { maxKeys: 9 }),
+  );
+
+  it('never throws and keeps every field within its values', () => {
+    fc.assert(
+      fc.property(hostileSettings, fc.constantFrom(...roles, 'stranger'), (map, role) => {
+        const s = DeviceSettings.fromJson(map, role).toJson();
+        const d = DeviceSettings.defaults(role).toJson();
+        expect(['cashier', 'kitchen', 'waiter']).toContain(s.view);
+        expect(tones.has(s.tone)).toBe(true);
+        expect(s.volume >= 0.1 && s.volume <= 1).toBe(true);
+        expect(['all', 'mine']).toContain(s.readyScope);
+        for (const key of ['sound', 'repeat', 'notify', 'autoPrint', 'keepAwake'] as const) {
+          expect(s[key]).toBe(typeof map[key] === 'boolean' ? map[key] : d[key]);
+        }
+      }),
+      { numRuns: 400 },
+    );
+  });
+
+  it('reads any stored text through Prefs.settings without throwing', () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.string(), anyValue.map((v) => JSON.stringify(v) ?? '')), (text) => {
+        const { prefs } = prefsWith({ 'station:r': text });
+        expect(['cashier', 'kitchen', 'waiter']).toContain(prefs.settings('r', 'owner').view);
+      }),
+      { numRuns: 300 },
+    );
   });
 });
