@@ -1,0 +1,133 @@
+// A child process in a process group of its own, stopped as a whole group so
+// no grandchild (the JVM, a node worker) outlives it.
+import { type ChildProcess, spawn } from 'node:child_process';
+
+const TAIL_LINES = 60;
+const GRACE_MS = 4_000;
+
+const live = new Set<ProcessGroup>();
+let exitHookInstalled = false;
+
+/** Last resort when the parent dies without stopping its groups: no orphan emulators. */
+function installExitHook(): void {
+  if (exitHookInstalled) return;
+  exitHookInstalled = true;
+  process.on('exit', () => {
+    for (const group of live) group.killNow();
+  });
+}
+
+function groupAlive(pgid: number): boolean {
+  try {
+    process.kill(-pgid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+export class ProcessGroup {
+  private readonly lines: string[] = [];
+  private exitCode: number | null = null;
+  private exitSignal: NodeJS.Signals | null = null;
+  private hasExited = false;
+  private readonly exitedPromise: Promise<void>;
+  private stopping: Promise<void> | undefined;
+
+  private constructor(
+    readonly name: string,
+    private readonly child: ChildProcess,
+    private readonly pgid: number,
+    quiet: boolean,
+  ) {
+    const collect = (chunk: Buffer): void => {
+      for (const line of chunk.toString('utf8').split('\n')) {
+        if (line.trim() === '') continue;
+        this.lines.push(line);
+        if (this.lines.length > TAIL_LINES) this.lines.shift();
+        if (!quiet) process.stderr.write(`[${name}] ${line}\n`);
+      }
+    };
+    child.stdout?.on('data', collect);
+    child.stderr?.on('data', collect);
+    this.exitedPromise = new Promise((resolve) => {
+      child.once('exit', (code, signal) => {
+        this.hasExited = true;
+        this.exitCode = code;
+        this.exitSignal = signal;
+        resolve();
+      });
+    });
+  }
+
+  static spawn(
+    name: string,
+    command: string,
+    args: readonly string[],
+    opts: { env: NodeJS.ProcessEnv; cwd?: string; quiet: boolean },
+  ): ProcessGroup {
+    const child = spawn(command, args, {
+      env: opts.env,
+      cwd: opts.cwd,
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    if (child.pid === undefined) {
+      throw new Error(`${name} could not be started (${command})`);
+    }
+    const group = new ProcessGroup(name, child, child.pid, opts.quiet);
+    child.once('error', (error) => group.lines.push(`spawn error: ${error.message}`));
+    live.add(group);
+    installExitHook();
+    return group;
+  }
+
+  get pid(): number {
+    return this.pgid;
+  }
+
+  get exited(): boolean {
+    return this.hasExited;
+  }
+
+  exitText(): string {
+    return this.exitSignal !== null ? `signal ${this.exitSignal}` : `code ${this.exitCode}`;
+  }
+
+  tail(): string {
+    return this.lines.map((l) => `  [${this.name}] ${l}`).join('\n');
+  }
+
+  killNow(): void {
+    try {
+      process.kill(-this.pgid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }
+
+  /** SIGTERM to the group, SIGKILL after a grace period; resolves once no member is left. */
+  stop(): Promise<void> {
+    this.stopping ??= (async () => {
+      try {
+        process.kill(-this.pgid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+      const deadline = Date.now() + GRACE_MS;
+      await Promise.race([this.exitedPromise, new Promise((r) => setTimeout(r, GRACE_MS))]);
+      while (groupAlive(this.pgid) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+      if (groupAlive(this.pgid) || !this.hasExited) {
+        this.killNow();
+        await this.exitedPromise;
+        const killDeadline = Date.now() + GRACE_MS;
+        while (groupAlive(this.pgid)) {
+          if (Date.now() > killDeadline) throw new Error(`${this.name} (process group ${this.pgid}) survived SIGKILL`);
+          await new Promise((r) => setTimeout(r, 50));
+        }
+      }
+      live.delete(this);
+    })();
+    return this.stopping;
+  }
+}
