@@ -1,0 +1,3 @@
+export { MemoryBackend, type MemoryBackendOptions } from './backend';
+export type { CallContext, CallHandler, CallRecord } from './functions';
+export { MemoryTimestamp } from './values';
