@@ -1,0 +1,50 @@
+// Who is calling, and what their membership of the restaurant lets them do.
+import type { Auth, DecodedIdToken } from 'firebase-admin/auth';
+import type { Firestore, Transaction } from 'firebase-admin/firestore';
+import { can } from '../../src/core/logic';
+import { CallableError } from '../errors';
+import { msg } from './messages';
+import { isId } from './validate';
+
+/** The signed-in user behind a request's `Authorization: Bearer …` header. */
+export async function callerOf(auth: Pick<Auth, 'verifyIdToken'>, header: string | undefined): Promise<DecodedIdToken> {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
+  if (!match?.[1]) throw new CallableError('unauthenticated', msg.signIn);
+  try {
+    return await auth.verifyIdToken(match[1]);
+  } catch {
+    throw new CallableError('unauthenticated', msg.signIn);
+  }
+}
+
+const roles: ReadonlySet<string> = new Set(['owner', 'manager', 'cashier', 'kitchen', 'waiter']);
+
+export interface Member {
+  readonly role: string;
+  readonly name?: string;
+}
+
+/** The member a membership document describes, or undefined when it grants no access. */
+export function memberFrom(data: Record<string, unknown> | undefined): Member | undefined {
+  if (data === undefined) return undefined;
+  const role = data.role;
+  // The station's rules let any role they do not name make a cashier's moves; only named roles get in.
+  if (typeof role !== 'string' || !roles.has(role)) return undefined;
+  if (data.disabled === true || data.pausedByPlan === true) return undefined;
+  const name = typeof data.name === 'string' && data.name.trim() !== '' ? data.name.trim() : undefined;
+  return name === undefined ? { role } : { role, name };
+}
+
+/** Reads the caller's membership inside the transaction, so a removed member cannot slip a change in. */
+export async function memberOf(tx: Transaction, db: Firestore, rid: string, uid: string): Promise<Member> {
+  // A user id is free text at Auth; one that is not a plain id must not shape the path.
+  if (!isId(uid)) throw new CallableError('permission-denied', msg.noAccess);
+  const snap = await tx.get(db.doc(`restaurants/${rid}/members/${uid}`));
+  const member = memberFrom(snap.data());
+  if (!member) throw new CallableError('permission-denied', msg.noAccess);
+  return member;
+}
+
+export function requirePermission(member: Member, permission: string): void {
+  if (!can(member.role, permission)) throw new CallableError('permission-denied', msg.notAllowed);
+}

@@ -1,0 +1,105 @@
+// Blocking a customer and redeeming a loyalty reward.
+import { createHash } from 'node:crypto';
+import { FieldValue, type Firestore, Timestamp } from 'firebase-admin/firestore';
+import { phoneKey } from '../../src/core/format';
+import { type LoyaltySettings, PlanLimits, Restaurant } from '../../src/core/models';
+import { CallableError } from '../errors';
+import { memberOf, requirePermission } from './auth';
+import { msg } from './messages';
+import { type DocData, historyEntry, historyOf, loadOrder, writeOrderChange } from './order_docs';
+import { parseBlockCustomer, parseRedeemLoyalty } from './validate';
+
+function map(value: unknown): DocData {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as DocData) : {};
+}
+
+function isExternal(order: DocData): boolean {
+  return typeof order.external === 'object' && order.external !== null;
+}
+
+function sourceOf(order: DocData): string {
+  return typeof order.source === 'string' && order.source !== '' ? order.source : 'menu';
+}
+
+/** Who placed the order, as far as a block can tell: the phone's key and the ordering device. */
+export function customerOf(order: DocData): { phone?: string; device?: string } {
+  const phone = map(order.customer).phone;
+  const key = typeof phone === 'string' ? phoneKey(phone) : '';
+  const device = typeof order.device === 'string' && order.device !== '' ? order.device : undefined;
+  return { ...(key !== '' ? { phone: key } : {}), ...(device !== undefined ? { device } : {}) };
+}
+
+/** Whether a waiting order belongs to the blocked customer and is the customer's own menu order. */
+export function blockedBy(order: DocData, who: { phone?: string; device?: string }): boolean {
+  if (order.status !== 'pending' || isExternal(order) || sourceOf(order) !== 'menu') return false;
+  const theirs = customerOf(order);
+  return (who.phone !== undefined && theirs.phone === who.phone) || (who.device !== undefined && theirs.device === who.device);
+}
+
+/** Block ids come from a digest, since the device id is the ordering page's text, not ours. */
+function blockId(kind: 'phone' | 'device', value: string): string {
+  return `${kind}_${createHash('sha256').update(value).digest('hex').slice(0, 40)}`;
+}
+
+export async function blockCustomer(db: Firestore, uid: string, data: unknown): Promise<{ rejected: number }> {
+  const input = parseBlockCustomer(data);
+  const rid = input.restaurantId;
+  return db.runTransaction(async (tx) => {
+    const member = await memberOf(tx, db, rid, uid);
+    requirePermission(member, 'ordering.pause');
+    const order = await loadOrder(tx, db, rid, input.orderId);
+    if (isExternal(order.data)) throw new CallableError('failed-precondition', msg.blockTrendyol);
+    if (sourceOf(order.data) !== 'menu') throw new CallableError('failed-precondition', msg.blockStaff);
+    const who = customerOf(order.data);
+    if (who.phone === undefined && who.device === undefined) throw new CallableError('failed-precondition', msg.blockNothing);
+
+    const pending = await tx.get(db.collection(`restaurants/${rid}/orders`).where('status', '==', 'pending'));
+    const base = { orderId: input.orderId, blockedBy: uid, blockedAt: FieldValue.serverTimestamp() };
+    if (who.phone !== undefined)
+      tx.set(db.doc(`restaurants/${rid}/blocks/${blockId('phone', who.phone)}`), { ...base, kind: 'phone', phoneKey: who.phone });
+    if (who.device !== undefined)
+      tx.set(db.doc(`restaurants/${rid}/blocks/${blockId('device', who.device)}`), { ...base, kind: 'device', device: who.device });
+
+    let rejected = 0;
+    for (const doc of pending.docs) {
+      const data = doc.data();
+      if (!blockedBy(data, who)) continue;
+      writeOrderChange(tx, db, rid, { ref: doc.ref, data }, {
+        status: 'rejected',
+        history: [...historyOf(data), historyEntry('rejected', msg.blocked)],
+      });
+      rejected++;
+    }
+    return { rejected };
+  });
+}
+
+export async function redeemLoyalty(db: Firestore, uid: string, data: unknown): Promise<Record<string, never>> {
+  const input = parseRedeemLoyalty(data);
+  const rid = input.restaurantId;
+  return db.runTransaction(async (tx) => {
+    const member = await memberOf(tx, db, rid, uid);
+    requirePermission(member, 'loyalty.redeem');
+    const restaurantSnap = await tx.get(db.doc(`restaurants/${rid}`));
+    if (!restaurantSnap.exists) throw new CallableError('not-found', msg.restaurantMissing);
+    const restaurant = Restaurant.fromDoc(restaurantSnap);
+    const pricing = await tx.get(db.doc('platform/pricing'));
+    const limits = PlanLimits.from(pricing.data(), restaurant);
+    if (!limits.loyalty || !limits.ordering) throw new CallableError('failed-precondition', msg.planLacks);
+    const settings: LoyaltySettings | undefined = restaurant.loyalty;
+    if (!settings?.enabled || settings.goal < 1) throw new CallableError('failed-precondition', msg.loyaltyInactive);
+
+    const cardRef = db.doc(`restaurants/${rid}/loyalty/${input.key}`);
+    const card = await tx.get(cardRef);
+    const cardData = card.data() ?? {};
+    if (cardData.active === false) throw new CallableError('failed-precondition', msg.loyaltyInactive);
+    const stamps = typeof cardData.stamps === 'number' && Number.isFinite(cardData.stamps) ? Math.trunc(cardData.stamps) : 0;
+    if (!card.exists || stamps < settings.goal) throw new CallableError('failed-precondition', msg.stampsIncomplete);
+
+    const at = Timestamp.now();
+    // Stamps beyond the goal stay on the card for the next reward.
+    tx.update(cardRef, { stamps: stamps - settings.goal, redeemed: FieldValue.increment(1), lastRedeemedAt: at });
+    tx.set(cardRef.collection('redemptions').doc(), { at, by: uid, stamps: settings.goal, reward: settings.reward });
+    return {};
+  });
+}

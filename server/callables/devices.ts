@@ -1,0 +1,54 @@
+// Push registration of station devices: one document per device id, in the restaurant it serves now.
+import { FieldValue, type Firestore } from 'firebase-admin/firestore';
+import { fixedView } from '../../src/core/logic';
+import { CallableError } from '../errors';
+import { memberOf } from './auth';
+import { msg } from './messages';
+import { type RegisterDeviceInput, parseStationDevice } from './validate';
+
+/** Whether a member of `role` may run a device in `view`; roles with a fixed view have only that one. */
+export function viewAllowed(role: string, view: string): boolean {
+  const fixed = fixedView(role);
+  return fixed === undefined || fixed === view;
+}
+
+async function register(db: Firestore, uid: string, input: RegisterDeviceInput): Promise<void> {
+  const rid = input.restaurantId;
+  await db.runTransaction(async (tx) => {
+    const member = await memberOf(tx, db, rid, uid);
+    if (!viewAllowed(member.role, input.view)) throw new CallableError('permission-denied', msg.notAllowed);
+    const ref = db.doc(`restaurants/${rid}/devices/${input.deviceId}`);
+    const elsewhere = await tx.get(db.collectionGroup('devices').where('deviceId', '==', input.deviceId));
+    // A device serves one restaurant at a time: its older registrations stop receiving pushes.
+    for (const doc of elsewhere.docs) if (doc.ref.path !== ref.path) tx.delete(doc.ref);
+    const device: Record<string, unknown> = {
+      deviceId: input.deviceId,
+      uid,
+      role: member.role,
+      token: input.token,
+      view: input.view,
+      alerts: input.alerts,
+      appVersion: input.appVersion,
+      updatedAt: FieldValue.serverTimestamp(),
+    };
+    if (input.model !== undefined) device.model = input.model;
+    if (input.readyScope !== undefined) device.readyScope = input.readyScope;
+    if (input.lang !== undefined) device.lang = input.lang;
+    tx.set(ref, device);
+  });
+}
+
+/** Removes the caller's registrations of the device, in whichever restaurant they are. */
+async function unregister(db: Firestore, uid: string, deviceId: string): Promise<void> {
+  await db.runTransaction(async (tx) => {
+    const found = await tx.get(db.collectionGroup('devices').where('deviceId', '==', deviceId));
+    for (const doc of found.docs) if (doc.data().uid === uid) tx.delete(doc.ref);
+  });
+}
+
+export async function stationDevice(db: Firestore, uid: string, data: unknown): Promise<Record<string, never>> {
+  const input = parseStationDevice(data);
+  if (input.action === 'register') await register(db, uid, input);
+  else await unregister(db, uid, input.deviceId);
+  return {};
+}

@@ -1,0 +1,75 @@
+// Drivers and bank transfers: the cashier's dispatch actions on an order.
+import { type Firestore, Timestamp } from 'firebase-admin/firestore';
+import { isTerminal } from '../../src/core/logic';
+import { CallableError } from '../errors';
+import { memberOf, requirePermission } from './auth';
+import { msg } from './messages';
+import { type DocData, REMOVE, loadOrder, writeOrderChange } from './order_docs';
+import { parseAssignDriver, parseConfirmTransfer } from './validate';
+
+function map(value: unknown): DocData | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as DocData) : undefined;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** Whether the order may have its driver set or taken back; throws the refusal otherwise. */
+export function checkDriverOrder(order: DocData): void {
+  if (map(order.external)) throw new CallableError('failed-precondition', msg.trendyolNoDriver);
+  if (order.type !== 'delivery') throw new CallableError('failed-precondition', msg.driverDeliveryOnly);
+  const status = typeof order.status === 'string' && order.status !== '' ? order.status : 'pending';
+  if (status === 'pending') throw new CallableError('failed-precondition', msg.driverAcceptFirst);
+  if (isTerminal(status)) throw new CallableError('failed-precondition', msg.driverClosed);
+}
+
+export async function assignDriver(db: Firestore, uid: string, data: unknown): Promise<Record<string, never>> {
+  const input = parseAssignDriver(data);
+  const rid = input.restaurantId;
+  return db.runTransaction(async (tx) => {
+    const member = await memberOf(tx, db, rid, uid);
+    requirePermission(member, 'orders.dispatch');
+    const order = await loadOrder(tx, db, rid, input.orderId);
+    checkDriverOrder(order.data);
+    const current = map(order.data.driver);
+    if (input.driverId === undefined) {
+      if (current) writeOrderChange(tx, db, rid, order, { driver: REMOVE });
+      return {};
+    }
+    const driverSnap = await tx.get(db.doc(`restaurants/${rid}/drivers/${input.driverId}`));
+    const driver = driverSnap.data();
+    if (!driverSnap.exists || driver === undefined) throw new CallableError('not-found', msg.driverMissing);
+    if (driver.active === false) throw new CallableError('failed-precondition', msg.driverPaused);
+    // Choosing the same driver again keeps the time the order was first given to them.
+    if (current && current.id === input.driverId) return {};
+    writeOrderChange(tx, db, rid, order, {
+      driver: { id: input.driverId, name: text(driver.name), phone: text(driver.phone), assignedAt: Timestamp.now() },
+    });
+    return {};
+  });
+}
+
+export async function confirmTransfer(db: Firestore, uid: string, data: unknown): Promise<Record<string, never>> {
+  const input = parseConfirmTransfer(data);
+  const rid = input.restaurantId;
+  return db.runTransaction(async (tx) => {
+    const member = await memberOf(tx, db, rid, uid);
+    requirePermission(member, 'orders.dispatch');
+    const order = await loadOrder(tx, db, rid, input.orderId);
+    const payment = map(order.data.payment);
+    if (!payment || payment.method !== 'transfer') throw new CallableError('failed-precondition', msg.notTransfer);
+    const confirmed = payment.confirmedAt !== undefined && payment.confirmedAt !== null;
+    if (input.confirmed === confirmed) return {};
+    const next: DocData = { ...payment };
+    if (input.confirmed) {
+      next.confirmedAt = Timestamp.now();
+      next.confirmedBy = uid;
+    } else {
+      delete next.confirmedAt;
+      delete next.confirmedBy;
+    }
+    writeOrderChange(tx, db, rid, order, { payment: next });
+    return {};
+  });
+}

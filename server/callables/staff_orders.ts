@@ -1,0 +1,128 @@
+// Orders entered by staff, priced on the server and placed at most once per request id.
+import type { DecodedIdToken } from 'firebase-admin/auth';
+import { FieldPath, type Firestore, Timestamp, type Transaction } from 'firebase-admin/firestore';
+import { PlanLimits, Restaurant, _int, _map } from '../../src/core/models';
+import { CallableError } from '../errors';
+import { businessDayOf, nextOrderNumber, orderDoc, writeOrderAndTicket } from '../orders';
+import { priceCart } from '../pricing';
+import { memberOf, requirePermission } from './auth';
+import { msg } from './messages';
+import { parsePlaceStaffOrder } from './validate';
+
+export interface StaffOrderAnswer {
+  changed: boolean;
+  orderId: string;
+  number: number;
+  sent: unknown[];
+}
+
+function docsById(docs: readonly { id: string; data(): Record<string, unknown> }[]): Map<string, Record<string, unknown>> {
+  return new Map(docs.map((d) => [d.id, d.data()]));
+}
+
+export async function placeStaffOrder(db: Firestore, token: DecodedIdToken, data: unknown): Promise<StaffOrderAnswer> {
+  const input = parsePlaceStaffOrder(data);
+  const rid = input.restaurantId;
+  return db.runTransaction(async (tx) => {
+    const member = await memberOf(tx, db, rid, token.uid);
+    requirePermission(member, 'orders.create');
+
+    // A repeat of a request that already went through answers with that order and writes nothing.
+    const requestRef = db.doc(`restaurants/${rid}/staffRequests/${input.requestId}`);
+    const earlier = await tx.get(requestRef);
+    const before = earlier.data();
+    if (earlier.exists && before !== undefined) {
+      return {
+        changed: true,
+        orderId: typeof before.orderId === 'string' ? before.orderId : '',
+        number: typeof before.number === 'number' ? before.number : 0,
+        sent: Array.isArray(before.lines) ? (before.lines as unknown[]) : [],
+      };
+    }
+
+    const restaurantSnap = await tx.get(db.doc(`restaurants/${rid}`));
+    if (!restaurantSnap.exists) throw new CallableError('not-found', msg.restaurantMissing);
+    const restaurant = Restaurant.fromDoc(restaurantSnap);
+    if (!restaurant.active) throw new CallableError('failed-precondition', msg.suspended);
+    const pricing = await tx.get(db.doc('platform/pricing'));
+    if (!PlanLimits.from(pricing.data(), restaurant).waiterOrders)
+      throw new CallableError('failed-precondition', msg.waiterAddon);
+
+    let table: { id: string; name: string } | undefined;
+    if (input.tableId !== null) {
+      const tableSnap = await tx.get(db.doc(`restaurants/${rid}/tables/${input.tableId}`));
+      const t = tableSnap.data();
+      if (!tableSnap.exists || t === undefined || t.active === false)
+        throw new CallableError('failed-precondition', msg.tableMissing);
+      table = { id: input.tableId, name: typeof t.name === 'string' && t.name !== '' ? t.name : input.tableId };
+    }
+
+    const [items, categories] = await Promise.all([
+      tx.get(db.collection(`restaurants/${rid}/items`)),
+      tx.get(db.collection(`restaurants/${rid}/categories`)),
+    ]);
+    const menu = { items: docsById(items.docs), categories: docsById(categories.docs) };
+    const now = new Date();
+    const priced = priceCart(menu, input.lines, {
+      type: input.type,
+      at: now,
+      timeZone: restaurant.timeZone,
+      currency: restaurant.currency,
+      serviceChargePercent: restaurant.serviceChargePercent,
+      taxPercent: restaurant.taxPercent,
+      taxIncluded: restaurant.taxIncluded,
+    });
+
+    const businessDay = businessDayOf(now, restaurant.timeZone);
+    const number = await nextOrderNumber(tx, db, rid, businessDay);
+    takeStock(tx, db, rid, menu.items, priced.lines, businessDay);
+    const orderId = db.collection(`restaurants/${rid}/orders`).doc().id;
+    const createdAt = Timestamp.fromDate(now);
+    const order = orderDoc(
+      {
+        type: input.type,
+        source: 'staff',
+        ...(table ? { table } : {}),
+        ...(input.customerName !== undefined ? { customer: { name: input.customerName } } : {}),
+        ...(input.note !== undefined ? { note: input.note } : {}),
+        lines: priced.lines,
+        itemCount: priced.itemCount,
+        subtotal: priced.subtotal,
+        discount: priced.discount,
+        serviceCharge: priced.serviceCharge,
+        tax: priced.tax,
+        total: priced.total,
+        staff: member.name !== undefined ? { uid: token.uid, name: member.name } : staffOf(token),
+      },
+      { number, createdAt, businessDay, currency: restaurant.currency, taxIncluded: priced.taxIncluded },
+    );
+    order.requestId = input.requestId;
+    writeOrderAndTicket(tx, db, rid, orderId, order);
+    tx.set(requestRef, { orderId, number, lines: input.lines, uid: token.uid, createdAt });
+    return { changed: false, orderId, number, sent: input.lines };
+  });
+}
+
+/** Counts the order's units off the items that keep a stock for the day (the cart was checked against it). */
+function takeStock(
+  tx: Transaction,
+  db: Firestore,
+  rid: string,
+  items: ReadonlyMap<string, Record<string, unknown>>,
+  lines: readonly { itemId: string; qty: number }[],
+  day: string,
+): void {
+  const wanted = new Map<string, number>();
+  for (const line of lines) wanted.set(line.itemId, (wanted.get(line.itemId) ?? 0) + line.qty);
+  for (const [itemId, qty] of wanted) {
+    const left = _map(items.get(itemId)?.stock)[day];
+    if (typeof left !== 'number') continue;
+    tx.update(db.doc(`restaurants/${rid}/items/${itemId}`), new FieldPath('stock', day), Math.max(0, _int(left) - qty));
+  }
+}
+
+/** The staff block from the signed-in user when the membership carries no name. */
+function staffOf(token: DecodedIdToken): { uid: string; name?: string } {
+  const name: unknown = token.name;
+  return typeof name === 'string' && name.trim() !== '' ? { uid: token.uid, name: name.trim() } : { uid: token.uid };
+}

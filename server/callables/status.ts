@@ -1,0 +1,108 @@
+// Status changes, under the same rules the station uses to offer them.
+import type { Firestore } from 'firebase-admin/firestore';
+import { dayKeyAr } from '../../src/core/format';
+import { canTransition, externalAllows, trendyolReasonsFor } from '../../src/core/logic';
+import { CallableError } from '../errors';
+import { nextOrderNumber } from '../orders';
+import { memberOf } from './auth';
+import { fill, msg } from './messages';
+import { type Changes, type DocData, historyEntry, historyOf, loadOrder, writeOrderChange } from './order_docs';
+import { parseUpdateOrderStatus } from './validate';
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+function map(value: unknown): DocData {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as DocData) : {};
+}
+
+/** The most telling refusal for a marketplace move the station would not offer. */
+export function externalRefusal(delivery: string, from: string, to: string): string {
+  switch (to) {
+    case 'out_for_delivery':
+      return delivery === 'restaurant' ? msg.trendyolStepByStep : msg.trendyolCourier;
+    case 'cancelled':
+      if (from === 'out_for_delivery') return msg.trendyolOnTheWay;
+      if (from === 'completed') return msg.trendyolRefund;
+      return msg.trendyolBadMove;
+    case 'completed':
+      if (delivery === 'restaurant') return msg.trendyolOutFirst;
+      if (delivery === 'platform') return msg.trendyolCourier;
+      return delivery === 'pickup' ? msg.trendyolStepByStep : msg.trendyolBadMove;
+    default:
+      return msg.trendyolBadMove;
+  }
+}
+
+/** The move the caller asks for, checked as the station checks it; throws the station's refusal. */
+export function checkMove(role: string, order: DocData, to: string): void {
+  const from = text(order.status) ?? 'pending';
+  const type = text(order.type) ?? 'takeaway';
+  if (from === to) throw new CallableError('failed-precondition', msg.statusJustChanged);
+  if (!canTransition(from, to, role, type)) {
+    // Allowed to someone, just not to this role: a question of rights, not of the order.
+    const someone = ['owner', 'manager', 'cashier', 'kitchen', 'waiter'].some((r) => canTransition(from, to, r, type));
+    if (someone) throw new CallableError('permission-denied', msg.notAllowed);
+    throw new CallableError('failed-precondition', msg.badMove);
+  }
+  const external = order.external;
+  if (external !== undefined && typeof external === 'object' && external !== null) {
+    const delivery = text(map(external).delivery) ?? 'platform';
+    if (!externalAllows(delivery, from, to)) throw new CallableError('failed-precondition', externalRefusal(delivery, from, to));
+  }
+}
+
+/** The marketplace reason a rejection or cancellation of a marketplace order must carry. */
+export function checkExternalReason(delivery: string, code: number | undefined): void {
+  if (code === undefined) throw new CallableError('invalid-argument', msg.trendyolReason);
+  if (trendyolReasonsFor(delivery).some((r) => r.code === code)) return;
+  if (trendyolReasonsFor('restaurant').some((r) => r.code === code))
+    throw new CallableError('invalid-argument', msg.trendyolOwnCourierReason);
+  throw new CallableError('invalid-argument', msg.trendyolReason);
+}
+
+export async function updateOrderStatus(db: Firestore, uid: string, data: unknown): Promise<{ sent: boolean }> {
+  const input = parseUpdateOrderStatus(data);
+  const rid = input.restaurantId;
+  return db.runTransaction(async (tx) => {
+    const member = await memberOf(tx, db, rid, uid);
+    const order = await loadOrder(tx, db, rid, input.orderId);
+    const to = input.status;
+    checkMove(member.role, order.data, to);
+
+    const isExternal = typeof order.data.external === 'object' && order.data.external !== null;
+    const changes: Changes = { status: to };
+    let sent = true;
+    if (isExternal) {
+      const delivery = text(map(order.data.external).delivery) ?? 'platform';
+      if (to === 'rejected' || to === 'cancelled') {
+        checkExternalReason(delivery, input.externalReason);
+        changes.externalReason = input.externalReason;
+      }
+      const integration = await tx.get(db.doc(`restaurants/${rid}/integrations/trendyol`));
+      const stage = integration.data()?.stage;
+      // In the observe stage the service only follows the platform: changes are made there.
+      if (stage === 'observe') throw new CallableError('failed-precondition', msg.observeStage);
+      sent = stage === 'full';
+    } else if (input.externalReason !== undefined) {
+      throw new CallableError('invalid-argument', msg.notTrendyol);
+    }
+
+    if (to === 'accepted' && order.data.deferred === true) {
+      const serveDay = text(order.data.serveDay);
+      if (input.countOn === undefined)
+        throw new CallableError('failed-precondition', fill(msg.preOrder, { day: dayKeyAr(serveDay) }));
+      changes.countOn = input.countOn;
+      // Counted on the day it is served: it joins that day and takes that day's next number.
+      if (input.countOn === 'serve' && serveDay !== undefined && serveDay !== text(order.data.businessDay)) {
+        changes.number = await nextOrderNumber(tx, db, rid, serveDay);
+        changes.businessDay = serveDay;
+      }
+    }
+
+    changes.history = [...historyOf(order.data), historyEntry(to, input.reason)];
+    writeOrderChange(tx, db, rid, order, changes);
+    return { sent };
+  });
+}
