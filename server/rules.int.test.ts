@@ -1,0 +1,237 @@
+// The security rules, seen from the Web SDK as real signed-in emulator users.
+import { randomUUID } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'firebase/auth';
+import {
+  collection,
+  collectionGroup,
+  connectFirestoreEmulator,
+  deleteDoc,
+  doc,
+  type Firestore,
+  getDoc,
+  getDocs,
+  getFirestore,
+  query,
+  serverTimestamp,
+  setDoc,
+  setLogLevel,
+  terminate,
+  Timestamp,
+  updateDoc,
+  where,
+} from 'firebase/firestore';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { can } from '../src/core/logic';
+import { adminFor } from './admin';
+import { loadRules } from './emulators';
+
+// Refusals are the expected outcome here; the SDK would log each one.
+setLogLevel('silent');
+
+const stack = inject('stack');
+const admin = adminFor(stack);
+
+const R1 = 'rules-r1';
+const R2 = 'rules-r2';
+const subcollections = [
+  'orders', 'tickets', 'members', 'integrations', 'drivers', 'loyalty', 'calls', 'tables', 'categories', 'items',
+] as const;
+
+// Who is who in R1 (and one member of R2 only).
+const people = {
+  owner: { role: 'owner' },
+  manager: { role: 'manager' },
+  cashier: { role: 'cashier' },
+  kitchen: { role: 'kitchen' },
+  waiter: { role: 'waiter' },
+  disabled: { role: 'cashier', disabled: true },
+  paused: { role: 'waiter', pausedByPlan: true },
+  badRole: { role: 7 },
+  outsider: undefined,
+} as const;
+type Who = keyof typeof people | 'anonymous';
+
+const uidOf = (who: Who): string => `rules-${who}`;
+const clients = new Map<Who, { app: FirebaseApp; db: Firestore }>();
+
+async function client(who: Who, password?: string): Promise<Firestore> {
+  const app = initializeApp({ apiKey: 'demo-key', projectId: stack.projectId }, `rules-${who}`);
+  const auth = getAuth(app);
+  connectAuthEmulator(auth, `http://${stack.host}:${stack.authPort}`, { disableWarnings: true });
+  const db = getFirestore(app);
+  connectFirestoreEmulator(db, stack.host, stack.firestorePort);
+  if (password !== undefined) await signInWithEmailAndPassword(auth, `${uidOf(who)}@example.test`, password);
+  clients.set(who, { app, db });
+  return db;
+}
+
+function db(who: Who): Firestore {
+  const c = clients.get(who);
+  if (c === undefined) throw new Error(`no client for ${who}`);
+  return c.db;
+}
+
+async function seed(): Promise<void> {
+  const batch = admin.db.batch();
+  for (const rid of [R1, R2]) {
+    batch.set(admin.db.doc(`restaurants/${rid}`), { name: { ar: rid }, status: 'active' });
+    for (const sub of subcollections) batch.set(admin.db.doc(`restaurants/${rid}/${sub}/x1`), { status: 'open', seeded: true });
+    batch.set(admin.db.doc(`restaurants/${rid}/items/i1`), { available: true, price: 10000, updatedAt: new Date(0) });
+    batch.set(admin.db.doc(`restaurants/${rid}/calls/c1`), { status: 'open', tableId: 't1', count: 1 });
+  }
+  for (const [who, member] of Object.entries(people)) {
+    batch.set(admin.db.doc(`users/${uidOf(who as Who)}`), { restaurants: { [R1]: 'cashier' } });
+    if (member !== undefined) batch.set(admin.db.doc(`restaurants/${R1}/members/${uidOf(who as Who)}`), member);
+  }
+  batch.set(admin.db.doc(`restaurants/${R2}/members/${uidOf('outsider')}`), { role: 'owner' });
+  batch.set(admin.db.doc('platform/pricing'), { plans: [] });
+  await batch.commit();
+}
+
+beforeAll(async () => {
+  await loadRules(stack, await readFile(path.resolve(import.meta.dirname, '..', 'firestore.rules'), 'utf8'));
+  await seed();
+  await Promise.all(
+    Object.keys(people).map(async (who) => {
+      const password = randomUUID();
+      await admin.auth.deleteUser(uidOf(who as Who)).catch(() => undefined);
+      await admin.auth.createUser({ uid: uidOf(who as Who), email: `${uidOf(who as Who)}@example.test`, password });
+      await client(who as Who, password);
+    }),
+  );
+  await client('anonymous');
+});
+
+afterAll(async () => {
+  for (const c of clients.values()) {
+    await terminate(c.db);
+    await deleteApp(c.app);
+  }
+  await admin.close();
+});
+
+async function outcome(op: Promise<unknown>): Promise<'allowed' | 'denied'> {
+  try {
+    await op;
+    return 'allowed';
+  } catch (error) {
+    if ((error as { code?: string }).code === 'permission-denied') return 'denied';
+    throw error;
+  }
+}
+
+const get = (who: Who, p: string) => outcome(getDoc(doc(db(who), p)));
+
+describe('reading', () => {
+  it.each<[Who, string, 'allowed' | 'denied']>([
+    ['kitchen', `users/${uidOf('kitchen')}`, 'allowed'],
+    ['kitchen', `users/${uidOf('owner')}`, 'denied'],
+    ['anonymous', `users/${uidOf('kitchen')}`, 'denied'],
+    ['kitchen', `restaurants/${R1}`, 'allowed'],
+    ['waiter', `restaurants/${R1}/orders/x1`, 'allowed'],
+    ['kitchen', `restaurants/${R2}`, 'denied'],
+    ['kitchen', `restaurants/${R2}/orders/x1`, 'denied'],
+    ['outsider', `restaurants/${R1}`, 'denied'],
+    ['outsider', `restaurants/${R1}/orders/x1`, 'denied'],
+    ['outsider', `restaurants/${R2}/orders/x1`, 'allowed'],
+    ['disabled', `restaurants/${R1}`, 'denied'],
+    ['disabled', `restaurants/${R1}/orders/x1`, 'denied'],
+    ['paused', `restaurants/${R1}`, 'denied'],
+    ['paused', `restaurants/${R1}/tickets/x1`, 'denied'],
+    ['badRole', `restaurants/${R1}`, 'denied'],
+    ['anonymous', `restaurants/${R1}`, 'denied'],
+    // A refused account still sees its own membership (to learn why), and no one else's.
+    ['paused', `restaurants/${R1}/members/${uidOf('paused')}`, 'allowed'],
+    ['disabled', `restaurants/${R1}/members/${uidOf('disabled')}`, 'allowed'],
+    ['disabled', `restaurants/${R1}/members/${uidOf('owner')}`, 'denied'],
+    ['kitchen', 'platform/pricing', 'allowed'],
+    ['anonymous', 'platform/pricing', 'denied'],
+  ])('%s reading %s is %s', async (who, p, expected) => {
+    expect(await get(who, p)).toBe(expected);
+  });
+
+  it.each(subcollections)('an enabled member reads %s of their restaurant only', async (sub) => {
+    expect(await get('cashier', `restaurants/${R1}/${sub}/x1`)).toBe('allowed');
+    expect(await get('cashier', `restaurants/${R2}/${sub}/x1`)).toBe('denied');
+  });
+
+  it('lets members run the board query, and refuses it elsewhere and across restaurants', async () => {
+    const board = (who: Who, rid: string) =>
+      outcome(getDocs(query(collection(db(who), `restaurants/${rid}/orders`), where('status', 'in', ['pending', 'open']))));
+    expect(await board('kitchen', R1)).toBe('allowed');
+    expect(await board('kitchen', R2)).toBe('denied');
+    expect(await board('paused', R1)).toBe('denied');
+    expect(await outcome(getDocs(collectionGroup(db('owner'), 'orders')))).toBe('denied');
+    expect(await outcome(getDocs(collection(db('owner'), 'restaurants')))).toBe('denied');
+  });
+});
+
+describe('the sold-out switch', () => {
+  const item = `restaurants/${R1}/items/i1`;
+
+  it.each(['owner', 'manager', 'cashier', 'kitchen', 'waiter'] as const)('%s may switch it as the role table says', async (who) => {
+    const result = await outcome(updateDoc(doc(db(who), item), { available: false, updatedAt: serverTimestamp() }));
+    expect(result).toBe(can(people[who].role, 'menu.availability') ? 'allowed' : 'denied');
+  });
+
+  it('stores the switch for an allowed member', async () => {
+    await updateDoc(doc(db('kitchen'), item), { available: true, updatedAt: serverTimestamp() });
+    await updateDoc(doc(db('kitchen'), item), { available: false, updatedAt: serverTimestamp() });
+    const stored = (await admin.db.doc(item).get()).data();
+    expect(stored).toMatchObject({ available: false, price: 10000 });
+    expect(Math.abs((stored?.updatedAt as { toMillis(): number }).toMillis() - Date.now())).toBeLessThan(60_000);
+  });
+
+  it.each<[string, Who, Record<string, unknown>]>([
+    ['another field changed too', 'kitchen', { available: false, price: 1, updatedAt: serverTimestamp() }],
+    ['a client timestamp', 'kitchen', { available: false, updatedAt: Timestamp.now() }],
+    ['no timestamp', 'kitchen', { available: false }],
+    ['a non-boolean value', 'kitchen', { available: 'no', updatedAt: serverTimestamp() }],
+    ['a disabled member', 'disabled', { available: false, updatedAt: serverTimestamp() }],
+    ['a member of another restaurant', 'outsider', { available: false, updatedAt: serverTimestamp() }],
+  ])('is refused with %s', async (_case, who, data) => {
+    expect(await outcome(updateDoc(doc(db(who), item), data))).toBe('denied');
+  });
+});
+
+describe('closing a waiter call', () => {
+  const call = `restaurants/${R1}/calls/c1`;
+  const closing = (who: Who) => ({ status: 'done', handledBy: uidOf(who), handledAt: serverTimestamp() });
+
+  it.each<[string, Who, Record<string, unknown>]>([
+    ['in someone else\'s name', 'waiter', { ...closing('owner') }],
+    ['to a status other than done', 'waiter', { ...closing('waiter'), status: 'open' }],
+    ['with a client timestamp', 'waiter', { ...closing('waiter'), handledAt: Timestamp.now() }],
+    ['with another field', 'waiter', { ...closing('waiter'), count: 0 }],
+    ['by a plan-paused member', 'paused', closing('paused')],
+    ['by a non-member', 'outsider', closing('outsider')],
+  ])('is refused %s', async (_case, who, data) => {
+    expect(await outcome(updateDoc(doc(db(who), call), data))).toBe('denied');
+  });
+
+  it('is allowed to any enabled member in their own name, and stored', async () => {
+    expect(await outcome(updateDoc(doc(db('waiter'), call), closing('waiter')))).toBe('allowed');
+    expect((await admin.db.doc(call).get()).data()).toMatchObject({ status: 'done', handledBy: uidOf('waiter'), tableId: 't1' });
+  });
+});
+
+describe('every other write', () => {
+  it.each<[string, (d: Firestore) => Promise<unknown>]>([
+    ['creating an order', (d) => setDoc(doc(d, `restaurants/${R1}/orders/new1`), { status: 'pending' })],
+    ['changing an order status', (d) => updateDoc(doc(d, `restaurants/${R1}/orders/x1`), { status: 'accepted' })],
+    ['deleting an order', (d) => deleteDoc(doc(d, `restaurants/${R1}/orders/x1`))],
+    ['deleting an item', (d) => deleteDoc(doc(d, `restaurants/${R1}/items/i1`))],
+    ['creating an item', (d) => setDoc(doc(d, `restaurants/${R1}/items/new1`), { available: true, updatedAt: serverTimestamp() })],
+    ['creating a call', (d) => setDoc(doc(d, `restaurants/${R1}/calls/new1`), { status: 'done' })],
+    ['editing the restaurant', (d) => updateDoc(doc(d, `restaurants/${R1}`), { status: 'active' })],
+    ['raising their own role', (d) => updateDoc(doc(d, `restaurants/${R1}/members/${uidOf('owner')}`), { role: 'owner' })],
+    ['joining another restaurant', (d) => setDoc(doc(d, `restaurants/${R2}/members/${uidOf('owner')}`), { role: 'owner' })],
+    ['editing their user document', (d) => updateDoc(doc(d, `users/${uidOf('owner')}`), { restaurants: { [R2]: 'owner' } })],
+    ['editing the pricing', (d) => setDoc(doc(d, 'platform/pricing'), { plans: [] })],
+  ])('refuses %s, even to the owner', async (_case, write) => {
+    expect(await outcome(write(db('owner')))).toBe('denied');
+  });
+});
