@@ -85,6 +85,8 @@ async function startFirestore(config: StackConfig, opts: EmulatorOptions, deadli
       const res = await fetch(`${base(config, config.firestorePort)}/`);
       return res.ok && (await res.text()).trim() === 'Ok';
     }, deadline);
+    // The emulator only logs a broken rules file; loading it again makes that an error here.
+    if (opts.rulesFile !== undefined) await loadRules(config, await fs.readFile(opts.rulesFile, 'utf8'));
   } catch (error) {
     await group.stop();
     throw error;
