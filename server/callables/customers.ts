@@ -8,6 +8,7 @@ import { memberOf, requirePermission } from './auth';
 import { msg } from './messages';
 import { type DocData, historyEntry, historyOf, loadOrder, writeOrderChange } from './order_docs';
 import { parseBlockCustomer, parseRedeemLoyalty } from './validate';
+import { transact } from './transact';
 
 function map(value: unknown): DocData {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as DocData) : {};
@@ -44,7 +45,7 @@ function blockId(kind: 'phone' | 'device', value: string): string {
 export async function blockCustomer(db: Firestore, uid: string, data: unknown): Promise<{ rejected: number }> {
   const input = parseBlockCustomer(data);
   const rid = input.restaurantId;
-  return db.runTransaction(async (tx) => {
+  return transact(db, async (tx) => {
     const member = await memberOf(tx, db, rid, uid);
     requirePermission(member, 'ordering.pause');
     const order = await loadOrder(tx, db, rid, input.orderId);
@@ -77,7 +78,7 @@ export async function blockCustomer(db: Firestore, uid: string, data: unknown): 
 export async function redeemLoyalty(db: Firestore, uid: string, data: unknown): Promise<Record<string, never>> {
   const input = parseRedeemLoyalty(data);
   const rid = input.restaurantId;
-  return db.runTransaction(async (tx) => {
+  return transact(db, async (tx) => {
     const member = await memberOf(tx, db, rid, uid);
     requirePermission(member, 'loyalty.redeem');
     const restaurantSnap = await tx.get(db.doc(`restaurants/${rid}`));
@@ -101,5 +102,5 @@ export async function redeemLoyalty(db: Firestore, uid: string, data: unknown): 
     tx.update(cardRef, { stamps: stamps - settings.goal, redeemed: FieldValue.increment(1), lastRedeemedAt: at });
     tx.set(cardRef.collection('redemptions').doc(), { at, by: uid, stamps: settings.goal, reward: settings.reward });
     return {};
-  });
+  }, `loyalty/${rid}/${input.key}`);
 }

@@ -5,6 +5,7 @@ import { CallableError } from '../errors';
 import { memberOf } from './auth';
 import { msg } from './messages';
 import { type RegisterDeviceInput, parseStationDevice } from './validate';
+import { transact } from './transact';
 
 /** Whether a member of `role` may run a device in `view`; roles with a fixed view have only that one. */
 export function viewAllowed(role: string, view: string): boolean {
@@ -14,7 +15,7 @@ export function viewAllowed(role: string, view: string): boolean {
 
 async function register(db: Firestore, uid: string, input: RegisterDeviceInput): Promise<void> {
   const rid = input.restaurantId;
-  await db.runTransaction(async (tx) => {
+  await transact(db, async (tx) => {
     const member = await memberOf(tx, db, rid, uid);
     if (!viewAllowed(member.role, input.view)) throw new CallableError('permission-denied', msg.notAllowed);
     const ref = db.doc(`restaurants/${rid}/devices/${input.deviceId}`);
@@ -40,7 +41,7 @@ async function register(db: Firestore, uid: string, input: RegisterDeviceInput):
 
 /** Removes the caller's registrations of the device, in whichever restaurant they are. */
 async function unregister(db: Firestore, uid: string, deviceId: string): Promise<void> {
-  await db.runTransaction(async (tx) => {
+  await transact(db, async (tx) => {
     const found = await tx.get(db.collectionGroup('devices').where('deviceId', '==', deviceId));
     for (const doc of found.docs) if (doc.data().uid === uid) tx.delete(doc.ref);
   });

@@ -6,6 +6,7 @@ import { memberOf, requirePermission } from './auth';
 import { msg } from './messages';
 import { type DocData, REMOVE, loadOrder, writeOrderChange } from './order_docs';
 import { parseAssignDriver, parseConfirmTransfer } from './validate';
+import { orderKey, transact } from './transact';
 
 function map(value: unknown): DocData | undefined {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as DocData) : undefined;
@@ -27,7 +28,7 @@ export function checkDriverOrder(order: DocData): void {
 export async function assignDriver(db: Firestore, uid: string, data: unknown): Promise<Record<string, never>> {
   const input = parseAssignDriver(data);
   const rid = input.restaurantId;
-  return db.runTransaction(async (tx) => {
+  return transact(db, async (tx) => {
     const member = await memberOf(tx, db, rid, uid);
     requirePermission(member, 'orders.dispatch');
     const order = await loadOrder(tx, db, rid, input.orderId);
@@ -47,13 +48,13 @@ export async function assignDriver(db: Firestore, uid: string, data: unknown): P
       driver: { id: input.driverId, name: text(driver.name), phone: text(driver.phone), assignedAt: Timestamp.now() },
     });
     return {};
-  });
+  }, orderKey(rid, input.orderId));
 }
 
 export async function confirmTransfer(db: Firestore, uid: string, data: unknown): Promise<Record<string, never>> {
   const input = parseConfirmTransfer(data);
   const rid = input.restaurantId;
-  return db.runTransaction(async (tx) => {
+  return transact(db, async (tx) => {
     const member = await memberOf(tx, db, rid, uid);
     requirePermission(member, 'orders.dispatch');
     const order = await loadOrder(tx, db, rid, input.orderId);
@@ -71,5 +72,5 @@ export async function confirmTransfer(db: Firestore, uid: string, data: unknown)
     }
     writeOrderChange(tx, db, rid, order, { payment: next });
     return {};
-  });
+  }, orderKey(rid, input.orderId));
 }

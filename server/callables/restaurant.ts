@@ -4,10 +4,11 @@ import { CallableError } from '../errors';
 import { memberOf, requirePermission } from './auth';
 import { msg } from './messages';
 import { parseSetOrderingPaused } from './validate';
+import { transact } from './transact';
 
 export async function setOrderingPaused(db: Firestore, uid: string, data: unknown): Promise<Record<string, never>> {
   const input = parseSetOrderingPaused(data);
-  return db.runTransaction(async (tx) => {
+  return transact(db, async (tx) => {
     const member = await memberOf(tx, db, input.restaurantId, uid);
     requirePermission(member, 'ordering.pause');
     const ref = db.doc(`restaurants/${input.restaurantId}`);

@@ -8,6 +8,7 @@ import { priceCart } from '../pricing';
 import { memberOf, requirePermission } from './auth';
 import { msg } from './messages';
 import { parsePlaceStaffOrder } from './validate';
+import { transact } from './transact';
 
 export interface StaffOrderAnswer {
   changed: boolean;
@@ -23,7 +24,7 @@ function docsById(docs: readonly { id: string; data(): Record<string, unknown> }
 export async function placeStaffOrder(db: Firestore, token: DecodedIdToken, data: unknown): Promise<StaffOrderAnswer> {
   const input = parsePlaceStaffOrder(data);
   const rid = input.restaurantId;
-  return db.runTransaction(async (tx) => {
+  return transact(db, async (tx) => {
     const member = await memberOf(tx, db, rid, token.uid);
     requirePermission(member, 'orders.create');
 
@@ -100,7 +101,7 @@ export async function placeStaffOrder(db: Firestore, token: DecodedIdToken, data
     writeOrderAndTicket(tx, db, rid, orderId, order);
     tx.set(requestRef, { orderId, number, lines: input.lines, uid: token.uid, createdAt });
     return { changed: false, orderId, number, sent: input.lines };
-  });
+  }, `numbers/${rid}`);
 }
 
 /** Counts the order's units off the items that keep a stock for the day (the cart was checked against it). */

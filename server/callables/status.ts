@@ -8,6 +8,7 @@ import { memberOf } from './auth';
 import { fill, msg } from './messages';
 import { type Changes, type DocData, historyEntry, historyOf, loadOrder, writeOrderChange } from './order_docs';
 import { parseUpdateOrderStatus } from './validate';
+import { orderKey, transact } from './transact';
 
 function text(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
@@ -65,7 +66,7 @@ export function checkExternalReason(delivery: string, code: number | undefined):
 export async function updateOrderStatus(db: Firestore, uid: string, data: unknown): Promise<{ sent: boolean }> {
   const input = parseUpdateOrderStatus(data);
   const rid = input.restaurantId;
-  return db.runTransaction(async (tx) => {
+  return transact(db, async (tx) => {
     const member = await memberOf(tx, db, rid, uid);
     const order = await loadOrder(tx, db, rid, input.orderId);
     const to = input.status;
@@ -104,5 +105,5 @@ export async function updateOrderStatus(db: Firestore, uid: string, data: unknow
     changes.history = [...historyOf(order.data), historyEntry(to, input.reason)];
     writeOrderChange(tx, db, rid, order, changes);
     return { sent };
-  });
+  }, orderKey(rid, input.orderId));
 }
