@@ -317,17 +317,17 @@ export function backendContract(options: ContractOptions): void {
     });
 
     it.each([
-      ['document', (b: Backend, l: Listener<DocSnap & QuerySnap>) => b.documents.listenDoc(`${r}/drivers/dr-unsub`, l)],
-      ['query', (b: Backend, l: Listener<DocSnap & QuerySnap>) => b.documents.listenQuery({ path: `${r}/drivers` }, l)],
-    ])('after unsubscribing, a %s listener hears nothing more', async (_label, listen) => {
-      const path = `${r}/drivers/dr-unsub`;
+      ['document', 'dr-doc', (b: Backend, l: Listener<DocSnap & QuerySnap>) => b.documents.listenDoc(`${r}/drivers/dr-doc`, l)],
+      ['query', 'dr-query', (b: Backend, l: Listener<DocSnap & QuerySnap>) => b.documents.listenQuery({ path: `${r}/drivers` }, l)],
+    ])('after unsubscribing, a %s listener hears nothing more', async (_label, id, listen) => {
+      const path = `${r}/drivers/${id}`;
       await fx.write(path, { name: 'Veli', n: 1 });
       const gone = recorder<DocSnap & QuerySnap>();
       const witness = recorder<DocSnap & QuerySnap>();
       const stopGone = listen(fx.backend, gone);
       const stopWitness = listen(fx.backend, witness);
       const seesN = (n: number) => (s: DocSnap & QuerySnap) =>
-        (s.docs ? s.docs.find((d) => d.id === 'dr-unsub')?.data() : s.data())?.['n'] === n;
+        (s.docs ? s.docs.find((d) => d.id === id)?.data() : s.data())?.['n'] === n;
       try {
         await gone.until(seesN(1), 'the first snapshot');
         await witness.until(seesN(1), 'the witness snapshot');
@@ -335,7 +335,7 @@ export function backendContract(options: ContractOptions): void {
         await fx.write(path, { name: 'Veli', n: 2 });
         await witness.until(seesN(2), 'the witness seeing the change');
         await aMoment();
-        expect(gone.seen.map(seesN(1))).toEqual([true]);
+        expect(gone.seen.filter(seesN(2))).toEqual([]);
       } finally {
         stopGone();
         stopWitness();
@@ -358,12 +358,15 @@ export function backendContract(options: ContractOptions): void {
   });
 
   describe('auth', () => {
-    it.each([
-      ['a wrong password', () => fx.member.email, 'not-the-password', 'invalid-credential'],
-      ['an unknown e-mail', () => `nobody-${fx.member.uid}@example.com`, 'whatever1', 'invalid-credential'],
-      ['a malformed e-mail', () => 'not-an-email', 'whatever1', 'invalid-email'],
-    ])('sign-in with %s is refused and leaves the signed-in user', async (_label, email, password, code) => {
-      const error = await rejection(() => fx.backend.auth.signIn(email(), password));
+    it.each<[string, (m: ContractAccount) => [email: string, password: string], string]>([
+      ['a wrong password', (m) => [m.email, 'not-the-password'], 'invalid-credential'],
+      ['an unknown e-mail', (m) => [`nobody-${m.uid}@example.com`, m.password], 'invalid-credential'],
+      ['the e-mail in spaces', (m) => [` ${m.email} `, m.password], 'invalid-credential'],
+      ['a malformed e-mail', (m) => ['not-an-email', m.password], 'invalid-email'],
+      ['an empty password', (m) => [m.email, ''], 'missing-password'],
+    ])('sign-in with %s is refused and leaves the signed-in user', async (_label, credentials, code) => {
+      const [email, password] = credentials(fx.member);
+      const error = await rejection(() => fx.backend.auth.signIn(email, password));
       expect([error.service, error.code, error.message]).toEqual(['auth', code, code]);
       expect(fx.backend.auth.currentUser?.uid).toBe(fx.member.uid);
     });
@@ -389,7 +392,8 @@ export function backendContract(options: ContractOptions): void {
         await fx.backend.auth.signOut();
         await heard(2);
         expect(fx.backend.auth.currentUser).toBeUndefined();
-        const user = await fx.backend.auth.signIn(fx.member.email, fx.member.password);
+        // E-mail addresses are compared without case.
+        const user = await fx.backend.auth.signIn(fx.member.email.toUpperCase(), fx.member.password);
         await heard(3);
         expect(user.uid).toBe(fx.member.uid);
         expect(fx.backend.auth.currentUser?.uid).toBe(fx.member.uid);

@@ -59,7 +59,8 @@ export class MemoryAuth implements Auth {
     if (this.options.offline()) throw refusal('network-request-failed');
     if (!emailShape.test(email.trim())) throw refusal('invalid-email');
     if (password === '') throw refusal('missing-password');
-    const account = this.accounts.get(email.trim().toLowerCase());
+    // The address is not trimmed: with spaces around it, it names no account.
+    const account = this.accounts.get(email.toLowerCase());
     // One answer for an unknown e-mail and a wrong password, so accounts cannot be probed.
     if (!account || account.password !== password) throw refusal('invalid-credential');
     const user: AuthUser = Object.freeze({

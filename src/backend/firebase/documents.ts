@@ -1,0 +1,129 @@
+// Documents on the Firestore Web SDK.
+import {
+  doc,
+  type DocumentSnapshot,
+  type Firestore,
+  getDoc,
+  collection,
+  limit,
+  onSnapshot,
+  orderBy,
+  query,
+  type QueryConstraint,
+  serverTimestamp,
+  updateDoc,
+  where,
+} from 'firebase/firestore';
+import {
+  type BackendError,
+  type DocSnap,
+  type Documents,
+  type FieldValue,
+  type Listener,
+  type QuerySnap,
+  type QuerySpec,
+  serverTime,
+  type Unsubscribe,
+} from '../types';
+import { guarded, toBackendError } from './errors';
+
+function docSnap(s: DocumentSnapshot): DocSnap {
+  return Object.freeze({
+    id: s.id,
+    path: s.ref.path,
+    exists: s.exists(),
+    data: () => s.data(),
+    fromCache: s.metadata.fromCache,
+    hasPendingWrites: s.metadata.hasPendingWrites,
+  });
+}
+
+function isPlainMap(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** Swaps the port's server-time placeholder for the SDK's, wherever it sits. */
+function toSdk(value: unknown): unknown {
+  if (value === serverTime) return serverTimestamp();
+  if (Array.isArray(value)) return value.map(toSdk);
+  if (isPlainMap(value)) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toSdk(v)]));
+  return value;
+}
+
+/**
+ * Calls the listener through a gate, so nothing reaches it after unsubscribing
+ * or after its error, whatever the SDK has already queued.
+ */
+function gated<T>(listener: Listener<T>, open: (next: (value: T) => void, error: (e: BackendError) => void) => Unsubscribe): Unsubscribe {
+  let live = true;
+  const stop = open(
+    (value) => {
+      if (live) listener.next(value);
+    },
+    (error) => {
+      if (!live) return;
+      live = false;
+      listener.error(error);
+    },
+  );
+  return () => {
+    live = false;
+    stop();
+  };
+}
+
+export class FirebaseDocuments implements Documents {
+  constructor(private readonly db: Firestore) {}
+
+  listenDoc(path: string, listener: Listener<DocSnap>, options?: { includeMetadataChanges?: boolean }): Unsubscribe {
+    const ref = guarded('firestore', () => doc(this.db, path));
+    const includeMetadataChanges = options?.includeMetadataChanges === true;
+    return gated(listener, (next, error) =>
+      onSnapshot(ref, { includeMetadataChanges }, {
+        next: (s) => next(docSnap(s)),
+        error: (e) => error(toBackendError('firestore', e)),
+      }),
+    );
+  }
+
+  listenQuery(spec: QuerySpec, listener: Listener<QuerySnap>): Unsubscribe {
+    const q = guarded('firestore', () => {
+      const constraints: QueryConstraint[] = (spec.where ?? []).map((f) => where(f.field, f.op, f.value));
+      if (spec.orderBy) constraints.push(orderBy(spec.orderBy.field, spec.orderBy.direction ?? 'asc'));
+      if (spec.limit !== undefined) constraints.push(limit(spec.limit));
+      return query(collection(this.db, spec.path), ...constraints);
+    });
+    const includeMetadataChanges = spec.includeMetadataChanges === true;
+    return gated(listener, (next, error) =>
+      onSnapshot(q, { includeMetadataChanges }, {
+        next: (s) =>
+          next(
+            Object.freeze({
+              docs: Object.freeze(s.docs.map(docSnap)),
+              fromCache: s.metadata.fromCache,
+              hasPendingWrites: s.metadata.hasPendingWrites,
+            }),
+          ),
+        error: (e) => error(toBackendError('firestore', e)),
+      }),
+    );
+  }
+
+  async getDoc(path: string): Promise<DocSnap> {
+    try {
+      return docSnap(await getDoc(doc(this.db, path)));
+    } catch (error) {
+      throw toBackendError('firestore', error);
+    }
+  }
+
+  async updateDoc(path: string, fields: Readonly<Record<string, FieldValue>>): Promise<void> {
+    try {
+      await updateDoc(doc(this.db, path), toSdk(fields) as Record<string, unknown>);
+    } catch (error) {
+      throw toBackendError('firestore', error);
+    }
+  }
+}

@@ -1,0 +1,2 @@
+export { demoFirebaseOptions, type EmulatorHosts, type FirebaseBackendOptions, functionsRegion, makeFirebaseBackend } from './backend';
+export type { PushOptions } from './messaging';
