@@ -1,5 +1,4 @@
 import { FirebaseError } from 'firebase/app';
-import { FirestoreError } from 'firebase/firestore';
 import { FunctionsError } from 'firebase/functions';
 import { describe, expect, it } from 'vitest';
 import { BackendError, type BackendService } from '../types';
@@ -31,7 +30,7 @@ describe('SDK errors in the port\'s terms', () => {
     [
       'a Firestore error, whose code has no prefix',
       'firestore',
-      new FirestoreError('permission-denied', 'Missing or insufficient permissions.'),
+      new FirebaseError('permission-denied', 'Missing or insufficient permissions.'),
       ['permission-denied', 'Missing or insufficient permissions.'],
     ],
     ['a plain error in a callable', 'functions', new Error('Data cannot be encoded in JSON: NaN'), ['internal', 'Data cannot be encoded in JSON: NaN']],
