@@ -1,0 +1,220 @@
+import { Timestamp, type QueryDocumentSnapshot } from 'firebase-admin/firestore';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { Order } from '../src/core/models';
+import { adminFor } from './admin';
+import { seedDemo } from './seed';
+import { startSimulator } from './simulator';
+
+const admin = adminFor(inject('stack'));
+const db = admin.db;
+afterAll(() => admin.close());
+
+// Thursday 5 June 2025, 13:00 in both Istanbul and Amman.
+const now = new Date('2025-06-05T10:00:00Z');
+const clock = (): Date => now;
+const password = (email: string): string => `sim-${email}`;
+
+interface Run {
+  rids: string[];
+  log: string[];
+}
+
+async function simulate(prefix: string, seed: number, events: number): Promise<Run> {
+  const { restaurantIds } = await seedDemo(admin, { password, prefix, now });
+  const log: string[] = [];
+  const sim = startSimulator(admin, { restaurantIds, paceSeconds: 0, seed, now: clock, log: (l) => log.push(l) });
+  const deadline = Date.now() + 25_000;
+  while (log.length < events && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+  await sim.stop();
+  return { rids: restaurantIds, log };
+}
+
+async function ordersOf(rid: string, from: 'orders' | 'tickets' = 'orders'): Promise<QueryDocumentSnapshot[]> {
+  return (await db.collection(`restaurants/${rid}/${from}`).orderBy('number').get()).docs;
+}
+
+/** Everything the simulator writes, to see that nothing moves after stop. */
+async function written(rids: readonly string[]): Promise<unknown[]> {
+  const out: unknown[] = [];
+  for (const rid of rids) {
+    for (const c of ['orders', 'tickets', 'calls', 'items', 'integrations']) {
+      out.push((await db.collection(`restaurants/${rid}/${c}`).get()).docs.map((d) => [d.id, d.updateTime.toMillis()]));
+    }
+  }
+  return out;
+}
+
+const get = (doc: Record<string, unknown>, path: string): unknown =>
+  path.split('.').reduce<unknown>((v, k) => (v !== null && typeof v === 'object' ? (v as Record<string, unknown>)[k] : undefined), doc);
+
+const asRead = (v: unknown): unknown => (v instanceof Timestamp ? v.toDate() : v);
+
+/** Document key → the record field that must carry exactly what was written. */
+const fields: readonly [string, (o: Order) => unknown][] = [
+  ['number', (o) => o.number],
+  ['type', (o) => o.type],
+  ['status', (o) => o.status],
+  ['table.id', (o) => o.tableId],
+  ['table.name', (o) => o.tableName],
+  ['customer.name', (o) => o.customerName],
+  ['customer.phone', (o) => o.customerPhone],
+  ['customer.address', (o) => o.address],
+  ['customer.location.lat', (o) => o.lat],
+  ['customer.location.lng', (o) => o.lng],
+  ['note', (o) => o.note],
+  ['payment.method', (o) => o.payment?.method],
+  ['payment.cashGiven', (o) => o.payment?.cashGiven],
+  ['itemCount', (o) => o.itemCount],
+  ['subtotal', (o) => o.subtotal],
+  ['discount', (o) => o.discount],
+  ['serviceCharge', (o) => o.serviceCharge],
+  ['deliveryFee', (o) => o.deliveryFee],
+  ['tax', (o) => o.tax],
+  ['total', (o) => o.total],
+  ['promoCode', (o) => o.promoCode],
+  ['taxIncluded', (o) => o.taxIncluded],
+  ['currency', (o) => o.currency],
+  ['source', (o) => o.source],
+  ['device', (o) => o.device],
+  ['createdAt', (o) => o.createdAt],
+  ['scheduledFor', (o) => o.scheduledFor],
+  ['businessDay', (o) => o.businessDay],
+  ['serveDay', (o) => o.serveDay],
+  ['deferred', (o) => o.deferred],
+  ['external.number', (o) => o.external?.number],
+  ['external.delivery', (o) => o.external?.delivery],
+  ['external.brandName', (o) => o.external?.brandName],
+  ['external.pinCode', (o) => o.external?.pinCode],
+  ['external.orderNumber', (o) => o.external?.orderNumber],
+  ['external.paymentOnline', (o) => o.external?.paymentOnline],
+  ['external.paymentLabel', (o) => o.external?.paymentLabel],
+  ['external.callPhone', (o) => o.external?.callPhone],
+  ['external.simulated', (o) => o.external?.simulated],
+];
+
+let run: Run;
+let orders: { raw: Record<string, unknown>; order: Order; rid: string }[];
+beforeAll(async () => {
+  run = await simulate('sim', 42, 80);
+  orders = [];
+  for (const rid of run.rids) {
+    for (const d of await ordersOf(rid)) orders.push({ raw: d.data(), order: Order.fromDoc(d), rid });
+  }
+}, 60_000);
+
+describe('the simulator', () => {
+  it('runs without failures and writes nothing once stopped', async () => {
+    expect(run.log.filter((l) => l.includes('failed'))).toEqual([]);
+    const before = await written(run.rids);
+    await new Promise((r) => setTimeout(r, 400));
+    expect(await written(run.rids)).toEqual(before);
+  });
+
+  it('numbers each restaurant orders 1, 2, 3… and writes a ticket for each', async () => {
+    for (const rid of run.rids) {
+      const docs = await ordersOf(rid);
+      expect(docs.map((d) => d.get('number') as number)).toEqual(docs.map((_, i) => i + 1));
+      const tickets = await ordersOf(rid, 'tickets');
+      expect(tickets.map((t) => [t.id, t.get('number'), t.get('payment'), t.get('total')])).toEqual(
+        docs.map((d) => [d.id, d.get('number'), undefined, undefined]),
+      );
+    }
+  });
+
+  it('writes orders that read back with every written key intact', () => {
+    for (const { raw, order } of orders) {
+      for (const [path, field] of fields) {
+        const value = get(raw, path);
+        if (value !== undefined) expect([path, field(order)]).toEqual([path, asRead(value)]);
+      }
+      expect(order.history).toEqual([expect.objectContaining({ status: 'pending', at: now })]);
+      expect(order.lines.length).toBeGreaterThan(0);
+      for (const l of order.lines) {
+        expect(Object.values(l.name).every((t) => typeof t === 'string' && t !== '')).toBe(true);
+        expect(l.qty).toBeGreaterThan(0);
+      }
+      expect(order.itemCount).toBe(order.lines.reduce((s, l) => s + l.qty, 0));
+      if (order.external === undefined) {
+        const added = order.taxIncluded ? 0 : order.tax;
+        expect(order.total).toBe(order.subtotal - order.discount + order.serviceCharge + order.deliveryFee + added);
+        expect(order.subtotal).toBe(order.lines.reduce((s, l) => s + l.total, 0));
+      }
+    }
+  });
+
+  it.each<[string, (o: Order) => boolean, (o: Order) => void]>([
+    ['a takeaway order from the menu', (o) => o.source === 'menu' && o.type === 'takeaway' && !o.scheduledFor, (o) => {
+      expect([o.customerName, o.customerPhone, o.payment?.method].every(Boolean)).toBe(true);
+    }],
+    ['a delivery from the menu', (o) => o.source === 'menu' && o.type === 'delivery', (o) => {
+      expect([o.customerName, o.customerPhone, o.address, o.lat, o.lng, o.payment].every((v) => v !== undefined)).toBe(true);
+      expect(o.deliveryFee).toBeGreaterThan(0);
+    }],
+    ['a table order', (o) => o.type === 'dine_in', (o) => {
+      expect([o.tableId, o.tableName].every(Boolean)).toBe(true);
+    }],
+    ['a scheduled order', (o) => o.scheduledFor !== undefined && !o.deferred, (o) => {
+      expect(o.scheduledFor && o.scheduledFor > now).toBe(true);
+    }],
+    ['a pre-order for a later day', (o) => o.deferred, (o) => {
+      expect((o.serveDay ?? '') > (o.businessDay ?? '~')).toBe(true);
+    }],
+    ['a cash payment with a banknote', (o) => o.payment?.cashGiven !== undefined, (o) => {
+      expect(o.payment?.changeFor(o.total)).toBeGreaterThan(0);
+    }],
+    ['a card payment', (o) => o.payment?.method === 'card', () => undefined],
+    ['a bank transfer', (o) => o.payment?.method === 'transfer', (o) => {
+      expect(o.payment?.confirmedAt).toBeUndefined();
+    }],
+    ['a marketplace order', (o) => o.source === 'trendyol', (o) => {
+      expect(o.external).toMatchObject({ platform: 'trendyol', simulated: true, test: false, placedAt: expect.any(Date) });
+      expect(o.note?.startsWith(`تريندول · ${o.external?.number ?? ''} · `)).toBe(true);
+      expect(o.note?.split(' · ').some((p) => p.startsWith('الدفع: '))).toBe(true);
+    }],
+    ['a marketplace order carried by the restaurant', (o) => o.external?.delivery === 'restaurant', (o) => {
+      const call = `للاتصال بالزبون: ${o.external?.callPhone ?? ''} ثم أدخل الرمز ${o.external?.pinCode ?? ''}`;
+      expect(o.note?.endsWith(call)).toBe(true);
+      expect(o.address?.split('\n').at(-1)).toBe(call);
+    }],
+  ])('places %s with what it needs', (_name, is, check) => {
+    const found = orders.filter((o) => is(o.order));
+    expect(found.length).toBeGreaterThan(0);
+    for (const o of found) check(o.order);
+  });
+
+  it('sends marketplace orders only to the restaurant with a marketplace link', () => {
+    const [ist] = run.rids;
+    expect(new Set(orders.filter((o) => o.order.source === 'trendyol').map((o) => o.rid))).toEqual(new Set([ist]));
+  });
+
+  it('opens waiter calls on active tables', async () => {
+    for (const rid of run.rids) {
+      const calls = (await db.collection(`restaurants/${rid}/calls`).get()).docs;
+      const tables = new Map((await db.collection(`restaurants/${rid}/tables`).get()).docs.map((t) => [t.id, t.data()]));
+      expect(calls.length).toBeGreaterThan(0);
+      for (const c of calls) {
+        expect(c.data()).toMatchObject({ status: 'open', tableName: tables.get(c.id)?.name, createdAt: Timestamp.fromDate(now) });
+        expect(tables.get(c.id)?.active).toBe(true);
+        expect(c.get('count')).toBeGreaterThanOrEqual(1);
+      }
+    }
+  });
+
+  it('places the same orders again with the same seed, and others with another', async () => {
+    const project = async (rid: string): Promise<unknown[]> =>
+      (await ordersOf(rid)).map((d) => {
+        const { createdAt: _c, history: _h, ...rest } = d.data();
+        return rest;
+      });
+    const again = await simulate('sim-again', 42, 30);
+    const other = await simulate('sim-other', 7, 30);
+    for (const [i, rid] of run.rids.entries()) {
+      const want = await project(rid);
+      const got = await project(again.rids[i] ?? '');
+      expect(got.length).toBeGreaterThan(0);
+      expect(got).toEqual(want.slice(0, got.length));
+      const different = await project(other.rids[i] ?? '');
+      expect(different.slice(0, 3)).not.toEqual(want.slice(0, 3));
+    }
+  }, 60_000);
+});

@@ -1,0 +1,478 @@
+// Customers of the demo restaurants: menu, table and marketplace orders and waiter calls, at a pace.
+// Every order goes through createOrder, the same code the callables use; a seed makes a run repeatable.
+import { FieldPath, Timestamp, type Firestore } from 'firebase-admin/firestore';
+import { formatMoney, pickText } from '../src/core/format';
+import { Restaurant, _int, _map, _str } from '../src/core/models';
+import type { Admin } from './admin';
+import { CallableError } from './errors';
+import { businessDayOf, createOrder, type NewOrder, type NewOrderLine, type PaymentMethod } from './orders';
+import { priceCart, roundTo, servesSide, sidePrice, windowFrom, windowOpen, type PricedCart } from './pricing';
+import { demoCustomers } from './seed';
+
+export interface SimulatorOptions {
+  restaurantIds: string[];
+  paceSeconds: number;
+  log?: (line: string) => void;
+  /** The same seed, menu and clock give the same orders. */
+  seed?: number;
+  /** The simulator's clock; the real one unless given. */
+  now?: () => Date;
+}
+
+type Doc = Record<string, unknown>;
+type Random = () => number;
+
+function mulberry32(seed: number): Random {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const between = (r: Random, lo: number, hi: number): number => lo + Math.floor(r() * (hi - lo + 1));
+const chance = (r: Random, p: number): boolean => r() < p;
+function pick<T>(r: Random, list: readonly T[]): T {
+  const value = list[Math.floor(r() * list.length)];
+  if (value === undefined) throw new Error('pick from an empty list');
+  return value;
+}
+function shuffled<T>(r: Random, list: readonly T[]): T[] {
+  const out = [...list];
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(r() * (i + 1));
+    [out[i], out[j]] = [out[j] as T, out[i] as T];
+  }
+  return out;
+}
+const digits = (r: Random, count: number): string => Array.from({ length: count }, () => String(between(r, 0, 9))).join('');
+
+// ---------------------------------------------------------------- what a restaurant looks like now
+
+interface World {
+  readonly rid: string;
+  readonly restaurant: Restaurant;
+  readonly zones: readonly Doc[];
+  readonly items: Map<string, Doc>;
+  readonly categories: Map<string, Doc>;
+  readonly promotions: readonly Doc[];
+  readonly tables: readonly { id: string; name: string }[];
+  readonly brands: readonly { id: string; name: string; healthy: boolean }[];
+}
+
+async function load(db: Firestore, rid: string): Promise<World | undefined> {
+  const root = db.doc(`restaurants/${rid}`);
+  const [snap, items, categories, promotions, tables, trendyol] = await Promise.all([
+    root.get(),
+    root.collection('items').get(),
+    root.collection('categories').get(),
+    root.collection('promotions').get(),
+    root.collection('tables').get(),
+    root.collection('integrations').doc('trendyol').get(),
+  ]);
+  if (!snap.exists) return undefined;
+  const byId = (docs: typeof items.docs): Map<string, Doc> => new Map([...docs].sort((a, b) => (a.id < b.id ? -1 : 1)).map((d) => [d.id, d.data()]));
+  const link = trendyol.data() ?? {};
+  const linked = link['allowed'] === true && (link['stage'] === 'observe' || link['stage'] === 'full');
+  const brands = Object.entries(_map(link['brands']))
+    .map(([id, b]) => ({ id, b: _map(b) }))
+    .filter(({ b }) => linked && b['enabled'] === true)
+    .map(({ id, b }) => ({ id, name: _str(b['name']) ?? id, healthy: _str(b['lastError']) === undefined }))
+    .sort((a, b) => (a.id < b.id ? -1 : 1));
+  return {
+    rid,
+    restaurant: Restaurant.fromDoc({ id: rid, data: () => snap.data() }),
+    zones: (Array.isArray(_map(snap.get('delivery'))['zones']) ? (_map(snap.get('delivery'))['zones'] as unknown[]) : []).map(_map),
+    items: byId(items.docs),
+    categories: byId(categories.docs),
+    promotions: [...byId(promotions.docs).entries()].map(([id, p]) => ({ id, ...p })),
+    tables: [...byId(tables.docs).entries()]
+      .filter(([, t]) => t['active'] !== false)
+      .map(([id, t]) => ({ id, name: _str(t['name']) ?? id })),
+    brands,
+  };
+}
+
+// ---------------------------------------------------------------- building carts
+
+const flag = (v: unknown, fallback: boolean): boolean => (typeof v === 'boolean' ? v : fallback);
+
+/** Items a customer can see and order on this side at this time. */
+function orderable(world: World, tables: boolean, when: Date, day: string): [string, Doc][] {
+  return [...world.items].filter(([, item]) => {
+    const category = world.categories.get(_str(item['categoryId']) ?? '');
+    if (!flag(item['visible'], true) || !flag(item['available'], true)) return false;
+    if (category !== undefined && (!flag(category['visible'], true) || !servesSide(_str(category['channel']), tables))) return false;
+    if (!servesSide(_str(item['channel']), tables)) return false;
+    const hours = item['hours'];
+    if (hours && typeof hours === 'object' && !windowOpen(windowFrom(_map(hours)), when, world.restaurant.timeZone)) return false;
+    const left = _map(item['stock'])[day];
+    return typeof left !== 'number' || left > 0;
+  });
+}
+
+interface Choice {
+  readonly groupId: string;
+  readonly options: readonly Doc[];
+}
+
+/** The options a customer ticks: at least each group's minimum, sometimes a little more. */
+function choose(r: Random, item: Doc): Choice[] {
+  const groups = Array.isArray(item['optionGroups']) ? (item['optionGroups'] as unknown[]).map(_map) : [];
+  const out: Choice[] = [];
+  for (const g of groups) {
+    const available = (Array.isArray(g['options']) ? (g['options'] as unknown[]).map(_map) : []).filter((o) => flag(o['available'], true));
+    const min = _int(g['min']);
+    const max = Math.min(_int(g['max']) > 0 ? _int(g['max']) : 1, available.length);
+    const count = Math.min(max, min + (chance(r, 0.35) ? between(r, 0, Math.max(0, max - min)) : 0));
+    if (count > 0) out.push({ groupId: _str(g['id']) ?? '', options: shuffled(r, available).slice(0, count) });
+  }
+  return out;
+}
+
+const lineNotes = ['بدون بصل', 'الصوص على جنب', 'حار جدًا', 'Az pişmiş', 'Ekstra limon', 'well done'];
+const orderNotes = ['الرجاء الاتصال عند الوصول', 'بدون أدوات بلاستيكية', 'Zili çalmayın', 'Please add extra napkins', 'عيد ميلاد: شمعة على الحلوى'];
+
+function wireCart(r: Random, candidates: readonly [string, Doc][]): Doc[] {
+  const count = Math.min(candidates.length, chance(r, 0.5) ? 1 : between(r, 2, 3));
+  return shuffled(r, candidates)
+    .slice(0, count)
+    .map(([itemId, item]) => {
+      const note = chance(r, 0.15) ? pick(r, lineNotes) : undefined;
+      return {
+        itemId,
+        qty: chance(r, 0.75) ? 1 : between(r, 2, 3),
+        options: choose(r, item).map((c) => ({ groupId: c.groupId, optionIds: c.options.map((o) => _str(o['id']) ?? '') })),
+        ...(note ? { note } : {}),
+      };
+    });
+}
+
+// ---------------------------------------------------------------- people and places
+
+const istanbulStreets = [
+  { address: 'Caferağa Mah. Moda Cad. No: 18 D: 4, Kadıköy', lat: 40.9862, lng: 29.0261 },
+  { address: 'Osmanağa Mah. Söğütlüçeşme Cad. No: 42 D: 7, Kadıköy', lat: 40.9915, lng: 29.0297 },
+  { address: 'Rasimpaşa Mah. Rıhtım Cad. No: 3, Kadıköy', lat: 40.9973, lng: 29.0205 },
+];
+const ammanStreets = [
+  { address: 'عبدون، شارع القاهرة، عمارة 12، الطابق الثالث', lat: 31.9539, lng: 35.8825 },
+  { address: 'جبل عمّان، شارع الرينبو، بناية 7', lat: 31.9513, lng: 35.9239 },
+  { address: 'الشميساني، شارع عبد الحميد شرف، عمارة 30', lat: 31.9722, lng: 35.9006 },
+];
+
+const inIstanbul = (w: World): boolean => w.restaurant.timeZone === 'Europe/Istanbul';
+
+/** A banknote above the total, or nothing when the customer pays exactly. */
+function banknote(total: number, currency: string): number | undefined {
+  const note = currency === 'TRY' ? 100_000 : currency === 'JOD' ? 5_000 : 10_000;
+  const given = Math.ceil(total / note) * note;
+  return given > total ? given : undefined;
+}
+
+function payment(r: Random, kind: 'away' | 'table', total: number, currency: string): NewOrder['payment'] {
+  const roll = r();
+  if (kind === 'table' && roll < 0.5) return undefined;
+  const method: PaymentMethod = kind === 'table' ? (roll < 0.8 ? 'cash' : 'card') : roll < 0.5 ? 'cash' : roll < 0.8 ? 'card' : 'transfer';
+  const given = method === 'cash' && chance(r, 0.6) ? banknote(total, currency) : undefined;
+  return given === undefined ? { method } : { method, cashGiven: given };
+}
+
+// ---------------------------------------------------------------- events
+
+type Kind = 'takeaway' | 'delivery' | 'table' | 'scheduled' | 'preorder' | 'trendyol' | 'call';
+
+const weights: readonly [Kind, number][] = [
+  ['takeaway', 3],
+  ['delivery', 3],
+  ['table', 3],
+  ['scheduled', 1],
+  ['preorder', 1],
+  ['trendyol', 2],
+  ['call', 2],
+];
+
+function possible(world: World): Kind[] {
+  const r = world.restaurant;
+  const ordering = r.active && r.orderingEnabled && !r.paused;
+  return weights
+    .map(([k]) => k)
+    .filter((k) => {
+      if (k === 'trendyol') return world.brands.length > 0 && r.currency === 'TRY';
+      if (k === 'call') return r.waiterCalls && world.tables.length > 0;
+      if (k === 'table') return ordering && world.tables.length > 0;
+      return ordering;
+    });
+}
+
+function kindOf(r: Random, kinds: readonly Kind[]): Kind | undefined {
+  const table = weights.filter(([k]) => kinds.includes(k));
+  const sum = table.reduce((s, [, w]) => s + w, 0);
+  let roll = r() * sum;
+  for (const [k, w] of table) {
+    roll -= w;
+    if (roll < 0) return k;
+  }
+  return table.at(-1)?.[0];
+}
+
+interface Planned {
+  readonly input: NewOrder;
+  readonly label: string;
+}
+
+/** A customer's order from the online or table menu, priced by the server's rules. */
+function menuOrder(r: Random, world: World, kind: Exclude<Kind, 'trendyol' | 'call'>, now: Date): Planned | undefined {
+  const rest = world.restaurant;
+  const tables = kind === 'table';
+  const type = tables ? 'dine_in' : kind === 'delivery' || (kind !== 'takeaway' && chance(r, 0.5)) ? 'delivery' : 'takeaway';
+  let scheduledFor: Date | undefined;
+  if (kind === 'scheduled') scheduledFor = new Date(Math.ceil((now.getTime() + between(r, 4, 16) * 15 * 60_000) / 900_000) * 900_000);
+  if (kind === 'preorder') scheduledFor = new Date(Math.ceil((now.getTime() + between(r, 1, 3) * 86_400_000) / 3_600_000) * 3_600_000);
+  const serveDay = kind === 'preorder' && scheduledFor ? businessDayOf(scheduledFor, rest.timeZone) : undefined;
+  const day = serveDay ?? businessDayOf(now, rest.timeZone);
+  const candidates = orderable(world, tables, scheduledFor ?? now, day);
+  if (candidates.length === 0) return undefined;
+
+  const coded = world.promotions.find((p) => _str(p['code']) !== undefined && p['active'] !== false);
+  const promoCode = coded && chance(r, 0.1) ? _str(coded['code']) : undefined;
+  let priced: PricedCart | undefined;
+  // A random cart may still meet the day's stock; a few tries find one that fits.
+  for (let attempt = 0; attempt < 5 && priced === undefined; attempt++) {
+    try {
+      priced = priceCart({ items: world.items, categories: world.categories, promotions: world.promotions }, wireCart(r, candidates), {
+        type,
+        at: now,
+        timeZone: rest.timeZone,
+        currency: rest.currency,
+        serviceChargePercent: rest.serviceChargePercent,
+        taxPercent: rest.taxPercent,
+        taxIncluded: rest.taxIncluded,
+        ...(scheduledFor ? { scheduledFor } : {}),
+        ...(serveDay ? { serveDay } : {}),
+        ...(promoCode ? { promoCode } : {}),
+      });
+    } catch (error) {
+      if (!(error instanceof CallableError)) throw error;
+    }
+  }
+  if (priced === undefined) return undefined;
+
+  const people = inIstanbul(world) ? demoCustomers.istanbul : demoCustomers.amman;
+  const person = pick(r, people);
+  const zone = type === 'delivery' && world.zones.length > 0 ? pick(r, world.zones) : undefined;
+  const deliveryFee = zone ? Math.max(0, _int(zone['fee'])) : 0;
+  const total = priced.total + deliveryFee;
+  const place = pick(r, inIstanbul(world) ? istanbulStreets : ammanStreets);
+  const table = tables ? pick(r, world.tables) : undefined;
+  const note = chance(r, 0.2) ? pick(r, orderNotes) : undefined;
+  const customer =
+    type === 'delivery'
+      ? {
+          name: person.name,
+          phone: person.phone,
+          address: place.address,
+          location: { lat: place.lat + (r() - 0.5) / 500, lng: place.lng + (r() - 0.5) / 500 },
+        }
+      : tables
+        ? chance(r, 0.4)
+          ? { name: person.name }
+          : undefined
+        : { name: person.name, phone: person.phone };
+  const input: NewOrder = {
+    type,
+    source: 'menu',
+    ...(table ? { table } : {}),
+    ...(customer ? { customer } : {}),
+    ...(note ? { note } : {}),
+    lines: priced.lines,
+    itemCount: priced.itemCount,
+    subtotal: priced.subtotal,
+    discount: priced.discount,
+    ...(priced.promoCode ? { promoCode: priced.promoCode } : {}),
+    serviceCharge: priced.serviceCharge,
+    deliveryFee,
+    tax: priced.tax,
+    total,
+    taxIncluded: priced.taxIncluded,
+    currency: rest.currency,
+    payment: payment(r, tables ? 'table' : 'away', total, rest.currency),
+    device: `web-${digits(r, 10)}`,
+    ...(scheduledFor ? { scheduledFor } : {}),
+    ...(serveDay ? { deferred: true, serveDay } : {}),
+    ...(zone ? { deliveryZone: { id: _str(zone['id']) ?? '', name: _map(zone['name']) } } : {}),
+    at: now,
+  };
+  const what = table ? `table ${table.name}` : kind === 'scheduled' || kind === 'preorder' ? `${kind} ${type}` : type;
+  return { input, label: `${what} · ${input.payment?.method ?? 'pays at the table'}` };
+}
+
+const mealCards = ['Multinet', 'Sodexo', 'Ticket', 'Setcard'];
+const trendyolPeople = ['Ayşe K.', 'Mehmet Y.', 'Burak T.', 'Elif S.', 'Can D.', 'Zeynep A.'];
+const codeLetters = 'ABCDEFGHJKLMNPRSTUVYZ';
+
+/** A marketplace order as the service receives it: its own prices, an external block and the standard note lines. */
+function trendyolOrder(r: Random, world: World, now: Date): Planned | undefined {
+  const brand = pick(r, world.brands);
+  const candidates = orderable(world, false, now, businessDayOf(now, world.restaurant.timeZone)).filter(
+    ([, item]) => _map(item['stock'])[businessDayOf(now, world.restaurant.timeZone)] === undefined,
+  );
+  if (candidates.length === 0) return undefined;
+  const tr = (name: unknown): Record<string, unknown> => ({ tr: pickText(name, 'tr', world.restaurant.defaultLanguage) });
+  const lines: NewOrderLine[] = shuffled(r, candidates)
+    .slice(0, Math.min(candidates.length, between(r, 1, 3)))
+    .map(([, item]) => {
+      const options = choose(r, item).flatMap((c) =>
+        c.options.map((o) => ({ groupId: c.groupId, id: _str(o['id']) ?? '', name: tr(o['name']), price: Math.max(0, _int(o['price'])) })),
+      );
+      const qty = chance(r, 0.7) ? 1 : between(r, 2, 4);
+      const unit = sidePrice(item, false) + options.reduce((s, o) => s + o.price, 0);
+      return { name: tr(item['name']), qty, options, total: unit * qty };
+    });
+  const subtotal = lines.reduce((s, l) => s + l.total, 0);
+  const discount = chance(r, 0.3) ? roundTo(subtotal / 10, 'TRY') : 0;
+  const delivery = ((): 'platform' | 'restaurant' | 'pickup' => {
+    const roll = r();
+    return roll < 0.6 ? 'platform' : roll < 0.85 ? 'restaurant' : 'pickup';
+  })();
+  const online = chance(r, 0.7);
+  const label = online ? '' : pick(r, ['نقدًا عند الباب', 'بطاقة عند الباب', `بطاقة طعام ${pick(r, mealCards)} عند الباب`]);
+  const number = `${pick(r, [...codeLetters])}${between(r, 10, 999)}`;
+  const callPhone = `0850 ${digits(r, 3)} ${digits(r, 2)} ${digits(r, 2)}`;
+  const pinCode = digits(r, 4);
+  const ownCourier = delivery === 'restaurant';
+  const customerNote = chance(r, 0.3) ? pick(r, ['Zili çalmayın', 'Servis istemiyorum', 'Kapıya bırakın', 'Soğansız olsun']) : undefined;
+  const callLine = `للاتصال بالزبون: ${callPhone} ثم أدخل الرمز ${pinCode}`;
+  const note = [
+    'تريندول',
+    number,
+    ...(customerNote ? [customerNote] : []),
+    online ? 'الدفع: مدفوع أونلاين' : `الدفع: ${label}`,
+    ...(ownCourier ? [callLine] : []),
+  ].join(' · ');
+  const street = pick(r, istanbulStreets);
+  const input: NewOrder = {
+    type: delivery === 'pickup' ? 'takeaway' : 'delivery',
+    source: 'trendyol',
+    customer: {
+      name: pick(r, trendyolPeople),
+      ...(ownCourier ? { address: `${street.address}\nİstanbul\n${callLine}`, location: { lat: street.lat, lng: street.lng } } : {}),
+    },
+    note,
+    lines,
+    itemCount: lines.reduce((s, l) => s + l.qty, 0),
+    subtotal,
+    discount,
+    total: subtotal - discount,
+    taxIncluded: true,
+    currency: 'TRY',
+    external: {
+      platform: 'trendyol',
+      number,
+      delivery,
+      brandName: brand.name,
+      orderNumber: `11${digits(r, 9)}`,
+      paymentOnline: online,
+      paymentLabel: label,
+      ...(ownCourier ? { callPhone, pinCode } : {}),
+      placedAt: new Date(now.getTime() - between(r, 5, 90) * 1000),
+      test: false,
+      simulated: true,
+    },
+    at: now,
+  };
+  return { input, label: `trendyol ${number} · ${brand.name} · ${delivery}` };
+}
+
+// ---------------------------------------------------------------- running
+
+/** Starts placing orders; `stop()` resolves once the last write has finished, and nothing is written after it. */
+export function startSimulator(admin: Admin, opts: SimulatorOptions): { stop(): Promise<void> } {
+  const db = admin.db;
+  const clock = opts.now ?? (() => new Date());
+  const log = opts.log ?? (() => undefined);
+  const seed = opts.seed ?? Math.floor(Math.random() * 2 ** 31);
+  const randoms = opts.restaurantIds.map((_, i) => mulberry32(seed + i * 0x9e3779b1));
+  let stopped = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let running: Promise<void> | undefined;
+
+  async function call(world: World, r: Random, now: Date): Promise<string> {
+    const table = pick(r, world.tables);
+    const ref = db.doc(`restaurants/${world.rid}/calls/${table.id}`);
+    const at = Timestamp.fromDate(now);
+    const count = await db.runTransaction(async (tx) => {
+      const snap = await tx.get(ref);
+      if (stopped) return 0;
+      const open = snap.exists && snap.get('status') === 'open';
+      const next = open ? Math.max(1, _int(snap.get('count'))) + 1 : 1;
+      if (open) tx.update(ref, { count: next, lastAt: at });
+      else tx.set(ref, { status: 'open', tableId: table.id, tableName: table.name, count: 1, createdAt: at, lastAt: at });
+      return next;
+    });
+    if (count === 0) return '';
+    return `waiter call · table ${table.name}${count > 1 ? ` · ${count}×` : ''}`;
+  }
+
+  /** Keeps the marketplace link looking alive while orders flow in, as the real poller would. */
+  async function poll(world: World, now: Date): Promise<void> {
+    const healthy = world.brands.filter((b) => b.healthy);
+    if (healthy.length === 0 || stopped) return;
+    const ref = db.doc(`restaurants/${world.rid}/integrations/trendyol`);
+    const batch = db.batch();
+    for (const b of healthy) batch.update(ref, new FieldPath('brands', b.id, 'lastPollAt'), now.getTime());
+    await batch.commit();
+  }
+
+  async function step(rid: string, r: Random): Promise<void> {
+    const world = await load(db, rid);
+    if (world === undefined) return log(`[${rid}] no such restaurant`);
+    const now = clock();
+    await poll(world, now);
+    const kind = kindOf(r, possible(world));
+    if (kind === undefined) return log(`[${rid}] ordering is off: nothing to do`);
+    if (kind === 'call') {
+      const line = await call(world, r, now);
+      if (line !== '') log(`[${rid}] ${line}`);
+      return;
+    }
+    const planned = kind === 'trendyol' ? trendyolOrder(r, world, now) : menuOrder(r, world, kind, now);
+    if (planned === undefined) return log(`[${rid}] ${kind}: nothing on the menu fits now`);
+    if (stopped) return;
+    const { number } = await createOrder(db, rid, planned.input);
+    const money = formatMoney(planned.input.total, planned.input.currency ?? world.restaurant.currency, { lang: 'en' });
+    const count = planned.input.itemCount;
+    log(`[${rid}] #${number} ${planned.label} · ${count} item${count === 1 ? '' : 's'} · ${money}`);
+  }
+
+  async function tick(): Promise<void> {
+    for (const [i, rid] of opts.restaurantIds.entries()) {
+      if (stopped) return;
+      const r = randoms[i];
+      if (r === undefined) continue;
+      try {
+        await step(rid, r);
+      } catch (error) {
+        log(`[${rid}] failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+  }
+
+  const loop = (): void => {
+    running = tick().finally(() => {
+      if (!stopped) timer = setTimeout(loop, Math.max(0, opts.paceSeconds) * 1000);
+    });
+  };
+  timer = setTimeout(loop, 0);
+
+  return {
+    async stop(): Promise<void> {
+      stopped = true;
+      if (timer !== undefined) clearTimeout(timer);
+      await running;
+    },
+  };
+}
