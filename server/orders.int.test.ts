@@ -48,6 +48,8 @@ const delivery: NewOrder = {
   at,
 };
 
+const line0 = delivery.lines[0] as NewOrder['lines'][number];
+
 async function read(rid: string, orderId: string): Promise<{ order: Record<string, unknown>; ticket: Record<string, unknown> }> {
   const [o, t] = await Promise.all([db.doc(`restaurants/${rid}/orders/${orderId}`).get(), db.doc(`restaurants/${rid}/tickets/${orderId}`).get()]);
   return { order: o.data() ?? {}, ticket: t.data() ?? {} };
@@ -182,6 +184,7 @@ describe('createOrder', () => {
     ['a banknote on a card payment', { payment: { method: 'card', cashGiven: 1000 } }, 'invalid-argument'],
     ['a pre-order without its day', { deferred: true }, 'invalid-argument'],
     ['a fractional amount', { subtotal: 25000.5, total: 27000.5 }, 'invalid-argument'],
+    ['an item id that names a path', { lines: [{ ...line0, itemId: 'burger/extra/x' }] }, 'invalid-argument'],
   ])('refuses %s and writes nothing', async (_name, change, code) => {
     const rid = await restaurant('orders-refused');
     expect((await refusal(createOrder(db, rid, { ...delivery, ...change }))).code).toBe(code);

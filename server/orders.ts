@@ -173,6 +173,8 @@ function check(input: NewOrder): void {
   if (!Array.isArray(input.lines) || input.lines.length === 0) bad();
   for (const line of input.lines) {
     if (!isMap(line.name) || !Number.isSafeInteger(line.qty) || line.qty < 1 || !amount(line.total)) bad();
+    // An item id becomes a document path for the stock count; it must name one item, not a path.
+    if (line.itemId !== undefined && !(text(line.itemId) && !line.itemId.includes('/') && line.itemId !== '.' && line.itemId !== '..')) bad();
     if (!Array.isArray(line.options) || !line.options.every((o) => isMap(o.name) && amount(o.price))) bad();
   }
   if (!amount(input.itemCount) || !amountKeys.every((k) => input[k] === undefined || amount(input[k]))) bad();
