@@ -128,6 +128,12 @@ describe('a stack of its own', () => {
     }
   }, 60_000);
 
+  it('refuses a port another stack already uses, instead of talking to that stack', async () => {
+    const config = { ...(await freeStackConfig()), firestorePort: stack.firestorePort };
+    await expect(startEmulators(config, { quiet: true })).rejects.toThrow(new RegExp(`Port ${stack.firestorePort} .* in use`));
+    expect(await refused(`http://${config.host}:${config.authPort}/`)).toBe(true);
+  });
+
   it('refuses broken rules, at start and when replaced live', async () => {
     const dir = await mkdtemp(path.join(os.tmpdir(), 'korilo-rules-'));
     try {

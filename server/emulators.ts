@@ -1,6 +1,7 @@
 // The Firestore and Auth emulators of one local stack, as child process groups.
 import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { ProcessGroup } from './process_group';
@@ -112,7 +113,7 @@ async function startAuth(config: StackConfig, opts: EmulatorOptions, deadline: n
   if (authImport !== undefined && existsSync(path.join(authImport, 'firebase-export-metadata.json'))) {
     args.push('--import', authImport);
   }
-  const group = ProcessGroup.spawn('auth', firebaseBin(), args, { env: childEnv(), cwd: dir, quiet: opts.quiet ?? false });
+  const group = ProcessGroup.spawn('auth', firebaseBin(), args, { env: childEnv(), cwd: dir, quiet: opts.quiet ?? false, scratchDir: dir });
   try {
     await waitUntil(group, 'The Auth emulator', async () => {
       const res = await fetch(`${base(config, config.authPort)}/`);
@@ -198,7 +199,25 @@ export async function exportData(config: StackConfig, exportDir: string): Promis
   }
 }
 
+/**
+ * A port taken by another stack would answer the readiness probe for ours, so
+ * a busy port is refused before anything starts.
+ */
+async function assertFree(host: string, port: number, what: string): Promise<void> {
+  await new Promise<void>((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', (error: NodeJS.ErrnoException) => {
+      reject(new Error(`Port ${port} for the ${what} is in use (${error.code ?? error.message}); set another port or stop what uses it.`));
+    });
+    server.listen(port, host, () => server.close(() => resolve()));
+  });
+}
+
 export async function startEmulators(config: StackConfig, opts: EmulatorOptions = {}): Promise<RunningEmulators> {
+  await assertFree(config.host, config.firestorePort, 'Firestore emulator');
+  await assertFree(config.host, config.authPort, 'Auth emulator');
+  await assertFree(config.host, config.hubPort, 'emulator hub');
+  await assertFree(config.host, config.loggingPort, 'emulator logging');
   const deadline = Date.now() + READY_MS;
   const [firestore, auth] = await Promise.allSettled([startFirestore(config, opts, deadline), startAuth(config, opts, deadline)]);
   if (firestore.status === 'rejected' || auth.status === 'rejected') {

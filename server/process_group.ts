@@ -1,6 +1,7 @@
 // A child process in a process group of its own, stopped as a whole group so
 // no grandchild (the JVM, a node worker) outlives it.
 import { type ChildProcess, spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
 
 const TAIL_LINES = 60;
 const GRACE_MS = 4_000;
@@ -13,7 +14,10 @@ function installExitHook(): void {
   if (exitHookInstalled) return;
   exitHookInstalled = true;
   process.on('exit', () => {
-    for (const group of live) group.killNow();
+    for (const group of live) {
+      group.killNow();
+      if (group.scratchDir !== undefined) rmSync(group.scratchDir, { recursive: true, force: true });
+    }
   });
 }
 
@@ -39,6 +43,8 @@ export class ProcessGroup {
     private readonly child: ChildProcess,
     private readonly pgid: number,
     quiet: boolean,
+    /** Removed if the parent dies with the group still running. */
+    readonly scratchDir: string | undefined,
   ) {
     const collect = (chunk: Buffer): void => {
       for (const line of chunk.toString('utf8').split('\n')) {
@@ -64,7 +70,7 @@ export class ProcessGroup {
     name: string,
     command: string,
     args: readonly string[],
-    opts: { env: NodeJS.ProcessEnv; cwd?: string; quiet: boolean },
+    opts: { env: NodeJS.ProcessEnv; cwd?: string; quiet: boolean; scratchDir?: string },
   ): ProcessGroup {
     const child = spawn(command, args, {
       env: opts.env,
@@ -75,7 +81,7 @@ export class ProcessGroup {
     if (child.pid === undefined) {
       throw new Error(`${name} could not be started (${command})`);
     }
-    const group = new ProcessGroup(name, child, child.pid, opts.quiet);
+    const group = new ProcessGroup(name, child, child.pid, opts.quiet, opts.scratchDir);
     child.once('error', (error) => group.lines.push(`spawn error: ${error.message}`));
     live.add(group);
     installExitHook();

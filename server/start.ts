@@ -1,0 +1,221 @@
+// `npm start`: the whole local stack on one machine, saved on Ctrl-C and restored next time.
+import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { type Admin, adminFor } from './admin';
+import { type StackConfig, stackConfig } from './config';
+import { type RunningEmulators, startEmulators } from './emulators';
+
+const root = path.resolve(import.meta.dirname, '..');
+const REPEAT_GRACE_MS = 2_000;
+
+interface Stoppable {
+  stop(): Promise<void>;
+}
+interface SeedModule {
+  seedDemo(admin: Admin, opts: { password: (email: string) => string }): Promise<{
+    accounts: { email: string; password: string; label: string }[];
+    restaurantIds: string[];
+  }>;
+}
+interface SimulatorModule {
+  startSimulator(admin: Admin, opts: { restaurantIds: string[]; paceSeconds: number; log?: (line: string) => void }): Stoppable;
+}
+interface CallablesModule {
+  startCallables(config: StackConfig): Promise<{ port: number; close(): Promise<void> }>;
+}
+
+const say = (line = ''): void => void process.stdout.write(`${line}\n`);
+// With the launcher gone the terminal may be too; a lost line must not stop the save.
+process.stdout.on('error', () => undefined);
+
+/** Another engineer's module, loaded only once its file exists. */
+async function optional<T>(file: string): Promise<T | undefined> {
+  const full = path.join(root, 'server', file);
+  if (!existsSync(full)) return undefined;
+  return (await import(full)) as T;
+}
+
+/** One password per account, from the setting or made fresh for this run. */
+function passwords(): (email: string) => string {
+  const fixed = process.env.KORILO_DEMO_PASSWORD;
+  if (fixed !== undefined && fixed.length < 6) throw new Error('KORILO_DEMO_PASSWORD must have at least 6 characters');
+  const made = new Map<string, string>();
+  return (email) => {
+    if (fixed !== undefined) return fixed;
+    let password = made.get(email);
+    if (password === undefined) {
+      password = randomBytes(12).toString('base64url');
+      made.set(email, password);
+    }
+    return password;
+  };
+}
+
+function simulatorPace(): number | undefined {
+  if ((process.env.KORILO_SIMULATOR ?? 'on').toLowerCase() === 'off') return undefined;
+  const raw = process.env.KORILO_SIMULATOR_PACE ?? '30';
+  const pace = Number(raw);
+  if (!Number.isFinite(pace) || pace <= 0) throw new Error(`KORILO_SIMULATOR_PACE must be a positive number of seconds, not ${raw}`);
+  return pace;
+}
+
+interface Running {
+  emulators: RunningEmulators;
+  admin?: Admin;
+  callables?: { close(): Promise<void> };
+  simulator?: Stoppable;
+}
+
+async function stopAll(running: Running, exportDir: string | undefined): Promise<void> {
+  const problems: unknown[] = [];
+  const attempt = async (step: () => Promise<void> | undefined): Promise<void> => {
+    try {
+      await step();
+    } catch (error) {
+      problems.push(error);
+    }
+  };
+  await attempt(() => running.simulator?.stop());
+  await attempt(() => running.callables?.close());
+  await attempt(() => running.admin?.close());
+  await attempt(() => running.emulators.stop(exportDir === undefined ? {} : { exportDir }));
+  if (problems.length > 0) throw new AggregateError(problems, problems.map((p) => (p instanceof Error ? p.message : String(p))).join('; '));
+}
+
+function parentOf(pid: number): number | undefined {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+    return Number.isInteger(ppid) ? ppid : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * `npm start` runs us under sh and tsx; a SIGTERM to npm kills the shell and
+ * nothing reaches us. A broken chain of launchers counts as a stop request.
+ */
+function watchLauncher(onGone: () => void): void {
+  const parent = process.ppid;
+  const grandparent = parentOf(parent);
+  const timer = setInterval(() => {
+    if (process.ppid !== parent || (grandparent !== undefined && parentOf(parent) !== grandparent)) {
+      clearInterval(timer);
+      onGone();
+    }
+  }, 1000);
+  timer.unref();
+}
+
+/**
+ * Listens from the very start: a Ctrl-C while starting waits for the start to
+ * finish and then stops cleanly; a second one, later, quits at once (the
+ * process groups are still killed on exit).
+ */
+const shutdownRequest = (() => {
+  let requestedAt: number | undefined;
+  let resolve: (signal: string) => void = () => undefined;
+  const signal = new Promise<string>((r) => (resolve = r));
+  const onSignal = (name: string): void => {
+    if (requestedAt === undefined) {
+      requestedAt = Date.now();
+      resolve(name);
+      return;
+    }
+    // tsx may pass on the very signal we already got; only a later one is a second request.
+    if (Date.now() - requestedAt < REPEAT_GRACE_MS) return;
+    say(`${name} again: quitting without waiting for the save`);
+    process.exit(1);
+  };
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+  process.on('SIGHUP', onSignal);
+  // Ctrl-C also ends the launchers; that is the same request, not a second one.
+  watchLauncher(() => {
+    if (requestedAt === undefined) onSignal('launcher gone');
+  });
+  return { signal };
+})();
+
+async function main(): Promise<void> {
+  const started = performance.now();
+  const config = stackConfig();
+  const dataDir = path.resolve(root, config.dataDir);
+  const imported = existsSync(dataDir);
+  const pace = simulatorPace();
+  const password = passwords();
+  const verbose = process.env.KORILO_VERBOSE === '1';
+
+  const running: Running = {
+    emulators: await startEmulators(config, {
+      importDir: imported ? dataDir : undefined,
+      rulesFile: path.join(root, 'firestore.rules'),
+      quiet: !verbose,
+    }),
+  };
+  let accounts: { email: string; password: string; label: string }[] = [];
+  let callablesPort: number | undefined;
+  try {
+    const callables = await optional<CallablesModule>('callables/server.ts');
+    if (callables === undefined) {
+      say('callables: server/callables/server.ts is not there yet; running without callables');
+    } else {
+      const server = await callables.startCallables(config);
+      running.callables = server;
+      callablesPort = server.port;
+    }
+    running.admin = adminFor(config);
+    const seed = await optional<SeedModule>('seed.ts');
+    let restaurantIds: string[] = [];
+    if (seed === undefined) {
+      say('demo data: server/seed.ts is not there yet; nothing seeded');
+    } else {
+      ({ accounts, restaurantIds } = await seed.seedDemo(running.admin, { password }));
+    }
+    if (pace !== undefined) {
+      const simulator = await optional<SimulatorModule>('simulator.ts');
+      if (simulator === undefined) say('order simulator: server/simulator.ts is not there yet; no simulated orders');
+      else running.simulator = simulator.startSimulator(running.admin, { restaurantIds, paceSeconds: pace, log: (l) => say(`simulator: ${l}`) });
+    }
+  } catch (error) {
+    // Nothing was saved yet; keep the data on disk as it was.
+    await stopAll(running, undefined).catch(() => undefined);
+    throw error;
+  }
+
+  const host = `http://${config.host}`;
+  say();
+  say(`Korilo local stack, project ${config.projectId}`);
+  say(`  Firestore  ${host}:${config.firestorePort}`);
+  say(`  Auth       ${host}:${config.authPort}`);
+  say(`  Callables  ${callablesPort === undefined ? 'not running' : `${host}:${callablesPort}/${config.projectId}/${config.region}/{name}`}`);
+  say('  App        not served yet');
+  say(`  Data       ${dataDir} (${imported ? 'restored from the last run' : 'fresh; saved there on stop'})`);
+  if (accounts.length > 0) {
+    say();
+    say('Demo accounts:');
+    const width = Math.max(...accounts.map((a) => a.email.length));
+    for (const a of accounts) say(`  ${a.email.padEnd(width)}  ${a.password}  ${a.label}`);
+  }
+  say();
+  say(`Order simulator: ${pace === undefined ? 'off (KORILO_SIMULATOR=off)' : running.simulator === undefined ? 'not available' : `one event every ${pace} s`}`);
+  say(`Ready in ${((performance.now() - started) / 1000).toFixed(1)} s. Ctrl-C stops the stack and saves its data.`);
+
+  const first = await shutdownRequest.signal;
+  say(`${first}: stopping and saving to ${dataDir} …`);
+  try {
+    await stopAll(running, dataDir);
+  } catch (error) {
+    process.stderr.write(`Stopping failed: ${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(1);
+  }
+  say('Stopped; data saved.');
+  process.exit(0);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`The local stack did not start: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});
