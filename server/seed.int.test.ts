@@ -4,7 +4,7 @@ import { PlanLimits, Restaurant, type DocSnapshot } from '../src/core/models';
 import { adminFor } from './admin';
 import { CallableError } from './errors';
 import { priceCart } from './pricing';
-import { seedDemo, type SeedResult } from './seed';
+import { demoPricing, seedDemo, type SeedResult } from './seed';
 
 const stack = inject('stack');
 const admin = adminFor(stack);
@@ -27,7 +27,7 @@ async function dump(ref: DocumentReference, out: Record<string, unknown> = {}): 
 async function everything(result: SeedResult): Promise<Record<string, unknown>> {
   const out: Record<string, unknown> = {};
   for (const rid of result.restaurantIds) await dump(db.doc(`restaurants/${rid}`), out);
-  await dump(db.doc('platform/pricing'), out);
+  // Not platform/pricing: it is one document for the whole service, and other test files write it too.
   for (const a of result.accounts) {
     const user = await admin.auth.getUserByEmail(a.email);
     out[`auth/${a.email}`] = { uid: user.uid, name: user.displayName, disabled: user.disabled };
@@ -92,7 +92,7 @@ describe('seedDemo', () => {
   });
 
   it('reads back as two restaurants in different zones and currencies, with waiter orders by plan and by add-on', async () => {
-    const pricing = (await db.doc('platform/pricing').get()).data();
+    const pricing = demoPricing;
     const [ist, amm] = await Promise.all(seeded.restaurantIds.map(async (rid) => Restaurant.fromDoc(snapOf(rid, (await db.doc(`restaurants/${rid}`).get()).data()))));
     expect(ist).toMatchObject({ timeZone: 'Europe/Istanbul', currency: 'TRY', defaultLanguage: 'ar', active: true, orderingEnabled: true, waiterCalls: true });
     expect(amm).toMatchObject({ timeZone: 'Asia/Amman', currency: 'JOD', taxIncluded: false, addons: ['waiter'] });

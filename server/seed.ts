@@ -234,7 +234,8 @@ function ammanMenu(today: string): { categories: Map<string, Doc>; items: Map<st
 
 // ---------------------------------------------------------------- restaurants
 
-const pricingDoc: Doc = {
+/** The service-wide plans (the document `platform/pricing`). */
+export const demoPricing: Doc = {
   trialPlan: 'basic',
   plans: [
     { id: 'menu', name: n('المنيو', 'Menu', 'Menü'), visible: true, limits: { ordering: false, loyalty: false, waiterOrders: false } },
@@ -408,7 +409,7 @@ export async function seedDemo(admin: Admin, opts: SeedOptions): Promise<SeedRes
 
   const ist = istanbulMenu(businessDayOf(now, 'Europe/Istanbul'));
   const amm = ammanMenu(businessDayOf(now, 'Asia/Amman'));
-  await db.doc('platform/pricing').set(pricingDoc);
+  await db.doc('platform/pricing').set(demoPricing);
   await Promise.all([db.doc(`restaurants/${rids.istanbul}`).set(istanbulDoc()), db.doc(`restaurants/${rids.amman}`).set(ammanDoc())]);
 
   const pollMs = now.getTime();
