@@ -91,6 +91,8 @@ describe('updateOrderStatus', () => {
     ['an order that does not exist', { orderId: 'missing' }, { code: 'not-found', message: msg.orderMissing }],
     ['a move the rules do not know', { status: 'ready' }, { code: 'failed-precondition', message: msg.badMove }],
     ['a malformed status', { status: 'ACCEPTED' }, { code: 'invalid-argument', message: msg.invalid }],
+    ['a marketplace reason on the restaurant\'s own order', { status: 'rejected', externalReason: 621 },
+      { code: 'invalid-argument', message: msg.notTrendyol }],
   ])('refuses %s', async (_, change, refusal) => {
     const orderId = await place();
     expect(await cashier.refusal('updateOrderStatus', { restaurantId: rid, orderId, status: 'accepted', ...change })).toEqual(

@@ -76,16 +76,16 @@ export async function updateOrderStatus(db: Firestore, uid: string, data: unknow
     const changes: Changes = { status: to };
     let sent = true;
     if (isExternal) {
-      const delivery = text(map(order.data.external).delivery) ?? 'platform';
-      if (to === 'rejected' || to === 'cancelled') {
-        checkExternalReason(delivery, input.externalReason);
-        changes.externalReason = input.externalReason;
-      }
       const integration = await tx.get(db.doc(`restaurants/${rid}/integrations/trendyol`));
       const stage = integration.data()?.stage;
       // In the observe stage the service only follows the platform: changes are made there.
       if (stage === 'observe') throw new CallableError('failed-precondition', msg.observeStage);
       sent = stage === 'full';
+      const delivery = text(map(order.data.external).delivery) ?? 'platform';
+      if (to === 'rejected' || to === 'cancelled') {
+        checkExternalReason(delivery, input.externalReason);
+        changes.externalReason = input.externalReason;
+      }
     } else if (input.externalReason !== undefined) {
       throw new CallableError('invalid-argument', msg.notTrendyol);
     }
