@@ -218,6 +218,36 @@ describe('closing a waiter call', () => {
   });
 });
 
+describe('an update of a missing document', () => {
+  const attempt = async (who: Who, p: string): Promise<string> => {
+    try {
+      await updateDoc(doc(db(who), p), { available: false });
+      return 'written';
+    } catch (error) {
+      return (error as { code: string }).code;
+    }
+  };
+
+  it.each<[Who, string, string]>([
+    ['kitchen', `restaurants/${R1}/items/missing-1`, 'not-found'],
+    ['waiter', `restaurants/${R1}/calls/missing-2`, 'not-found'],
+    ['waiter', `restaurants/${R1}/items/missing-3`, 'permission-denied'],
+    ['outsider', `restaurants/${R1}/items/missing-4`, 'permission-denied'],
+    ['paused', `restaurants/${R1}/calls/missing-5`, 'permission-denied'],
+    ['owner', `restaurants/${R1}/orders/missing-6`, 'permission-denied'],
+  ])('by %s at %s is refused with %s and creates nothing', async (who, p, code) => {
+    expect(await attempt(who, p)).toBe(code);
+    expect((await admin.db.doc(p).get()).exists).toBe(false);
+  });
+
+  it.each<[string, (d: Firestore) => Promise<unknown>]>([
+    ['a merge write', (d) => setDoc(doc(d, `restaurants/${R1}/items/missing-7`), { available: true }, { merge: true })],
+    ['a plain write', (d) => setDoc(doc(d, `restaurants/${R1}/calls/missing-8`), { status: 'done' })],
+  ])('cannot be turned into a creation with %s', async (_case, write) => {
+    expect(await outcome(write(db('kitchen')))).toBe('denied');
+  });
+});
+
 describe('every other write', () => {
   it.each<[string, (d: Firestore) => Promise<unknown>]>([
     ['creating an order', (d) => setDoc(doc(d, `restaurants/${R1}/orders/new1`), { status: 'pending' })],
