@@ -20,6 +20,10 @@ let counter = 0;
 export function adminFor(config: StackConfig): Admin {
   process.env.FIRESTORE_EMULATOR_HOST = `${config.host}:${config.firestorePort}`;
   process.env.FIREBASE_AUTH_EMULATOR_HOST = `${config.host}:${config.authPort}`;
+  // Without these the Google auth library probes the cloud metadata server, off this machine.
+  process.env.METADATA_SERVER_DETECTION = 'none';
+  process.env.GOOGLE_CLOUD_PROJECT = config.projectId;
+  process.env.GCLOUD_PROJECT = config.projectId;
   const app = initializeApp({ projectId: config.projectId }, `korilo-${process.pid}-${++counter}`);
   const db = getFirestore(app);
   return { app, db, auth: getAuth(app), close: () => deleteApp(app) };
