@@ -45,6 +45,9 @@ function blockId(kind: 'phone' | 'device', value: string): string {
 export async function blockCustomer(db: Firestore, uid: string, data: unknown): Promise<{ rejected: number }> {
   const input = parseBlockCustomer(data);
   const rid = input.restaurantId;
+  // A query inside a transaction locks its whole range in the emulator and times out under load;
+  // the candidates are found first and each is read again, and rechecked, inside the transaction.
+  const candidates = await db.collection(`restaurants/${rid}/orders`).where('status', '==', 'pending').select().get();
   return transact(db, async (tx) => {
     const member = await memberOf(tx, db, rid, uid);
     requirePermission(member, 'ordering.pause');
@@ -54,7 +57,8 @@ export async function blockCustomer(db: Firestore, uid: string, data: unknown): 
     const who = customerOf(order.data);
     if (who.phone === undefined && who.device === undefined) throw new CallableError('failed-precondition', msg.blockNothing);
 
-    const pending = await tx.get(db.collection(`restaurants/${rid}/orders`).where('status', '==', 'pending'));
+    const refs = candidates.docs.map((d) => d.ref);
+    const pending = refs.length > 0 ? await tx.getAll(...refs) : [];
     const base = { orderId: input.orderId, blockedBy: uid, blockedAt: FieldValue.serverTimestamp() };
     if (who.phone !== undefined)
       tx.set(db.doc(`restaurants/${rid}/blocks/${blockId('phone', who.phone)}`), { ...base, kind: 'phone', phoneKey: who.phone });
@@ -62,9 +66,9 @@ export async function blockCustomer(db: Firestore, uid: string, data: unknown): 
       tx.set(db.doc(`restaurants/${rid}/blocks/${blockId('device', who.device)}`), { ...base, kind: 'device', device: who.device });
 
     let rejected = 0;
-    for (const doc of pending.docs) {
+    for (const doc of pending) {
       const data = doc.data();
-      if (!blockedBy(data, who)) continue;
+      if (data === undefined || !blockedBy(data, who)) continue;
       writeOrderChange(tx, db, rid, { ref: doc.ref, data }, {
         status: 'rejected',
         history: [...historyOf(data), historyEntry('rejected', msg.blocked)],

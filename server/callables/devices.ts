@@ -1,5 +1,5 @@
 // Push registration of station devices: one document per device id, in the restaurant it serves now.
-import { FieldValue, type Firestore } from 'firebase-admin/firestore';
+import { type DocumentReference, FieldValue, type Firestore } from 'firebase-admin/firestore';
 import { fixedView } from '../../src/core/logic';
 import { CallableError } from '../errors';
 import { memberOf } from './auth';
@@ -13,15 +13,24 @@ export function viewAllowed(role: string, view: string): boolean {
   return fixed === undefined || fixed === view;
 }
 
+/**
+ * The device's registrations, found outside any transaction: a collection-group
+ * query in one would lock every restaurant's devices and time out under load.
+ */
+async function registrationsOf(db: Firestore, deviceId: string): Promise<DocumentReference[]> {
+  const found = await db.collectionGroup('devices').where('deviceId', '==', deviceId).select().get();
+  return found.docs.map((d) => d.ref);
+}
+
 async function register(db: Firestore, uid: string, input: RegisterDeviceInput): Promise<void> {
   const rid = input.restaurantId;
+  const earlier = await registrationsOf(db, input.deviceId);
   await transact(db, async (tx) => {
     const member = await memberOf(tx, db, rid, uid);
     if (!viewAllowed(member.role, input.view)) throw new CallableError('permission-denied', msg.notAllowed);
     const ref = db.doc(`restaurants/${rid}/devices/${input.deviceId}`);
-    const elsewhere = await tx.get(db.collectionGroup('devices').where('deviceId', '==', input.deviceId));
     // A device serves one restaurant at a time: its older registrations stop receiving pushes.
-    for (const doc of elsewhere.docs) if (doc.ref.path !== ref.path) tx.delete(doc.ref);
+    for (const old of earlier) if (old.path !== ref.path) tx.delete(old);
     const device: Record<string, unknown> = {
       deviceId: input.deviceId,
       uid,
@@ -41,9 +50,11 @@ async function register(db: Firestore, uid: string, input: RegisterDeviceInput):
 
 /** Removes the caller's registrations of the device, in whichever restaurant they are. */
 async function unregister(db: Firestore, uid: string, deviceId: string): Promise<void> {
+  const refs = await registrationsOf(db, deviceId);
+  if (refs.length === 0) return;
   await transact(db, async (tx) => {
-    const found = await tx.get(db.collectionGroup('devices').where('deviceId', '==', deviceId));
-    for (const doc of found.docs) if (doc.data().uid === uid) tx.delete(doc.ref);
+    const found = await tx.getAll(...refs);
+    for (const doc of found) if (doc.exists && doc.data()?.uid === uid) tx.delete(doc.ref);
   });
 }
 

@@ -32,8 +32,6 @@ export interface ContractFixture {
 
 export interface ContractOptions {
   readonly setup: () => Promise<ContractFixture>;
-  /** False while no callable server is available to this adapter's run. */
-  readonly callables: boolean;
   readonly waitMs: number;
 }
 
@@ -344,10 +342,6 @@ export function backendContract(options: ContractOptions): void {
   });
 
   describe('callables', () => {
-    if (!options.callables) {
-      it.todo('a refused call arrives with its code without prefix and its message');
-      return;
-    }
     it('a refused call arrives with its code without prefix and its message', async () => {
       const call = fx.refusedCall;
       if (!call) throw new Error('the fixture has no refused call');

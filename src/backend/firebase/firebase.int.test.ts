@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import net from 'node:net';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { disableNetwork, enableNetwork, getFirestore } from 'firebase/firestore';
 import { inject } from 'vitest';
@@ -10,18 +9,6 @@ import { demoFirebaseOptions, makeFirebaseBackend } from './index';
 
 const stack = inject('stack');
 
-function listening(host: string, port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = net.connect({ host, port });
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-  });
-}
-
-const callables = await listening(stack.host, stack.functionsPort);
 
 /** What the callable server itself sends for a request, read off the wire. */
 async function wireRefusal(config: StackConfig, name: string, data: unknown, idToken: string): Promise<{ code: string; message: string }> {
@@ -36,7 +23,6 @@ async function wireRefusal(config: StackConfig, name: string, data: unknown, idT
 }
 
 backendContract({
-  callables,
   waitMs: 15_000,
   setup: async () => {
     const admin = adminFor(stack);

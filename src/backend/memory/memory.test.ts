@@ -5,7 +5,6 @@ import { MemoryBackend } from './index';
 const refusal = 'الطلب غير موجود';
 
 backendContract({
-  callables: true,
   waitMs: 2000,
   setup: async () => {
     const backend = new MemoryBackend();
