@@ -546,6 +546,10 @@ export const uiRows: readonly Row[] = [
   ["لا توجد طابعة", "Yazıcı yok", "No printer"],
   // Marketplace
   ["تريندول", "Trendyol", "Trendyol"],
+  // App shell
+  ["إغلاق", "Kapat", "Close"],
+  ["يرجى الانتظار…", "Lütfen bekleyin…", "Please wait…"],
+  ["تغيير ارتفاع اللوحة", "Panelin yüksekliğini değiştir", "Change the panel's height"],
 ];
 
 /** Messages the backend sends in Arabic. Their order decides which pattern wins. */
