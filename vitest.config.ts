@@ -9,7 +9,7 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'server/**/*.test.ts'],
-          exclude: ['**/*.int.test.ts', '**/node_modules/**'],
+          exclude: ['**/*.int.test.ts', '**/*.e2e.test.ts', 'e2e/**', '**/node_modules/**'],
         },
       },
       {
@@ -17,9 +17,21 @@ export default defineConfig({
           name: 'integration',
           environment: 'node',
           include: ['src/**/*.int.test.ts', 'server/**/*.int.test.ts'],
+          exclude: ['**/*.e2e.test.ts', 'e2e/**', '**/node_modules/**'],
           globalSetup: ['./server/testing/global_setup.ts'],
           testTimeout: 30_000,
           hookTimeout: 60_000,
+        },
+      },
+      {
+        test: {
+          name: 'e2e',
+          environment: 'node',
+          include: ['e2e/**/*.e2e.test.ts'],
+          globalSetup: ['./e2e/global_setup.ts'],
+          // A browser round trip through the emulators; a slow CI machine needs room.
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
         },
       },
     ],

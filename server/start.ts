@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { type Admin, adminFor } from './admin';
+import { type AppServer, appPort, startAppServer } from './app_server';
 import { type StackConfig, stackConfig } from './config';
 import { type RunningEmulators, startEmulators } from './emulators';
 
@@ -65,6 +66,7 @@ interface Running {
   admin?: Admin;
   callables?: { close(): Promise<void> };
   simulator?: Stoppable;
+  app?: AppServer;
 }
 
 async function stopAll(running: Running, exportDir: string | undefined): Promise<void> {
@@ -76,6 +78,7 @@ async function stopAll(running: Running, exportDir: string | undefined): Promise
       problems.push(error);
     }
   };
+  await attempt(() => running.app?.close());
   await attempt(() => running.simulator?.stop());
   await attempt(() => running.callables?.close());
   await attempt(() => running.admin?.close());
@@ -145,6 +148,7 @@ async function main(): Promise<void> {
   const dataDir = path.resolve(root, config.dataDir);
   const imported = existsSync(dataDir);
   const pace = simulatorPace();
+  const port = appPort();
   const password = passwords();
   const verbose = process.env.KORILO_VERBOSE === '1';
 
@@ -179,6 +183,7 @@ async function main(): Promise<void> {
       if (simulator === undefined) say('order simulator: server/simulator.ts is not there yet; no simulated orders');
       else running.simulator = simulator.startSimulator(running.admin, { restaurantIds, paceSeconds: pace, log: (l) => say(`simulator: ${l}`) });
     }
+    running.app = await startAppServer({ ...config, ...(callablesPort === undefined ? {} : { functionsPort: callablesPort }) }, { port });
   } catch (error) {
     // Nothing was saved yet; keep the data on disk as it was.
     await stopAll(running, undefined).catch(() => undefined);
@@ -191,7 +196,7 @@ async function main(): Promise<void> {
   say(`  Firestore  ${host}:${config.firestorePort}`);
   say(`  Auth       ${host}:${config.authPort}`);
   say(`  Callables  ${callablesPort === undefined ? 'not running' : `${host}:${callablesPort}/${config.projectId}/${config.region}/{name}`}`);
-  say('  App        not served yet');
+  say(`  App        ${running.app?.url ?? 'not running'}`);
   say(`  Data       ${dataDir} (${imported ? 'restored from the last run' : 'fresh; saved there on stop'})`);
   if (accounts.length > 0) {
     say();

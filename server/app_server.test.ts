@@ -1,0 +1,43 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { readConfig } from '../src/config';
+import { type AppServer, startAppServer } from './app_server';
+import { freePort, freeStackConfig } from './testing/stack';
+
+const servers: AppServer[] = [];
+afterAll(async () => {
+  await Promise.all(servers.map((s) => s.close()));
+});
+
+/** The `import.meta.env` the dev server gives the app's modules. */
+async function servedEnv(server: AppServer): Promise<Record<string, string | boolean | undefined>> {
+  const code = await (await fetch(`${server.url}/server/testing/app_env_probe.ts`)).text();
+  const line = /^import\.meta\.env = (\{.*?\});/m.exec(code);
+  if (line?.[1] === undefined) throw new Error(`no import.meta.env in the served module:\n${code.slice(0, 400)}`);
+  return JSON.parse(line[1]) as Record<string, string | boolean | undefined>;
+}
+
+describe('app server', () => {
+  it('gives each app the settings of its own stack, with two servers in one process', async () => {
+    const stacks = [await freeStackConfig({ projectId: 'demo-one' }), await freeStackConfig({ projectId: 'demo-two', functionsPort: 40123 })];
+    for (const stack of stacks) servers.push(await startAppServer(stack, { port: await freePort(), stable: true, logLevel: 'silent' }));
+
+    for (const [i, stack] of stacks.entries()) {
+      const server = servers[i];
+      if (server === undefined) throw new Error('server missing');
+      expect(readConfig((await servedEnv(server)) as Record<string, string | undefined>).backend).toEqual({
+        kind: 'emulators',
+        projectId: stack.projectId,
+        host: '127.0.0.1',
+        firestorePort: stack.firestorePort,
+        authPort: stack.authPort,
+        functionsPort: stack.functionsPort,
+      });
+    }
+  });
+
+  it('refuses a port that is taken instead of moving to another', async () => {
+    const port = await freePort();
+    servers.push(await startAppServer(await freeStackConfig(), { port, stable: true, logLevel: 'silent' }));
+    await expect(startAppServer(await freeStackConfig(), { port, stable: true, logLevel: 'silent' })).rejects.toThrow(/in use/);
+  });
+});
