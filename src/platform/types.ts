@@ -15,3 +15,66 @@ export interface KeyValueStore {
   /** Re-reads every value from storage; another context may have written since. */
   reload(): Promise<void>;
 }
+
+export type Unsubscribe = () => void;
+
+/**
+ * The one channel to the app's own platform side. Answers are untyped, as they
+ * cross a codec; `Native` reads them leniently. A method the other side does
+ * not know rejects.
+ */
+export interface MethodChannel {
+  invoke(method: string, args?: Record<string, unknown>): Promise<unknown>;
+}
+
+/** resumed: in front; paused: frozen or being left; hidden: not visible. */
+export type LifecycleState = 'resumed' | 'paused' | 'hidden';
+
+export interface AppLifecycle {
+  readonly state: LifecycleState;
+  /** Called on every change of `state`, not on subscribing. */
+  subscribe(listener: (state: LifecycleState) => void): Unsubscribe;
+}
+
+/** Keeps the screen on while enabled, across the page being hidden and shown again. */
+export interface WakeLock {
+  enable(): Promise<void>;
+  disable(): Promise<void>;
+}
+
+export interface Haptics {
+  vibrate(ms?: number): void;
+}
+
+/** Opens a link outside the app; false when it is refused or could not open. */
+export interface UrlLauncher {
+  open(url: string): Promise<boolean>;
+}
+
+export interface PackageInfo {
+  readonly version: string;
+  readonly build: string;
+}
+
+declare const timerBrand: unique symbol;
+/** Opaque: only the clock that made it can clear it. */
+export type TimerHandle = { readonly [timerBrand]: true };
+
+export interface Clock {
+  now(): Date;
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle | undefined): void;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle | undefined): void;
+}
+
+/** The device as the app sees it; the composition root picks web or memory. */
+export interface Platform {
+  readonly channel: MethodChannel;
+  readonly lifecycle: AppLifecycle;
+  readonly wakeLock: WakeLock;
+  readonly haptics: Haptics;
+  readonly urls: UrlLauncher;
+  readonly packageInfo: PackageInfo;
+  readonly clock: Clock;
+}

@@ -1,0 +1,58 @@
+import type { LifecycleState, PackageInfo, Platform } from '../types';
+import { CallLog } from './call_log';
+import { MemoryMethodChannel } from './channel';
+import { MemoryClock } from './clock';
+import { MemoryHaptics, MemoryLifecycle, MemoryUrlLauncher, MemoryWakeLock, memoryPackageInfo } from './devices';
+
+export { CallLog, type PlatformCall } from './call_log';
+export { MemoryMethodChannel, MissingMethodError } from './channel';
+export { MemoryClock } from './clock';
+export { MemoryHaptics, MemoryLifecycle, MemoryUrlLauncher, MemoryWakeLock, memoryPackageInfo } from './devices';
+
+export interface MemoryPlatform extends Platform {
+  readonly log: CallLog;
+  readonly channel: MemoryMethodChannel;
+  readonly lifecycle: MemoryLifecycle;
+  readonly wakeLock: MemoryWakeLock;
+  readonly haptics: MemoryHaptics;
+  readonly urls: MemoryUrlLauncher;
+  readonly packageInfo: PackageInfo;
+  readonly clock: MemoryClock;
+}
+
+export interface MemoryPlatformOptions {
+  readonly start?: Date;
+  readonly lifecycle?: LifecycleState;
+  readonly version?: string;
+  readonly build?: string;
+}
+
+/**
+ * Doubles of every device port sharing one call log. The channel answers the
+ * alarm and device-check methods the way a web page does; tests script the rest.
+ */
+export function makeMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  const log = new CallLog();
+  const channel = new MemoryMethodChannel(log)
+    .answer('playAlert', null)
+    .answer('stopAlert', null)
+    .answer('alertHealth', null)
+    .answer('model', null)
+    .answer('whatsappApps', [])
+    .answer('openWhatsApp', false)
+    .answer('batteryUnrestricted', true)
+    .answer('fullScreenAllowed', true)
+    .answer('bluetoothEnabled', false)
+    .answer('bondedPrinters', [])
+    .answer('btDone', null);
+  return {
+    log,
+    channel,
+    lifecycle: new MemoryLifecycle(options.lifecycle),
+    wakeLock: new MemoryWakeLock(log),
+    haptics: new MemoryHaptics(log),
+    urls: new MemoryUrlLauncher(log),
+    packageInfo: memoryPackageInfo(options.version, options.build),
+    clock: new MemoryClock(options.start),
+  };
+}
