@@ -1,0 +1,56 @@
+// A fresh browser context with stored preferences, its console errors recorded.
+import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
+import { AppPage } from './pages/app_page';
+import { storePrefs } from './prefs';
+
+export interface ConsoleProblem {
+  readonly kind: 'console' | 'pageerror';
+  readonly text: string;
+  readonly url?: string;
+}
+
+export interface OpenOptions {
+  /** Stored as the chosen language before the app starts; absent means the device's (Arabic). */
+  readonly lang?: 'ar' | 'tr' | 'en';
+  readonly theme?: 'light' | 'dark' | 'system';
+  readonly viewport?: { readonly width: number; readonly height: number };
+  /** The browser's own language, which the app follows without a chosen one. */
+  readonly locale?: string;
+}
+
+export const phone = { width: 390, height: 844 } as const;
+export const desktop = { width: 1280, height: 800 } as const;
+
+/** Records console errors and uncaught page errors of every page of a context. */
+export function watchConsole(context: BrowserContext, into: ConsoleProblem[]): void {
+  const watch = (page: Page): void => {
+    page.on('console', (msg: ConsoleMessage) => {
+      if (msg.type() === 'error') into.push({ kind: 'console', text: msg.text(), url: msg.location().url });
+    });
+    page.on('pageerror', (error) => into.push({ kind: 'pageerror', text: error.stack ?? error.message }));
+  };
+  context.pages().forEach(watch);
+  context.on('page', watch);
+}
+
+/** A new context with the preferences stored first, then the app opened in it. */
+export async function openApp(browser: Browser, appUrl: string, opts: OpenOptions, problems: ConsoleProblem[]): Promise<{ context: BrowserContext; app: AppPage }> {
+  const context = await browser.newContext({
+    locale: opts.locale ?? 'ar',
+    viewport: opts.viewport ?? phone,
+    colorScheme: opts.theme === 'dark' ? 'dark' : 'light',
+  });
+  try {
+    watchConsole(context, problems);
+    const page = await context.newPage();
+    const prefs: Record<string, string> = {};
+    if (opts.lang !== undefined) prefs.lang = opts.lang;
+    if (opts.theme !== undefined) prefs.theme = opts.theme;
+    if (Object.keys(prefs).length > 0) await storePrefs(page, appUrl, prefs);
+    await page.goto(appUrl);
+    return { context, app: new AppPage(page) };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}

@@ -1,0 +1,49 @@
+// Per-file access to the run's browser: a fresh context per test, console errors checked after each.
+import type { Browser, BrowserContext } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
+import { connectBrowser } from './browser';
+import { type ConsoleProblem, openApp, type OpenOptions } from './context';
+import type { AppPage } from './pages/app_page';
+
+export type { ConsoleProblem } from './context';
+
+export interface Session {
+  open(opts?: OpenOptions): Promise<AppPage>;
+  /** Marks console errors the test provokes on purpose; everything else fails the test. */
+  allowConsole(match: (p: ConsoleProblem) => boolean): void;
+}
+
+/** Call at the top of a test file. */
+export function useSession(): Session {
+  let browser: Browser | undefined;
+  let contexts: BrowserContext[] = [];
+  let problems: ConsoleProblem[] = [];
+  let allowed: ((p: ConsoleProblem) => boolean)[] = [];
+
+  beforeAll(async () => {
+    browser = await connectBrowser(inject('browserWs'));
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    await Promise.all(contexts.map((c) => c.close()));
+    const unexpected = problems.filter((p) => !allowed.some((allow) => allow(p)));
+    contexts = [];
+    problems = [];
+    allowed = [];
+    expect(unexpected, 'console errors or page errors during the test').toEqual([]);
+  });
+
+  return {
+    async open(opts = {}) {
+      if (browser === undefined) throw new Error('useSession() must be called at the top of the test file');
+      const { context, app } = await openApp(browser, inject('appUrl'), opts, problems);
+      contexts.push(context);
+      return app;
+    },
+    allowConsole(match) {
+      allowed.push(match);
+    },
+  };
+}

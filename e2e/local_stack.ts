@@ -1,0 +1,80 @@
+// A whole stack for a browser run: emulators, callables, demo data, the app and Chromium.
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { BrowserServer } from 'playwright-core';
+import { adminFor } from '../server/admin';
+import { startAppServer } from '../server/app_server';
+import { startCallables } from '../server/callables/server';
+import type { StackConfig } from '../server/config';
+import { startEmulators } from '../server/emulators';
+import { seedDemo } from '../server/seed';
+import { freePort, freeStackConfig } from '../server/testing/stack';
+import type { DemoAccount } from './accounts';
+import { launchBrowserServer } from './browser';
+import { warmUp } from './warm_up';
+
+const rulesFile = path.resolve(import.meta.dirname, '..', 'firestore.rules');
+
+export interface BrowserStack {
+  readonly stack: StackConfig;
+  readonly appUrl: string;
+  /** The password of every demo account. */
+  readonly password: string;
+  readonly accounts: DemoAccount[];
+  readonly browser: BrowserServer;
+  stop(): Promise<void>;
+}
+
+/** `KORILO_E2E_PASSWORD`, or a fresh one that lives only in this run. */
+export function e2ePassword(env: NodeJS.ProcessEnv = process.env): string {
+  const fixed = env.KORILO_E2E_PASSWORD;
+  if (fixed !== undefined && fixed !== '') {
+    if (fixed.length < 6) throw new Error('KORILO_E2E_PASSWORD must have at least 6 characters');
+    return fixed;
+  }
+  return randomBytes(12).toString('base64url');
+}
+
+/** Everything on free ports; on a failed start, whatever had started is stopped again. */
+export async function startBrowserStack(): Promise<BrowserStack> {
+  const cleanups: (() => Promise<unknown>)[] = [];
+  const stop = async (): Promise<void> => {
+    const problems: unknown[] = [];
+    for (const step of cleanups.splice(0).reverse()) await step().catch((e: unknown) => problems.push(e));
+    if (problems.length > 0) throw new AggregateError(problems, 'stopping the browser stack failed');
+  };
+  try {
+    const base = await freeStackConfig();
+    const emulators = await startEmulators(base, { quiet: true, rulesFile });
+    cleanups.push(() => emulators.stop());
+    const callables = await startCallables(base);
+    cleanups.push(() => callables.close());
+    const stack: StackConfig = { ...base, functionsPort: callables.port };
+
+    const password = e2ePassword();
+    const admin = adminFor(stack);
+    let accounts: DemoAccount[];
+    try {
+      const seeded = await seedDemo(admin, { password: () => password });
+      accounts = seeded.accounts.map(({ email, label }) => ({ email, label }));
+    } finally {
+      await admin.close();
+    }
+
+    // Pre-bundled dependencies of its own: another engineer's dev server may be rebuilding the shared cache.
+    const cacheDir = await mkdtemp(path.join(os.tmpdir(), 'korilo-e2e-vite-'));
+    cleanups.push(() => rm(cacheDir, { recursive: true, force: true }));
+    const app = await startAppServer(stack, { port: await freePort(), cacheDir, stable: true, logLevel: 'error' });
+    cleanups.push(() => app.close());
+
+    const browser = await launchBrowserServer();
+    cleanups.push(() => browser.close());
+    await warmUp(browser.wsEndpoint(), app.url);
+    return { stack, appUrl: app.url, password, accounts, browser, stop };
+  } catch (error) {
+    await stop().catch(() => undefined);
+    throw error;
+  }
+}
