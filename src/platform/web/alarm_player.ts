@@ -1,0 +1,85 @@
+// Plays the alarm tones and keeps track of the browser refusing to.
+import type { ValueNotifier } from '../../l10n/notifier';
+
+/** The browser will not play sound before a user gesture. */
+export class SoundRefused extends Error {
+  constructor() {
+    super('the browser refused to play sound before a user gesture');
+    this.name = 'SoundRefused';
+  }
+}
+
+export function isRefusal(error: unknown): boolean {
+  return error instanceof SoundRefused || (error instanceof Error && error.name === 'NotAllowedError');
+}
+
+/** Where the sound comes out; a fake in tests. */
+export interface AudioEngine {
+  /** Starts the tone, replacing one that plays; rejects with a refusal when the browser will not play. */
+  play(tone: string, volume: number): Promise<void>;
+  stop(): void;
+  /** Whether sound may play now, without a gesture. */
+  probe(): Promise<boolean>;
+  /** Within a user gesture: asks the browser to allow sound; true when it now plays. */
+  unlock(): Promise<boolean>;
+}
+
+/**
+ * Remembers the last refused alarm while the browser refuses, so that
+ * unlocking plays it, and keeps `blocked` true until sound really plays.
+ */
+export class AlarmPlayer {
+  private refused?: { readonly tone: string; readonly volume: number };
+  private unlocking?: Promise<void>;
+  private played = 0;
+
+  constructor(
+    private readonly engine: AudioEngine,
+    private readonly blocked: ValueNotifier<boolean>,
+  ) {}
+
+  async play(tone: string, volume: number): Promise<void> {
+    try {
+      await this.engine.play(tone, volume);
+    } catch (error) {
+      if (!isRefusal(error)) throw error;
+      this.refused = { tone, volume };
+      this.blocked.value = true;
+      return;
+    }
+    this.played++;
+    this.refused = undefined;
+    this.blocked.value = false;
+  }
+
+  /** Silence; a refused alarm is forgotten too, as nobody wants it any more. */
+  stop(): void {
+    this.refused = undefined;
+    this.engine.stop();
+  }
+
+  /** At start: a reloaded page says that it cannot ring before the first order comes. */
+  async probe(): Promise<void> {
+    const before = this.played;
+    const allowed = await this.engine.probe();
+    if (!allowed && this.played === before) this.blocked.value = true;
+  }
+
+  /** From a user gesture; a second call while one runs joins it. */
+  unlock(): Promise<void> {
+    this.unlocking ??= this._unlock().finally(() => {
+      this.unlocking = undefined;
+    });
+    return this.unlocking;
+  }
+
+  private async _unlock(): Promise<void> {
+    if (!(await this.engine.unlock())) {
+      this.blocked.value = true;
+      return;
+    }
+    const last = this.refused;
+    if (last) await this.play(last.tone, last.volume);
+    else this.blocked.value = false;
+  }
+}

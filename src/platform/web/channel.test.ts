@@ -1,0 +1,91 @@
+// What the rest of the app gets from Native when it runs in a browser.
+import { describe, expect, it } from 'vitest';
+import { ValueNotifier } from '../../l10n/notifier';
+import { Native } from '../../services/native';
+import { AlarmPlayer, type AudioEngine } from './alarm_player';
+import { WebMethodChannel, type BrowserFacts } from './channel';
+
+function native(facts: BrowserFacts = {}) {
+  const heard: string[] = [];
+  const engine: AudioEngine = {
+    play: async (tone, volume) => void heard.push(`${tone}@${volume}`),
+    stop: () => void heard.push('stop'),
+    probe: async () => true,
+    unlock: async () => true,
+  };
+  return { heard, native: new Native(new WebMethodChannel(new AlarmPlayer(engine, new ValueNotifier(false)), facts)) };
+}
+
+const agent = (model: string | Error): BrowserFacts['userAgentData'] => ({
+  getHighEntropyValues: async (hints) => {
+    if (model instanceof Error) throw model;
+    return hints.includes('model') ? { model } : {};
+  },
+});
+
+describe('Native in a browser', () => {
+  it('plays and stops the alarm through the page', async () => {
+    const { native: n, heard } = native();
+    await n.playAlert('doorbell', 0.4);
+    await n.playAlert('no-such-tone', 2);
+    await n.stopAlert();
+    expect(heard).toEqual(['doorbell@0.4', 'chime@1', 'stop']);
+  });
+
+  it.each<[string, BrowserFacts, string | undefined]>([
+    ['an Android tablet', { userAgentData: agent('SM-X200') }, 'SM-X200'],
+    ['a desktop that has no model', { userAgentData: agent('') }, undefined],
+    ['a browser without client hints', {}, undefined],
+    ['a hint lookup that fails', { userAgentData: agent(new Error('denied')) }, undefined],
+  ])('the model on %s', async (_, facts, model) => {
+    await expect(native(facts).native.model()).resolves.toBe(model);
+  });
+
+  it.each<[string, BrowserFacts, unknown]>([
+    ['notifications denied', { notificationPermission: () => 'denied' }, { allowed: false, channelSilenced: false, volume: 1 }],
+    ['notifications granted', { notificationPermission: () => 'granted' }, { allowed: true, channelSilenced: false, volume: 1 }],
+    ['no notifications in this browser', {}, undefined],
+  ])('alarm health with %s', async (_, facts, health) => {
+    await expect(native(facts).native.alertHealth('orders_chime_v1')).resolves.toEqual(health);
+  });
+
+  it('answers the device checks as a platform that cannot tell', async () => {
+    const { native: n } = native();
+    expect({
+      whatsappApps: await n.whatsappApps(),
+      openWhatsApp: await n.openWhatsApp('com.whatsapp', '905551112233', 'hi'),
+      batteryUnrestricted: await n.batteryUnrestricted(),
+      fullScreenAllowed: await n.fullScreenAllowed(),
+      requestBatteryUnrestricted: await n.requestBatteryUnrestricted(),
+      bluetoothEnabled: await n.bluetoothEnabled(),
+      bondedPrinters: await n.bondedPrinters(),
+      btDone: await n.btDone(),
+    }).toEqual({
+      whatsappApps: [],
+      openWhatsApp: false,
+      batteryUnrestricted: true,
+      fullScreenAllowed: true,
+      requestBatteryUnrestricted: undefined,
+      bluetoothEnabled: false,
+      bondedPrinters: [],
+      btDone: undefined,
+    });
+  });
+
+  it.each<[string, (n: Native) => Promise<unknown>]>([
+    ['btWrite', (n) => n.btWrite('AA:BB', new Uint8Array([1]), true)],
+    ['btRead', (n) => n.btRead(800)],
+    ['printBluetooth', (n) => n.printBluetooth('AA:BB', new Uint8Array([1]), [1, 0])],
+  ])('%s fails as Bluetooth being off', async (_, call) => {
+    await expect(call(native().native)).rejects.toThrow(/bluetooth-off/);
+  });
+
+  it('cannot open notification settings, and says so', async () => {
+    await expect(native().native.openChannelSettings()).rejects.toThrow();
+  });
+
+  it('rejects a method it does not know', async () => {
+    const channel = new WebMethodChannel(new AlarmPlayer({} as AudioEngine, new ValueNotifier(false)));
+    await expect(channel.invoke('rootShell')).rejects.toThrow(/rootShell/);
+  });
+});

@@ -1,0 +1,53 @@
+// The device ports of a browser page. Side effects on purpose: the alarm
+// checks at once whether it may sound, and any tap on the page unlocks it.
+import type { AppConfig } from '../../config';
+import { setSoundUnlocker, soundBlocked } from '../../services/sound_unlock';
+import type { Platform } from '../types';
+import { AlarmPlayer } from './alarm_player';
+import { WebMethodChannel, type BrowserFacts } from './channel';
+import { WebHaptics, realClock } from './devices';
+import { WebLifecycle } from './lifecycle';
+import { WebUrlLauncher, openWithNoopener } from './url_launcher';
+import { type WakeLockApi, WebWakeLock } from './wake_lock';
+import { WebAudioEngine } from './web_audio';
+
+export interface WebPlatformOptions {
+  /** Where order_<tone>.wav are served; the app's public folder by default. */
+  readonly soundsUrl?: string;
+}
+
+// Events that give a page its user activation.
+const gestures = ['pointerdown', 'pointerup', 'keydown', 'touchend', 'click'] as const;
+
+export function makeWebPlatform(config: AppConfig, options: WebPlatformOptions = {}): Platform {
+  const soundsUrl = new URL(options.soundsUrl ?? '/sounds/', document.baseURI);
+  const engine = new WebAudioEngine({
+    makeContext: () => new AudioContext(),
+    fetchSound: async (tone) => {
+      const response = await fetch(new URL(`order_${tone}.wav`, soundsUrl));
+      if (!response.ok) throw new Error(`sound ${tone}: HTTP ${response.status}`);
+      return response.arrayBuffer();
+    },
+  });
+  const player = new AlarmPlayer(engine, soundBlocked);
+  setSoundUnlocker(() => player.unlock());
+  for (const type of gestures) {
+    document.addEventListener(type, () => void (soundBlocked.value && player.unlock()), { capture: true, passive: true });
+  }
+  void player.probe();
+
+  const nav = navigator as Navigator & { userAgentData?: BrowserFacts['userAgentData']; wakeLock?: WakeLockApi };
+  const facts: BrowserFacts = {
+    userAgentData: nav.userAgentData,
+    notificationPermission: typeof Notification === 'undefined' ? undefined : () => Notification.permission,
+  };
+  return {
+    channel: new WebMethodChannel(player, facts),
+    lifecycle: new WebLifecycle(document),
+    wakeLock: new WebWakeLock(nav.wakeLock, document),
+    haptics: new WebHaptics(typeof nav.vibrate === 'function' ? nav : undefined),
+    urls: new WebUrlLauncher(config.siteHost, openWithNoopener),
+    packageInfo: { version: config.version, build: config.build },
+    clock: realClock,
+  };
+}
