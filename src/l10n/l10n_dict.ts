@@ -550,6 +550,7 @@ export const uiRows: readonly Row[] = [
   ["إغلاق", "Kapat", "Close"],
   ["يرجى الانتظار…", "Lütfen bekleyin…", "Please wait…"],
   ["تغيير ارتفاع اللوحة", "Panelin yüksekliğini değiştir", "Change the panel's height"],
+  ["المتصفح أوقف صوت المنبّه: لن تسمع الطلبات الجديدة. اضغط هنا لتشغيله.", "Tarayıcı alarm sesini durdurdu: yeni siparişleri duyamazsınız. Açmak için buraya dokunun.", "The browser has stopped the alarm sound: you won't hear new orders. Tap here to turn it on."],
 ];
 
 /** Messages the backend sends in Arabic. Their order decides which pattern wins. */
