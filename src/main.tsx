@@ -1,0 +1,73 @@
+// Composition root: the one place that picks adapters. Steps run in order,
+// each finished before the next.
+import { initializeApp } from 'firebase/app';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { KoriloApp, provideServices, themeMode } from './app';
+import { demoFirebaseOptions, makeFirebaseBackend } from './backend/firebase';
+import type { Backend } from './backend/types';
+import { type AppConfig, readConfig } from './config';
+import { AppLang } from './l10n/l10n';
+import { IndexedDbKeyValueStore } from './platform/web/kv_store';
+import { Api } from './services/api';
+import { Prefs } from './services/prefs';
+import { UiHost } from './ui/common';
+import { applyLang, applyTheme } from './ui/theme';
+
+function connectBackend(config: AppConfig): Backend {
+  const b = config.backend;
+  if (b.kind === 'emulators') {
+    const app = initializeApp(demoFirebaseOptions(b.projectId));
+    return makeFirebaseBackend({
+      app,
+      emulators: { host: b.host, firestorePort: b.firestorePort, authPort: b.authPort, functionsPort: b.functionsPort },
+    });
+  }
+  return makeFirebaseBackend({ app: initializeApp(b.firebase) });
+}
+
+/**
+ * The background push handler's worker, once it is built; the app runs without it.
+ * The dev server answers unknown paths with the page itself, so the type is checked.
+ */
+async function registerServiceWorker(): Promise<void> {
+  if (!('serviceWorker' in navigator)) return;
+  try {
+    const probe = await fetch('/sw.js', { method: 'HEAD', cache: 'no-store' });
+    if (!probe.ok || !(probe.headers.get('content-type') ?? '').includes('javascript')) return;
+    await navigator.serviceWorker.register('/sw.js', { scope: '/' });
+  } catch (error) {
+    console.debug(`push registration failed: ${String(error)}`);
+  }
+}
+
+/** Notification channels and the foreground message handler; nothing to set up until push lands. */
+async function initAlertService(): Promise<void> {}
+
+async function main(): Promise<void> {
+  const config = readConfig(import.meta.env);
+  const backend = connectBackend(config);
+  // Api.use and Prefs.use pick adapters; they are not React hooks.
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  Api.use(backend.functions);
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  Prefs.use(await IndexedDbKeyValueStore.open());
+  await registerServiceWorker();
+  await AppLang.load();
+  applyLang(AppLang.code);
+  await initAlertService();
+  themeMode.value = Prefs.get().themeMode;
+  applyTheme(themeMode.value);
+
+  provideServices({ backend, siteHost: config.siteHost });
+  const root = document.getElementById('root');
+  if (!root) throw new Error('no #root element');
+  createRoot(root).render(
+    <StrictMode>
+      <KoriloApp />
+      <UiHost />
+    </StrictMode>,
+  );
+}
+
+void main();
