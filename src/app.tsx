@@ -1,6 +1,7 @@
 // The root of the app and the gates from launch to the working screen.
 import { useEffect, useSyncExternalStore } from 'react';
 import type { AuthUser, Backend } from './backend/types';
+import type { Platform } from './platform/types';
 import { AppLang, tr } from './l10n/l10n';
 import { ValueNotifier } from './l10n/notifier';
 import { Api } from './services/api';
@@ -20,6 +21,7 @@ export const themeMode = new ValueNotifier<ThemeMode>('system');
 
 export interface AppServices {
   readonly backend: Backend;
+  readonly platform: Platform;
   /** Host of the web dashboard, named in texts as {site}. */
   readonly siteHost: string;
 }
@@ -82,6 +84,7 @@ export function HomeGate({ user }: { user: AuthUser }) {
         onSignOut={() => void signOut()}
         documents={app().backend.documents}
         siteHost={app().siteHost}
+        openUrl={(url) => void app().platform.urls.open(url)}
       />
     );
   }

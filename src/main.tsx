@@ -8,8 +8,10 @@ import { demoFirebaseOptions, makeFirebaseBackend } from './backend/firebase';
 import type { Backend } from './backend/types';
 import { type AppConfig, readConfig } from './config';
 import { AppLang } from './l10n/l10n';
+import { makeWebPlatform } from './platform/web';
 import { IndexedDbKeyValueStore } from './platform/web/kv_store';
 import { Api } from './services/api';
+import { Native } from './services/native';
 import { Prefs } from './services/prefs';
 import { UiHost } from './ui/common';
 import { applyLang, applyTheme } from './ui/theme';
@@ -59,7 +61,10 @@ async function main(): Promise<void> {
   themeMode.value = Prefs.get().themeMode;
   applyTheme(themeMode.value);
 
-  provideServices({ backend, siteHost: config.siteHost });
+  const platform = makeWebPlatform(config);
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  Native.use(platform.channel);
+  provideServices({ backend, platform, siteHost: config.siteHost });
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   createRoot(root).render(

@@ -17,13 +17,11 @@ export interface RestaurantPickerProps {
   readonly onSignOut: () => void;
   readonly documents: Pick<Documents, 'getDoc'>;
   readonly siteHost: string;
+  /** Opens a page of the web site outside the app. */
+  readonly openUrl: (url: string) => void;
 }
 
-function openSite(siteHost: string, path: string): void {
-  window.open(new URL(path, `https://${siteHost}`).href, '_blank', 'noopener,noreferrer');
-}
-
-export function RestaurantPicker({ restaurants, email, onSelect, onSignOut, documents, siteHost }: RestaurantPickerProps) {
+export function RestaurantPicker({ restaurants, email, onSelect, onSignOut, documents, siteHost, openUrl }: RestaurantPickerProps) {
   const [state, engine] = useEngine(() => new PickerEngine(documents, restaurants));
   useEffect(() => engine.update(restaurants), [engine, restaurants]);
 
@@ -36,7 +34,7 @@ export function RestaurantPicker({ restaurants, email, onSelect, onSignOut, docu
         text={tr('اطلب من مالك المطعم إضافتك إلى الفريق، أو أنشئ مطعمك على {site}.', { site: siteHost })}
         actions={
           <>
-            <AccentButton label={tr('إنشاء مطعم')} icon="add_business" onClick={() => openSite(siteHost, '/signup')} testId="create-restaurant" />
+            <AccentButton label={tr('إنشاء مطعم')} icon="add_business" onClick={() => openUrl(new URL('/signup', `https://${siteHost}`).href)} testId="create-restaurant" />
             <button type="button" className="shell-outlined" onClick={onSignOut} data-testid="sign-out-empty">
               {tr('تسجيل الخروج')}
             </button>
