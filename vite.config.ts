@@ -1,0 +1,24 @@
+// The station app's build and dev server. Everything is local: fonts and icons
+// come from packages, nothing is fetched from the network.
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+export default defineConfig({
+  plugins: [react()],
+  // The dev page of shared pieces (gallery.html) is served in dev, never built.
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    assetsInlineLimit: 0,
+  },
+  server: {
+    host: '127.0.0.1',
+    strictPort: true,
+    open: false,
+  },
+  preview: {
+    host: '127.0.0.1',
+    strictPort: true,
+    open: false,
+  },
+});
