@@ -10,6 +10,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     assetsInlineLimit: 0,
+    // The Firebase SDK alone is most of the bundle; the app is loaded once and kept open all day.
+    chunkSizeWarningLimit: 1500,
   },
   server: {
     host: '127.0.0.1',
