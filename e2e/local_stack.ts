@@ -69,7 +69,8 @@ export async function startBrowserStack(): Promise<BrowserStack> {
     const app = await startAppServer(stack, { port: await freePort(), cacheDir, stable: true, logLevel: 'error' });
     cleanups.push(() => app.close());
 
-    const browser = await launchBrowserServer();
+    // Our stop() closes it; Playwright's own signal handlers would exit the process first.
+    const browser = await launchBrowserServer({ handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: false });
     cleanups.push(() => browser.close());
     await warmUp(browser.wsEndpoint(), app.url);
     return { stack, appUrl: app.url, password, accounts, browser, stop };

@@ -1,3 +1,5 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { readConfig } from '../src/config';
 import { type AppServer, startAppServer } from './app_server';
@@ -40,4 +42,24 @@ describe('app server', () => {
     servers.push(await startAppServer(await freeStackConfig(), { port, stable: true, logLevel: 'silent' }));
     await expect(startAppServer(await freeStackConfig(), { port, stable: true, logLevel: 'silent' })).rejects.toThrow(/in use/);
   });
+
+  it.each([
+    ['SIGTERM', (child: ReturnType<typeof spawn>) => child.kill('SIGTERM')],
+    ['the end of its input', (child: ReturnType<typeof spawn>) => child.stdin?.end()],
+  ])('leaves %s to the process that runs it, which can finish its work first', async (_case, send) => {
+    const probe = path.join(import.meta.dirname, 'testing', 'app_server_signal_probe.ts');
+    const child = spawn(process.execPath, ['--import', 'tsx', probe], { stdio: ['pipe', 'pipe', 'inherit'], env: { ...process.env, CI: '' } });
+    let out = '';
+    const exit = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+    await new Promise<void>((resolve, reject) => {
+      child.stdout?.on('data', (chunk: Buffer) => {
+        out += chunk.toString('utf8');
+        if (out.includes('ready ')) resolve();
+      });
+      child.once('exit', () => reject(new Error(`the probe exited early: ${out}`)));
+    });
+    send(child);
+    expect(await exit).toBe(0);
+    expect(out).toContain('finished own work');
+  }, 30_000);
 });

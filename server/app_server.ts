@@ -1,4 +1,5 @@
 // The station app served by Vite's dev server, pointed at one local stack.
+import { createServer as createHttpServer } from 'node:http';
 import path from 'node:path';
 import { createServer, type InlineConfig, type ViteDevServer } from 'vite';
 import type { StackConfig } from './config';
@@ -41,28 +42,47 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
+/**
+ * Vite runs as middleware in a server of ours: its own server would exit the process
+ * on SIGTERM or the end of stdin, before the stack has saved its data.
+ */
 export async function startAppServer(stack: StackConfig, opts: AppServerOptions): Promise<AppServer> {
+  const http = createHttpServer();
   const vite = await createServer({
     root,
+    appType: 'spa',
     clearScreen: false,
     logLevel: opts.logLevel ?? 'warn',
     ...(opts.cacheDir === undefined ? {} : { cacheDir: opts.cacheDir }),
     define: envDefines(appEnv(stack)),
     server: {
-      host: stack.host,
-      port: opts.port,
-      strictPort: true,
-      open: false,
-      ...(opts.stable === true ? { hmr: false, watch: null } : {}),
+      middlewareMode: true,
+      // Hot reload shares the page's port, never Vite's fixed default one.
+      ...(opts.stable === true ? { hmr: false, watch: null } : { hmr: { server: http } }),
     },
   });
+  http.on('request', (req, res) => vite.middlewares(req, res));
   try {
-    await vite.listen();
+    await new Promise<void>((resolve, reject) => {
+      http.once('error', (error: NodeJS.ErrnoException) =>
+        reject(error.code === 'EADDRINUSE' ? new Error(`Port ${opts.port} is already in use (set KORILO_APP_PORT to another)`) : error),
+      );
+      http.listen(opts.port, stack.host, () => resolve());
+    });
   } catch (error) {
     await vite.close();
     throw error;
   }
-  return { url: `http://${stack.host}:${opts.port}`, vite, close: () => vite.close() };
+  let closing: Promise<void> | undefined;
+  const close = (): Promise<void> =>
+    (closing ??= (async () => {
+      await vite.close();
+      await new Promise<void>((resolve) => {
+        http.close(() => resolve());
+        http.closeAllConnections();
+      });
+    })());
+  return { url: `http://${stack.host}:${opts.port}`, vite, close };
 }
 
 export function appPort(): number {

@@ -1,0 +1,13 @@
+// What the stack process (stack_process.ts) reports once everything listens.
+import type { StackConfig } from '../server/config';
+import type { DemoAccount } from './accounts';
+
+export const READY_PREFIX = 'korilo-e2e-stack ';
+
+export interface StackInfo {
+  readonly stack: StackConfig;
+  readonly appUrl: string;
+  readonly password: string;
+  readonly accounts: DemoAccount[];
+  readonly browserWs: string;
+}

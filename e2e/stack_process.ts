@@ -1,0 +1,34 @@
+// Runs one browser stack in a process of its own and prints where it is as one JSON line.
+// The admin SDK finds the emulators through process-wide variables, so a stack that
+// shares a process with another (the integration project's) would talk to the wrong one.
+import { startBrowserStack } from './local_stack';
+import { READY_PREFIX, type StackInfo } from './stack_info';
+
+async function main(): Promise<void> {
+  const run = await startBrowserStack();
+  let stopping = false;
+  const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
+    run.stop().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        process.stderr.write(`stopping failed: ${error instanceof Error ? error.message : String(error)}\n`);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  // The parent holds our stdin open; its end means the parent is gone.
+  process.stdin.on('end', stop);
+  process.stdin.on('close', stop);
+  process.stdin.resume();
+  const info: StackInfo = { stack: run.stack, appUrl: run.appUrl, password: run.password, accounts: run.accounts, browserWs: run.browser.wsEndpoint() };
+  process.stdout.write(`${READY_PREFIX}${JSON.stringify(info)}\n`);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  process.exit(1);
+});
