@@ -57,8 +57,8 @@ export async function startAppServer(stack: StackConfig, opts: AppServerOptions)
     define: envDefines(appEnv(stack)),
     server: {
       middlewareMode: true,
-      // Hot reload shares the page's port, never Vite's fixed default one.
-      ...(opts.stable === true ? { hmr: false, watch: null } : { hmr: { server: http } }),
+      // Hot reload shares the page's port, never Vite's fixed default one (24678).
+      ...(opts.stable === true ? { hmr: false, ws: false, watch: null } : { ws: { server: http } }),
     },
   });
   http.on('request', (req, res) => vite.middlewares(req, res));
