@@ -57,8 +57,9 @@ export async function startAppServer(stack: StackConfig, opts: AppServerOptions)
     define: envDefines(appEnv(stack)),
     server: {
       middlewareMode: true,
-      // Hot reload shares the page's port, never Vite's fixed default one (24678).
-      ...(opts.stable === true ? { hmr: false, ws: false, watch: null } : { ws: { server: http } }),
+      // The page's client always opens a WebSocket: on the page's own port, never Vite's fixed 24678.
+      ws: { server: http },
+      ...(opts.stable === true ? { hmr: false, watch: null } : {}),
     },
   });
   http.on('request', (req, res) => vite.middlewares(req, res));
