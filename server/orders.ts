@@ -275,12 +275,41 @@ export function orderDoc(
 
 // ---------------------------------------------------------------- stock
 
-interface StockTake {
-  readonly ref: DocumentReference;
+export interface StockTake {
+  readonly itemId: string;
   readonly left: number;
 }
 
-/** Reads the items that count stock on `day` and refuses a cart that takes more than is left. */
+/**
+ * What a cart leaves of the items that count stock on `day`, from the items as
+ * read in the caller's transaction; refuses a cart that takes more than is left.
+ */
+export function stockTakes(
+  items: ReadonlyMap<string, Readonly<Record<string, unknown>>>,
+  lines: readonly { readonly itemId?: string; readonly qty: number }[],
+  day: string,
+  today: string,
+): StockTake[] {
+  const wanted = new Map<string, number>();
+  for (const { itemId, qty } of lines) if (itemId !== undefined && text(itemId)) wanted.set(itemId, (wanted.get(itemId) ?? 0) + qty);
+  const takes: StockTake[] = [];
+  for (const [itemId, qty] of wanted) {
+    const left = _map(items.get(itemId)?.['stock'])[day];
+    if (typeof left !== 'number') continue;
+    const have = Math.max(0, _int(left));
+    if (qty > have) throw new CallableError('failed-precondition', stockMessage(day, today, have));
+    takes.push({ itemId, left: have - qty });
+  }
+  return takes;
+}
+
+/** Writes what `stockTakes` worked out. */
+export function writeStock(tx: Transaction, db: Firestore, rid: string, takes: readonly StockTake[], day: string): void {
+  const items = db.collection('restaurants').doc(rid).collection('items');
+  for (const take of takes) tx.update(items.doc(take.itemId), new FieldPath('stock', day), take.left);
+}
+
+/** Reads the ordered items inside the transaction and works out their stock. */
 async function takeStock(
   tx: Transaction,
   db: Firestore,
@@ -289,21 +318,12 @@ async function takeStock(
   day: string,
   today: string,
 ): Promise<StockTake[]> {
-  const wanted = new Map<string, number>();
-  for (const line of lines) if (text(line.itemId)) wanted.set(line.itemId, (wanted.get(line.itemId) ?? 0) + line.qty);
-  if (wanted.size === 0) return [];
+  const ids = [...new Set(lines.map((line) => line.itemId).filter((id) => text(id)))];
+  if (ids.length === 0) return [];
   const items = db.collection('restaurants').doc(rid).collection('items');
-  const snaps = await tx.getAll(...[...wanted.keys()].map((id) => items.doc(id)));
-  const takes: StockTake[] = [];
-  for (const snap of snaps) {
-    const left = _map(snap.get('stock'))[day];
-    if (typeof left !== 'number') continue;
-    const qty = wanted.get(snap.id) ?? 0;
-    const have = Math.max(0, _int(left));
-    if (qty > have) throw new CallableError('failed-precondition', stockMessage(day, today, have));
-    takes.push({ ref: snap.ref, left: have - qty });
-  }
-  return takes;
+  const snaps = await tx.getAll(...ids.map((id) => items.doc(id)));
+  const read = new Map(snaps.map((snap) => [snap.id, snap.data() ?? {}] as const));
+  return stockTakes(read, lines, day, today);
 }
 
 // ---------------------------------------------------------------- creating
@@ -328,7 +348,7 @@ export async function createOrder(db: Firestore, rid: string, input: NewOrder): 
       checkTotal(input, taxIncluded);
       const takes = await takeStock(tx, db, rid, input.lines, day, businessDay);
       const n = await nextOrderNumber(tx, db, rid, businessDay);
-      for (const take of takes) tx.update(take.ref, new FieldPath('stock', day), take.left);
+      writeStock(tx, db, rid, takes, day);
       const order = orderDoc(input, {
         number: n,
         createdAt,

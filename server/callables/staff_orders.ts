@@ -1,9 +1,9 @@
 // Orders entered by staff, priced on the server and placed at most once per request id.
 import type { DecodedIdToken } from 'firebase-admin/auth';
-import { FieldPath, type Firestore, Timestamp, type Transaction } from 'firebase-admin/firestore';
+import { type Firestore, Timestamp } from 'firebase-admin/firestore';
 import { PlanLimits, Restaurant, _int, _map } from '../../src/core/models';
 import { CallableError } from '../errors';
-import { businessDayOf, nextOrderNumber, orderDoc, writeOrderAndTicket } from '../orders';
+import { businessDayOf, nextOrderNumber, orderDoc, stockTakes, writeOrderAndTicket, writeStock } from '../orders';
 import { priceCart } from '../pricing';
 import { memberOf, requirePermission } from './auth';
 import { msg } from './messages';
@@ -76,7 +76,7 @@ export async function placeStaffOrder(db: Firestore, token: DecodedIdToken, data
 
     const businessDay = businessDayOf(now, restaurant.timeZone);
     const number = await nextOrderNumber(tx, db, rid, businessDay);
-    takeStock(tx, db, rid, menu.items, priced.lines, businessDay);
+    writeStock(tx, db, rid, stockTakes(menu.items, priced.lines, businessDay, businessDay), businessDay);
     const orderId = db.collection(`restaurants/${rid}/orders`).doc().id;
     const createdAt = Timestamp.fromDate(now);
     const order = orderDoc(
@@ -102,24 +102,6 @@ export async function placeStaffOrder(db: Firestore, token: DecodedIdToken, data
     tx.set(requestRef, { orderId, number, lines: input.lines, uid: token.uid, createdAt });
     return { changed: false, orderId, number, sent: input.lines };
   }, `numbers/${rid}`);
-}
-
-/** Counts the order's units off the items that keep a stock for the day (the cart was checked against it). */
-function takeStock(
-  tx: Transaction,
-  db: Firestore,
-  rid: string,
-  items: ReadonlyMap<string, Record<string, unknown>>,
-  lines: readonly { itemId: string; qty: number }[],
-  day: string,
-): void {
-  const wanted = new Map<string, number>();
-  for (const line of lines) wanted.set(line.itemId, (wanted.get(line.itemId) ?? 0) + line.qty);
-  for (const [itemId, qty] of wanted) {
-    const left = _map(items.get(itemId)?.stock)[day];
-    if (typeof left !== 'number') continue;
-    tx.update(db.doc(`restaurants/${rid}/items/${itemId}`), new FieldPath('stock', day), Math.max(0, _int(left) - qty));
-  }
 }
 
 /** The staff block from the signed-in user when the membership carries no name. */
