@@ -1,0 +1,85 @@
+// One snapshot of 200 active orders through the order board (read every
+// document, sort into columns, run the alarm rules). Prints the median in ms.
+// Run with `npx tsx bench/board.bench.ts`; compare runs on one machine.
+import type { DocSnap, Documents, Listener, QuerySnap } from '../src/backend/types';
+import { PlanLimits, Restaurant } from '../src/core/models';
+import { makeMemoryPlatform } from '../src/platform/memory';
+import { MemoryKeyValueStore } from '../src/platform/memory/kv_store';
+import { Native } from '../src/services/native';
+import { Prefs } from '../src/services/prefs';
+import { StationEngine, type StationUi } from '../src/screens/station/engine';
+
+const t0 = Date.UTC(2026, 11, 19, 12, 0, 0);
+const at = (ms: number) => ({ toDate: () => new Date(ms) });
+const statuses = ['pending', 'accepted', 'preparing', 'ready', 'out_for_delivery'];
+
+function orderData(i: number): Record<string, unknown> {
+  return {
+    number: 1000 + i,
+    type: i % 3 ? 'delivery' : 'dine_in',
+    status: statuses[i % statuses.length],
+    customer: { name: `Customer ${i}`, phone: '+905321112233', address: 'Bağdat Cd. 12/4' },
+    lines: Array.from({ length: 6 }, (_, j) => ({
+      name: { ar: `صنف ${j}`, en: `Item ${j}`, tr: `Ürün ${j}` },
+      qty: 1 + (j % 3),
+      total: 45_000,
+      options: [{ name: { ar: 'إضافة جبن', en: 'Extra cheese' }, price: 10_000, groupId: 'extras' }],
+    })),
+    itemCount: 12,
+    subtotal: 540_000,
+    total: 540_000,
+    currency: 'TRY',
+    history: [{ status: 'pending', at: at(t0 + i * 1000) }],
+    createdAt: at(t0 + i * 1000),
+  };
+}
+
+const docs: DocSnap[] = Array.from({ length: 200 }, (_, i) => {
+  const data = orderData(199 - i);
+  return { id: `o${i}`, path: `restaurants/r1/orders/o${i}`, exists: true, data: () => data, fromCache: false, hasPendingWrites: false };
+});
+
+let listener: Listener<QuerySnap> | undefined;
+const documents: Documents = {
+  listenDoc: () => () => undefined,
+  listenQuery: (_spec, l) => {
+    listener = l;
+    return () => undefined;
+  },
+  getDoc: () => Promise.reject(new Error('unused')),
+  updateDoc: () => Promise.resolve(),
+};
+const never = () => new Promise<never>(() => undefined);
+const ui: StationUi = { toast: () => undefined, notice: never, confirm: never, askReason: never, askPlatformReason: never, askCountDay: never };
+
+Prefs.use(new MemoryKeyValueStore());
+const platform = makeMemoryPlatform();
+const restaurant = Restaurant.fromDoc({ id: 'r1', data: () => ({ status: 'active' }) });
+const engine = new StationEngine(
+  { restaurant, role: 'cashier', uid: 'u1', limits: PlanLimits.from({}, restaurant), canSwitch: false, onSwitch: () => undefined, onView: () => undefined },
+  {
+    backend: { documents, functions: { call: () => Promise.resolve({}) } },
+    platform,
+    native: new Native(platform.channel),
+    prefs: Prefs.get(),
+    ui,
+  },
+);
+engine.start();
+await Promise.resolve();
+await Promise.resolve();
+if (!listener) throw new Error('the board opened no query');
+const deliver = listener;
+
+const runs: number[] = [];
+for (let i = 0; i < 220; i++) {
+  const start = performance.now();
+  deliver.next({ docs, fromCache: false, hasPendingWrites: false });
+  const { grouped } = engine.snapshot;
+  if (grouped.new.length + grouped.work.length + grouped.done.length !== 200) throw new Error('orders lost');
+  runs.push(performance.now() - start);
+}
+engine.dispose();
+const timed = runs.slice(20).sort((a, b) => a - b);
+const median = timed[Math.floor(timed.length / 2)] ?? Number.NaN;
+console.log(`board snapshot, 200 orders: median ${median.toFixed(3)} ms over ${timed.length} runs`);
