@@ -54,6 +54,7 @@ let platform: MemoryPlatform;
 let ui: ScriptedUi;
 let opened: { at: number; path: string }[];
 let engines: StationEngine[];
+let views: string[];
 let t0: number;
 
 beforeEach(() => {
@@ -64,6 +65,7 @@ beforeEach(() => {
   opened = [];
   engines = [];
   nextNumber = 1;
+  views = [];
   t0 = platform.clock.now().getTime();
 });
 
@@ -91,7 +93,7 @@ function watchedDocuments(): Documents {
 
 function board(role = 'cashier', r = restaurant(), documents: Documents = watchedDocuments()): StationEngine {
   const engine = new StationEngine(
-    { restaurant: r, role, uid: 'u1', limits: PlanLimits.from({}, r), canSwitch: false, onSwitch: () => undefined, onView: () => undefined },
+    { restaurant: r, role, uid: 'u1', limits: PlanLimits.from({}, r), canSwitch: false, onSwitch: () => undefined, onView: (view) => views.push(view) },
     { backend: { documents, functions: backend.functions }, platform, native: new Native(platform.channel), prefs: Prefs.get(), ui },
   );
   engines.push(engine);
@@ -161,6 +163,21 @@ describe('alarm for new orders', () => {
     await settle();
     expect(plays()).toBe(2);
     expect(engine.snapshot.tab).toBe(1);
+  });
+
+  it.each([
+    ['a new tone handles the next snapshot as a first one', { tone: 'bell' }, 0],
+    ['notifications switched off do too', { notify: false }, 0],
+    ['a volume change does not', { volume: 0.5 }, 1],
+  ])('%s', async (_name, change, pulsed) => {
+    addOrder();
+    const engine = board();
+    await settle();
+    await engine.updateSettings(engine.snapshot.settings.copyWith(change));
+    addOrder();
+    await settle();
+    expect(plays()).toBe(2);
+    expect(pulses()).toBe(pulsed);
   });
 
   it.each([
@@ -307,6 +324,16 @@ describe('live query', () => {
     expect(opened.at(-1)?.path).toBe(`restaurants/${rid}/tickets`);
     expect(engine.snapshot.kitchen).toBe(true);
     expect(engine.snapshot.attention.map((o) => o.id)).toEqual(['o2']);
+  });
+
+  it('switching to the waiter view stores it and hands the device to the loader', async () => {
+    const engine = board('owner');
+    await settle();
+    await engine.updateSettings(engine.snapshot.settings.copyWith({ view: 'waiter' }));
+    expect(views).toEqual(['waiter']);
+    expect(Prefs.get().settings(rid, 'owner').view).toBe('waiter');
+    expect(engine.snapshot.settings.view).toBe('cashier');
+    expect(opened.map((o) => o.path)).toEqual([ordersPath]);
   });
 
   it.each([
