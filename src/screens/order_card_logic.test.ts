@@ -186,8 +186,8 @@ describe('card header', () => {
   });
 
   it.each([
-    [{ name: 'Ali', phone: '+90 555 1' }, 'Ali  \u2066+90 555 1\u2069'],
-    [{ phone: '+90 555 1' }, '\u2066+90 555 1\u2069'],
+    [{ name: 'Ali', phone: '+90 555 1' }, 'Ali  \u2066+90\u00a0555\u00a01\u2069'],
+    [{ phone: ' +90  555 ' }, '\u2066+90\u00a0555\u2069'],
     [{ name: 'Ali' }, 'Ali'],
     [{}, undefined],
   ])('customer %j reads %j', (customer, line) => {

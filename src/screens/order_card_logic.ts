@@ -163,7 +163,8 @@ function isolateLtr(text: string): string {
 export function customerLine(order: Order, view: StationView): string | undefined {
   if (view === 'kitchen') return undefined;
   const name = order.customerName?.trim() ?? '';
-  const phone = order.customerPhone?.trim() ?? '';
+  // Non-breaking spaces, so a narrow card wraps before the number, never inside it.
+  const phone = order.customerPhone?.trim().replace(/\s+/g, '\u00a0') ?? '';
   if (name === '' && phone === '') return undefined;
   if (phone === '') return name;
   return name === '' ? isolateLtr(phone) : `${name}  ${isolateLtr(phone)}`;
