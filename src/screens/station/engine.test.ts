@@ -5,6 +5,7 @@ import { platformReasons, type PlatformReason } from '../../core/logic';
 import { type Order, PlanLimits, Restaurant } from '../../core/models';
 import { makeMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { MemoryKeyValueStore } from '../../platform/memory/kv_store';
+import { AppLang } from '../../l10n/l10n';
 import { boardLive, foregroundRid } from '../../services/board_state';
 import { errorText } from '../../services/error_text';
 import { Native } from '../../services/native';
@@ -163,6 +164,19 @@ describe('alarm for new orders', () => {
     await settle();
     expect(plays()).toBe(2);
     expect(engine.snapshot.tab).toBe(1);
+  });
+
+  it('a board started again after dispose rings its first snapshot without a pulse', async () => {
+    addOrder();
+    const engine = board();
+    await settle();
+    engine.dispose();
+    addOrder();
+    engine.start();
+    await settle();
+    expect(plays()).toBe(2);
+    expect(pulses()).toBe(0);
+    expect(engine.snapshot.attention.map((o) => o.id)).toEqual(['o1', 'o2']);
   });
 
   it.each([
@@ -428,20 +442,20 @@ describe('transition', () => {
     expect(engine.snapshot.busy.size).toBe(0);
   });
 
-  it('a Trendyol order asks for a marketplace reason and sends its label and code', async () => {
-    const reason = platformReasons[1];
-    if (!reason) throw new Error('no reasons');
-    ui.platformReason = reason;
-    const { engine, order } = await orderOnBoard('pending', { external: { platform: 'trendyol' } });
-    await engine.transition(order, 'rejected');
-    expect(ui.asked).toEqual(['platform:platform']);
-    expect(calls('updateOrderStatus')[0]?.data).toEqual({
-      restaurantId: rid,
-      orderId: order.id,
-      status: 'rejected',
-      reason: reason.label,
-      externalReason: reason.code,
-    });
+  it.each([
+    ['ar', 'مشكلة في التوريد (نفد صنف)'],
+    ['en', 'Supply problem (an item is sold out)'],
+  ])('a Trendyol order asks for a marketplace reason and sends its label in %s with its code', async (lang, label) => {
+    ui.platformReason = platformReasons.find((r) => r.code === 621);
+    await AppLang.set(lang);
+    try {
+      const { engine, order } = await orderOnBoard('pending', { external: { platform: 'trendyol' } });
+      await engine.transition(order, 'rejected');
+      expect(ui.asked).toEqual(['platform:platform']);
+      expect(calls('updateOrderStatus')[0]?.data).toEqual({ restaurantId: rid, orderId: order.id, status: 'rejected', reason: label, externalReason: 621 });
+    } finally {
+      await AppLang.set('ar');
+    }
   });
 
   it.each([

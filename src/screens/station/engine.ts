@@ -161,6 +161,10 @@ export class StationEngine extends Engine<StationState> {
     const alive = this.alive();
     const { platform } = this.ports;
     this._foreground = platform.lifecycle.state === 'resumed';
+    // A restarted board (React's strict mode) handles its first snapshot as a first one again.
+    this._knownNew = undefined;
+    this._failures = 0;
+    this._loading = true;
     this.own(platform.lifecycle.subscribe((state) => this.lifecycleChanged(state === 'resumed')));
     if (this._foreground) setForegroundRid(this.rid);
     this.own(() => this.stop());
