@@ -1,7 +1,7 @@
 // A development page (card_gallery.html) showing order cards in every state,
 // for looking at and for screenshots. Query: ?lang=ar|tr|en&theme=light|dark|system
 // Its headings are developer labels, not app texts.
-import { StrictMode } from 'react';
+import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { StationView } from '../core/logic';
 import { type DocMap, Order, Restaurant } from '../core/models';
@@ -61,11 +61,15 @@ const samples: readonly Sample[] = [
   { label: 'completed', doc: { ...base, number: 117, status: 'completed', type: 'takeaway', createdAt: at(30) } },
 ];
 
-const ignore = () => undefined;
-
 function CardGallery() {
+  // The last callback a card made, so a click can be checked by eye or by a script.
+  const [last, setLast] = useState('');
+  const onMove = (o: Order, status: string) => setLast(`move ${o.id} ${status}`);
+  const onOpen = (o: Order) => setLast(`open ${o.id}`);
+  const onPrint = (o: Order) => setLast(`print ${o.id}`);
   return (
     <main className="cg-page" data-screen="card-gallery">
+      <output className="cg-label" dir="ltr" data-testid="cg-last">{last || '-'}</output>
       <div className="cg-grid">
         {samples.map((s) => {
           const order = Order.fromDoc({ id: `o${String(s.doc['number'])}`, data: () => s.doc });
@@ -73,7 +77,7 @@ function CardGallery() {
           return (
             <figure key={order.id} className="cg-item">
               <figcaption className="cg-label" dir="ltr">{s.label}</figcaption>
-              <OrderCard order={order} now={now} role={s.role ?? 'cashier'} view={s.view ?? 'cashier'} restaurant={restaurant} busy={busy} onMove={ignore} onOpen={ignore} onPrint={ignore} />
+              <OrderCard order={order} now={now} role={s.role ?? 'cashier'} view={s.view ?? 'cashier'} restaurant={restaurant} busy={busy} onMove={onMove} onOpen={onOpen} onPrint={onPrint} />
             </figure>
           );
         })}
