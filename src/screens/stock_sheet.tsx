@@ -67,7 +67,7 @@ export function StockPanel({ restaurant, documents }: { restaurant: Restaurant; 
   );
 }
 
-function StockBody({ state, name, onToggle }: { state: StockState; name: (v: unknown) => string; onToggle: (id: string, on: boolean) => void }) {
+export function StockBody({ state, name, onToggle }: { state: StockState; name: (v: unknown) => string; onToggle: (id: string, on: boolean) => void }) {
   if (state.failure !== undefined) return <EmptyState icon="error" title={state.failure} />;
   if (state.loading) {
     return (
