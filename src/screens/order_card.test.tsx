@@ -1,10 +1,11 @@
+import fc from 'fast-check';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { StationView } from '../core/logic';
 import { type DocMap, Order, Restaurant } from '../core/models';
 import { AppLang } from '../l10n/l10n';
-import { snapshot, timestamp } from '../testing/gen';
-import { OrderCard } from './order_card';
+import { orderDoc, snapshot, timestamp } from '../testing/gen';
+import { OrderCard, _Chip } from './order_card';
 
 const now = new Date(Date.UTC(2025, 5, 1, 12, 0, 0));
 const restaurant = Restaurant.fromDoc(snapshot({ ordering: { estimatedMinutes: 20 } }, 'r1'));
@@ -69,5 +70,32 @@ describe('order card view', () => {
     const html = render({}, 'cashier', ['o1:rejected']);
     expect(html).toMatch(/class="oc-reject" disabled=""/);
     expect(html).not.toMatch(/class="ui-accent[^"]*"[^>]*disabled=""/);
+  });
+});
+
+describe('order card view, hostile and small pieces', () => {
+  it('renders any order document in every view and language without throwing', () => {
+    fc.assert(
+      fc.property(orderDoc, fc.constantFrom<StationView>('cashier', 'kitchen', 'waiter'), fc.constantFrom('ar', 'en', 'tr' as const), (d, view, lang) => {
+        AppLang.notifier.value = lang;
+        const order = Order.fromDoc(snapshot(d, 'h1'));
+        const ignore = () => undefined;
+        const html = renderToStaticMarkup(
+          <OrderCard order={order} now={now} role="owner" view={view} restaurant={restaurant} busy={new Set()} onMove={ignore} onOpen={ignore} onPrint={ignore} />,
+        );
+        expect(html).toContain('data-testid="order-card"');
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  it.each([
+    [{ accent: true, color: 'red' }, 'oc-chip is-accent', false],
+    [{ color: 'red' }, 'oc-chip', true],
+    [{}, 'oc-chip', false],
+  ])('chip %j', (props, className, tinted) => {
+    const html = renderToStaticMarkup(<_Chip icon="schedule" text="x" {...props} />);
+    expect(html).toContain(`class="${className}"`);
+    expect(html.includes('color:red')).toBe(tinted);
   });
 });

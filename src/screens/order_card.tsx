@@ -88,6 +88,17 @@ function _SquareButton({ icon, tooltip, onTap, tinted, testId }: { icon: string;
   );
 }
 
+/** A small tag of the order sheet: brand accent colours, a given colour, or muted. */
+export function _Chip({ icon, text, color, accent = false }: { icon: string; text: string; color?: string; accent?: boolean }) {
+  const style = !accent && color !== undefined ? { color, background: `color-mix(in srgb, ${color} 12%, transparent)` } : undefined;
+  return (
+    <span className={`oc-chip${accent ? ' is-accent' : ''}`} style={style}>
+      <Icon name={icon} size={15} />
+      <span>{text}</span>
+    </span>
+  );
+}
+
 function _DashedLine() {
   return (
     <svg className="oc-dashed" width="100%" height="1" aria-hidden="true" preserveAspectRatio="none">
