@@ -1,0 +1,105 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Order } from '../../core/models';
+import { AppLang } from '../../l10n/l10n';
+import { snapshot } from '../../testing/gen';
+import { askCountDay, askPlatformReason, askReason, closeAsk, pendingAsk } from './asking_sheets';
+import { bannerList, quickReasons, reasonExplanation, reasonTitle, ringText, statusText } from './board_logic';
+import type { StationBanners } from './engine';
+
+const calm: StationBanners = { offline: false, muted: false, paused: false };
+const since = new Date(Date.UTC(2025, 5, 1, 9, 5));
+const order = (status = 'pending') => Order.fromDoc(snapshot({ number: 42, status }, 'o1'));
+
+/** Answers the open sheet as its view would. */
+function answer(value: unknown): void {
+  (pendingAsk()?.answer as ((v: unknown) => void) | undefined)?.(value);
+}
+
+afterEach(() => {
+  AppLang.notifier.value = 'ar';
+  closeAsk();
+});
+
+describe('warning banners', () => {
+  it.each<[string, StationBanners, string[]]>([
+    ['nothing wrong', calm, []],
+    ['everything at once, in order', { offline: true, trendyolDown: { brands: ['A'], since }, muted: true, suspended: {}, paused: true }, ['offline', 'muted', 'suspended', 'paused']],
+    ['link down while online', { ...calm, trendyolDown: { brands: ['A', 'B'], since } }, ['trendyol']],
+    ['muted and paused', { ...calm, muted: true, paused: true }, ['muted', 'paused']],
+  ])('%s', (_name, banners, keys) => {
+    expect(bannerList(banners, 'Europe/Istanbul').map((b) => b.key)).toEqual(keys);
+  });
+
+  it('the link banner names the brands and the time in the restaurant zone; only muted is tappable', () => {
+    AppLang.notifier.value = 'en';
+    const list = bannerList({ ...calm, muted: true, trendyolDown: { brands: ['Kebab', 'Pide'], since } }, 'Europe/Istanbul');
+    expect(list[0]?.text).toContain('(Kebab, Pide)');
+    expect(list[0]?.text).toContain('12:05');
+    expect(list.map((b) => b.tap)).toEqual([undefined, 'unmute']);
+  });
+
+  it.each([
+    [{ reason: 'late fees' }, 'The restaurant is suspended by the platform: late fees.'],
+    [{}, 'The restaurant is suspended by the platform.'],
+  ])('suspension text %#', (suspended, text) => {
+    AppLang.notifier.value = 'en';
+    expect(bannerList({ ...calm, suspended }, 'UTC')[0]?.text).toBe(text);
+  });
+});
+
+describe('ring banner and status line', () => {
+  it.each([
+    [1, false, 'New order waiting for acceptance'],
+    [1, true, 'New order for the kitchen'],
+    [3, false, '3 orders waiting for you'],
+  ])('%i order(s), kitchen %s', (n, kitchen, text) => {
+    AppLang.notifier.value = 'en';
+    expect(ringText(n, kitchen)).toBe(text);
+  });
+
+  it.each([
+    [true, false, 'Offline'],
+    [true, true, 'Offline'],
+    [false, true, 'Kitchen screen'],
+    [false, false, 'Order screen'],
+  ])('offline %s kitchen %s', (offline, kitchen, text) => {
+    AppLang.notifier.value = 'en';
+    expect(statusText(offline, kitchen)).toBe(text);
+  });
+});
+
+describe('reason sheet texts', () => {
+  it('rejection and cancellation differ in title and chips; a completed order warns of a refund', () => {
+    AppLang.notifier.value = 'en';
+    expect(reasonTitle(order(), 'rejected')).toBe('Reject order #42');
+    expect(reasonTitle(order(), 'cancelled')).toBe('Cancel order #42');
+    expect(quickReasons('rejected')[0]).toBe('نفدت بعض المكونات');
+    expect(quickReasons('cancelled')).toContain('استرجاع المبلغ');
+    expect(reasonExplanation(order('completed'))).toContain('refunding');
+    expect(reasonExplanation(order('accepted'))).toContain('tracking page');
+  });
+});
+
+describe('asking one question at a time', () => {
+  it('answers what the sheet picked, and undefined when dismissed', async () => {
+    const first = askReason(order(), 'rejected');
+    expect(pendingAsk()?.kind).toBe('reason');
+    answer('');
+    await expect(first).resolves.toBe('');
+    expect(pendingAsk()).toBeUndefined();
+    const day = askCountDay(order());
+    closeAsk();
+    await expect(day).resolves.toBeUndefined();
+  });
+
+  it('a new question dismisses the one still open, and a late answer to it is ignored', async () => {
+    const first = askPlatformReason(order(), 'cancelled');
+    const stale = pendingAsk();
+    const second = askCountDay(order());
+    await expect(first).resolves.toBeUndefined();
+    stale?.answer(undefined);
+    expect(pendingAsk()?.kind).toBe('day');
+    answer('placed');
+    await expect(second).resolves.toBe('placed');
+  });
+});

@@ -1,0 +1,88 @@
+// What the board shows, decided from the engine's state; no React here.
+import { clockText } from '../../core/format';
+import type { Order } from '../../core/models';
+import { tr } from '../../l10n/l10n';
+import { countText, nouns } from '../../l10n/counting';
+import type { StationBanners } from './engine';
+
+export const tabIconsFrom = 520;
+export const pauseTextFrom = 600;
+
+export type BannerTone = 'danger' | 'warning' | 'pale-danger';
+
+export interface BannerSpec {
+  readonly key: string;
+  readonly tone: BannerTone;
+  readonly icon: string;
+  readonly text: string;
+  /** The one tappable banner here turns the sound back on. */
+  readonly tap?: 'unmute';
+}
+
+/** The warning strips in their fixed order, each only while its condition holds. */
+export function bannerList(banners: StationBanners, zone: string): BannerSpec[] {
+  const out: BannerSpec[] = [];
+  if (banners.offline) {
+    out.push({ key: 'offline', tone: 'danger', icon: 'wifi_off', text: tr('انقطع الاتصال — تبقى الشاشة تعمل، وتظهر الطلبات الجديدة فور عودة الإنترنت.') });
+  }
+  if (!banners.offline && banners.trendyolDown) {
+    out.push({
+      key: 'trendyol',
+      tone: 'danger',
+      icon: 'link_off',
+      text: tr('انقطع الاتصال بتريندول ({brands}) منذ {time}: طلبات تريندول قد لا تصل إلى هنا. تابعها من لوحة تريندول حتى يعود الاتصال.', {
+        brands: banners.trendyolDown.brands.join(tr('، ')),
+        time: clockText(banners.trendyolDown.since, zone),
+      }),
+    });
+  }
+  if (banners.muted) {
+    out.push({ key: 'muted', tone: 'warning', icon: 'volume_off', text: tr('الصوت مكتوم على هذا الجهاز: لن تسمع الطلبات الجديدة. اضغط لتشغيله.'), tap: 'unmute' });
+  }
+  if (banners.suspended) {
+    const reason = banners.suspended.reason;
+    out.push({
+      key: 'suspended',
+      tone: 'pale-danger',
+      icon: 'block',
+      text: reason ? tr('المطعم موقوف من إدارة المنصة: {reason}.', { reason }) : tr('المطعم موقوف من إدارة المنصة.'),
+    });
+  }
+  if (banners.paused) {
+    out.push({ key: 'paused', tone: 'warning', icon: 'pause_circle', text: tr('استقبال الطلبات متوقف مؤقتًا — الزبائن يرون المنيو فقط.') });
+  }
+  return out;
+}
+
+export function ringText(attention: number, kitchen: boolean): string {
+  if (attention === 1) return kitchen ? tr('طلب جديد للمطبخ') : tr('طلب جديد بانتظار القبول');
+  return tr('{orders} بانتظارك', { orders: countText(attention, nouns.order) });
+}
+
+export function statusText(offline: boolean, kitchen: boolean): string {
+  if (offline) return tr('غير متصل');
+  return kitchen ? tr('شاشة المطبخ') : tr('شاشة الاستلام');
+}
+
+/** Quick reasons of the reason sheet, as Arabic source texts. */
+export function quickReasons(status: string): readonly string[] {
+  return status === 'cancelled'
+    ? ['طلب الزبون الإلغاء', 'الزبون لم يحضر', 'خطأ في الطلب', 'استرجاع المبلغ']
+    : ['نفدت بعض المكونات', 'المطعم مزدحم حاليًا', 'خارج منطقة التوصيل', 'طلب غير جدي'];
+}
+
+export function reasonTitle(order: Order, status: string): string {
+  return status === 'cancelled' ? tr('إلغاء الطلب #{number}', { number: order.number }) : tr('رفض الطلب #{number}', { number: order.number });
+}
+
+export function reasonButton(status: string): string {
+  return status === 'cancelled' ? tr('إلغاء الطلب') : tr('رفض الطلب');
+}
+
+export function reasonExplanation(order: Order): string {
+  return order.status === 'completed'
+    ? tr('الطلب مكتمل: إلغاؤه يعني استرجاع المبلغ ويُخصم من مبيعات اليوم.')
+    : tr('سيرى الزبون حالة الطلب فورًا في صفحة التتبع.');
+}
+
+export const reasonMaxLength = 200;

@@ -1,0 +1,283 @@
+// The order board: header, warning strips, the ring banner and the three columns.
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { Backend } from '../../backend/types';
+import { clockText } from '../../core/format';
+import type { Order, PlanLimits, Restaurant } from '../../core/models';
+import { tr, trShort } from '../../l10n/l10n';
+import type { Platform } from '../../platform/types';
+import { Native } from '../../services/native';
+import { Prefs, type StationView } from '../../services/prefs';
+import { EmptyState, Emblem, Icon, ProgressRing } from '../../ui/common';
+import { SoundUnlockBanner } from '../../ui/sound_unlock_banner';
+import { useEngine } from '../engine_view';
+import { OrderCard } from '../order_card';
+import { ShellActions } from '../station_placeholder';
+import { StockSheet } from '../stock_sheet';
+import { AskingSheets, closeAsk, stationUi } from './asking_sheets';
+import { bannerList, pauseTextFrom, ringText, statusText, tabIconsFrom } from './board_logic';
+import type { Column } from './columns';
+import { StationEngine, type StationState, wideFrom } from './engine';
+import './station_screen.css';
+
+export interface StationScreenProps {
+  readonly backend: Pick<Backend, 'documents' | 'functions'>;
+  readonly platform: Platform;
+  readonly restaurant: Restaurant;
+  readonly role: string;
+  readonly uid: string;
+  readonly limits: PlanLimits;
+  readonly canSwitch: boolean;
+  readonly onSwitch: () => void;
+  readonly onView: (view: StationView) => void;
+  readonly onSignOut: () => void;
+}
+
+function useWidth(ref: React.RefObject<HTMLElement | null>): number {
+  const [width, setWidth] = useState(() => window.innerWidth);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    observer.observe(el);
+    setWidth(el.clientWidth);
+    return () => observer.disconnect();
+  }, [ref]);
+  return width;
+}
+
+// Printing and the order details have no screen yet; these do nothing on purpose.
+const noPrint = (): void => undefined;
+const noOpen = (): void => undefined;
+
+export function StationScreen(props: StationScreenProps) {
+  const { backend, platform, restaurant, role, uid, limits, canSwitch, onSwitch, onView, onSignOut } = props;
+  const [state, engine] = useEngine(
+    () =>
+      new StationEngine(
+        { restaurant, role, uid, limits, canSwitch, onSwitch, onView },
+        { backend, platform, native: Native.get(), prefs: Prefs.get(), ui: stationUi, log: (line) => console.debug(line) },
+      ),
+  );
+  useEffect(() => {
+    engine.update({ restaurant, role, uid, limits, canSwitch, onSwitch, onView });
+  }, [engine, restaurant, role, uid, limits, canSwitch, onSwitch, onView]);
+  useEffect(() => closeAsk, []);
+  const root = useRef<HTMLElement>(null);
+  const width = useWidth(root);
+  useEffect(() => engine.setWidth(width), [engine, width]);
+  const [stockOpen, setStockOpen] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+
+  const toggleSound = (): void => {
+    if (state.settings.sound) engine.snooze();
+    void engine.updateSettings(state.settings.copyWith({ sound: !state.settings.sound }));
+  };
+  const unmute = (): void => void engine.updateSettings(state.settings.copyWith({ sound: true }));
+  const move = (order: Order, status: string): void => void engine.transition(order, status);
+
+  const wide = width >= wideFrom;
+  const list = (column: Column) => (
+    <ColumnList column={column} state={state} restaurant={restaurant} role={role} onMove={move} />
+  );
+
+  return (
+    <main ref={root} className="board" data-screen="station" data-rid={restaurant.id} data-role={role} data-view={state.settings.view}>
+      <header className="board-header">
+        <Emblem size={36} color="var(--brand-accent)" />
+        <div className="board-title">
+          <h1 className="board-name" data-testid="station-name">
+            {restaurant.displayName}
+          </h1>
+          <div className="board-status" data-testid="board-status">
+            <span className={`board-dot${state.offline ? ' is-offline' : ''}`} />
+            <span>{statusText(state.offline, state.kitchen)}</span>
+            <span> · </span>
+            <bdi dir="ltr">{clockText(state.now, restaurant.timeZone)}</bdi>
+          </div>
+        </div>
+        {engine.can('ordering.pause') && restaurant.orderingEnabled ? (
+          <PauseButton paused={restaurant.paused} pausing={state.pausing} showText={width >= pauseTextFrom} onPress={() => void engine.togglePause()} />
+        ) : null}
+        {engine.can('menu.availability') ? (
+          <button type="button" className="board-icon" title={tr('توفّر الأصناف')} aria-label={tr('توفّر الأصناف')} onClick={() => setStockOpen(true)} data-testid="open-stock">
+            <Icon name="inventory_2" size={22} />
+          </button>
+        ) : null}
+        <button
+          type="button"
+          className={`board-icon${state.settings.sound ? '' : ' is-muted'}`}
+          title={state.settings.sound ? tr('كتم الصوت') : tr('تشغيل الصوت')}
+          aria-label={state.settings.sound ? tr('كتم الصوت') : tr('تشغيل الصوت')}
+          aria-pressed={!state.settings.sound}
+          onClick={toggleSound}
+          data-testid="sound-toggle"
+        >
+          <Icon name={state.settings.sound ? 'volume_up' : 'volume_off'} size={22} />
+        </button>
+        <div className="board-menu-anchor">
+          <button type="button" className="board-icon" title={tr('الإعدادات')} aria-label={tr('الإعدادات')} aria-expanded={menuOpen} onClick={() => setMenuOpen((v) => !v)} data-testid="open-settings">
+            <Icon name="settings" size={22} />
+          </button>
+          {menuOpen ? (
+            <div className="board-menu" data-testid="board-menu">
+              <ShellActions canSwitch={canSwitch} onSwitch={onSwitch} onSignOut={onSignOut} />
+            </div>
+          ) : null}
+        </div>
+      </header>
+
+      <div className="board-banners">
+        {bannerList(state.banners, restaurant.timeZone).map((b) =>
+          b.tap === 'unmute' ? (
+            <button key={b.key} type="button" className={`board-banner is-${b.tone} is-tappable`} onClick={unmute} data-testid={`banner-${b.key}`}>
+              <Icon name={b.icon} size={18} />
+              <span>{b.text}</span>
+            </button>
+          ) : (
+            <div key={b.key} className={`board-banner is-${b.tone}`} role="status" data-testid={`banner-${b.key}`}>
+              <Icon name={b.icon} size={18} />
+              <span>{b.text}</span>
+            </div>
+          ),
+        )}
+        <SoundUnlockBanner />
+      </div>
+
+      {state.ringing ? (
+        <div className="board-ring" role="alert" data-testid="ring-banner">
+          <span className="board-bell">
+            <Icon name="notifications_active" size={24} fill />
+          </span>
+          <span className="board-ring-text">{ringText(state.attention.length, state.kitchen)}</span>
+          <button type="button" className="board-ring-silence" onClick={() => engine.snooze()} data-testid="snooze">
+            <Icon name="notifications_off" size={18} />
+            {tr('إسكات')}
+          </button>
+        </div>
+      ) : null}
+
+      {wide ? (
+        <div className="board-columns">
+          {state.columns.map((column) => (
+            <section key={column.key} className="board-column" data-column={column.key}>
+              <div className="board-column-head">
+                <Icon name={column.icon} size={20} />
+                <h2>{tr(column.title)}</h2>
+                <CountPill count={state.grouped[column.key].length} hot={column.key === 'new'} />
+              </div>
+              {list(column)}
+            </section>
+          ))}
+        </div>
+      ) : (
+        <div className="board-tabbed">
+          <div className="board-tabs" role="tablist">
+            {state.columns.map((column, i) => (
+              <button
+                key={column.key}
+                type="button"
+                role="tab"
+                aria-selected={state.tab === i}
+                className={`board-tab${state.tab === i ? ' is-on' : ''}`}
+                onClick={() => engine.selectTab(i)}
+                data-testid={`tab-${column.key}`}
+              >
+                {width >= tabIconsFrom ? <Icon name={column.icon} size={20} /> : null}
+                <span>{trShort(column.title)}</span>
+                <CountPill count={state.grouped[column.key].length} hot={column.key === 'new'} hideEmpty />
+              </button>
+            ))}
+          </div>
+          {(() => {
+            const column = state.columns[state.tab] ?? state.columns[0];
+            return column ? (
+              <section className="board-column is-tab" data-column={column.key} role="tabpanel">
+                {list(column)}
+              </section>
+            ) : null;
+          })()}
+        </div>
+      )}
+
+      <StockSheet open={stockOpen} onClose={() => setStockOpen(false)} restaurant={restaurant} documents={backend.documents} />
+      <AskingSheets />
+    </main>
+  );
+}
+
+function CountPill({ count, hot, hideEmpty = false }: { count: number; hot: boolean; hideEmpty?: boolean }) {
+  if (hideEmpty && count === 0) return null;
+  return (
+    <span className={`board-pill${hot && count > 0 ? ' is-hot' : ''}`} data-testid="count-pill">
+      <bdi dir="ltr">{count}</bdi>
+    </span>
+  );
+}
+
+function ColumnList({
+  column,
+  state,
+  restaurant,
+  role,
+  onMove,
+}: {
+  column: Column;
+  state: StationState;
+  restaurant: Restaurant;
+  role: string;
+  onMove: (order: Order, status: string) => void;
+}) {
+  if (state.loading) {
+    return (
+      <div className="board-list" aria-busy="true">
+        <div className="board-placeholder" />
+        <div className="board-placeholder" />
+      </div>
+    );
+  }
+  const orders = state.grouped[column.key];
+  if (orders.length === 0) {
+    return (
+      <div className="board-list is-empty">
+        <EmptyState icon={column.icon} title={tr(column.empty)} text={column.hint ? tr(column.hint) : undefined} />
+      </div>
+    );
+  }
+  return (
+    <div className="board-list">
+      {orders.map((order) => (
+        <OrderCard
+          key={order.id}
+          order={order}
+          now={state.now}
+          role={role}
+          view={state.settings.view}
+          restaurant={restaurant}
+          busy={state.busy}
+          onMove={onMove}
+          onOpen={noOpen}
+          onPrint={noPrint}
+        />
+      ))}
+    </div>
+  );
+}
+
+function PauseButton({ paused, pausing, showText, onPress }: { paused: boolean; pausing: boolean; showText: boolean; onPress: () => void }) {
+  const tip = paused ? tr('اضغط لإعادة استقبال الطلبات') : tr('اضغط لإيقاف الطلبات مؤقتًا');
+  return (
+    <button
+      type="button"
+      className={`board-pause${paused ? ' is-paused' : ''}`}
+      title={tip}
+      aria-label={tip}
+      disabled={pausing}
+      aria-busy={pausing}
+      onClick={onPress}
+      data-testid="pause-toggle"
+    >
+      {pausing ? <ProgressRing size={16} color="currentColor" /> : <Icon name={paused ? 'play_arrow' : 'pause'} size={20} fill />}
+      {showText ? <span>{paused ? tr('الطلبات متوقفة') : tr('يستقبل الطلبات')}</span> : null}
+    </button>
+  );
+}
