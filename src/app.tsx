@@ -12,6 +12,7 @@ import { LoginScreen } from './screens/login';
 import { RestaurantPicker } from './screens/restaurants';
 import { ShellActions, StationPlaceholder, WaiterOffScreen } from './screens/station_placeholder';
 import { useEngine } from './screens/engine_view';
+import { StationScreen } from './screens/station/station_screen';
 import { BrandSurface, Emblem, Icon, ProgressRing, progressDialog, toast } from './ui/common';
 import { applyLang, applyTheme } from './ui/theme';
 import './screens/shell.css';
@@ -105,6 +106,23 @@ export function StationLoader({ rid, uid, role, canSwitch, onSwitch }: StationLo
   if (state.kind === 'loading') return <Splash text={tr('جارٍ تجهيز شاشة الاستلام…')} />;
   if (state.kind === 'denied') return <_Denied pausedByPlan={state.pausedByPlan} canSwitch={canSwitch} onSwitch={onSwitch} />;
   if (state.screen === 'waiter-off') return <WaiterOffScreen restaurant={state.restaurant} onSwitch={canSwitch ? onSwitch : undefined} onSignOut={out} />;
+  if (state.screen === 'station') {
+    return (
+      <StationScreen
+        key={state.key}
+        backend={app().backend}
+        platform={app().platform}
+        restaurant={state.restaurant}
+        role={state.role}
+        uid={uid}
+        limits={state.limits}
+        canSwitch={canSwitch}
+        onSwitch={onSwitch}
+        onView={engine.onView}
+        onSignOut={out}
+      />
+    );
+  }
   return (
     <StationPlaceholder
       key={state.key}

@@ -11,7 +11,6 @@ import { EmptyState, Emblem, Icon, ProgressRing } from '../../ui/common';
 import { SoundUnlockBanner } from '../../ui/sound_unlock_banner';
 import { useEngine } from '../engine_view';
 import { OrderCard } from '../order_card';
-import { ShellActions } from '../station_placeholder';
 import { StockSheet } from '../stock_sheet';
 import { AskingSheets, closeAsk, stationUi } from './asking_sheets';
 import { bannerList, pauseTextFrom, ringText, statusText, tabIconsFrom } from './board_logic';
@@ -66,7 +65,6 @@ export function StationScreen(props: StationScreenProps) {
   const width = useWidth(root);
   useEffect(() => engine.setWidth(width), [engine, width]);
   const [stockOpen, setStockOpen] = useState(false);
-  const [menuOpen, setMenuOpen] = useState(false);
 
   const toggleSound = (): void => {
     if (state.settings.sound) engine.snooze();
@@ -114,16 +112,17 @@ export function StationScreen(props: StationScreenProps) {
         >
           <Icon name={state.settings.sound ? 'volume_up' : 'volume_off'} size={22} />
         </button>
-        <div className="board-menu-anchor">
-          <button type="button" className="board-icon" title={tr('الإعدادات')} aria-label={tr('الإعدادات')} aria-expanded={menuOpen} onClick={() => setMenuOpen((v) => !v)} data-testid="open-settings">
-            <Icon name="settings" size={22} />
+        {/* The settings screen does not exist yet; its place holds leaving the board. */}
+        {canSwitch ? (
+          <button type="button" className="board-icon" title={tr('اختيار مطعم آخر')} onClick={onSwitch} data-testid="switch-restaurant">
+            <Icon name="swap_horiz" size={22} />
+            <span className="board-hidden-label">{tr('اختيار مطعم آخر')}</span>
           </button>
-          {menuOpen ? (
-            <div className="board-menu" data-testid="board-menu">
-              <ShellActions canSwitch={canSwitch} onSwitch={onSwitch} onSignOut={onSignOut} />
-            </div>
-          ) : null}
-        </div>
+        ) : null}
+        <button type="button" className="board-icon" title={tr('تسجيل الخروج')} onClick={onSignOut} data-testid="sign-out">
+          <Icon name="logout" size={22} />
+          <span className="board-hidden-label">{tr('تسجيل الخروج')}</span>
+        </button>
       </header>
 
       <div className="board-banners">
