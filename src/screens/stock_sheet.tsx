@@ -53,7 +53,7 @@ export function StockPanel({ restaurant, documents }: { restaurant: Restaurant; 
         </label>
         <button
           type="button"
-          className={`stock-chip${state.soldOutOnly ? ' is-on' : ''}`}
+          className={`chip stock-chip${state.soldOutOnly ? ' is-on' : ''}`}
           aria-pressed={state.soldOutOnly}
           onClick={() => engine.toggleSoldOutOnly()}
           data-testid="stock-filter"

@@ -100,7 +100,7 @@ function ReasonBody({ ask }: { ask: Extract<Ask, { kind: 'reason' }> }) {
           const label = tr(source);
           const on = text === label;
           return (
-            <button key={source} type="button" className={`ask-chip${on ? ' is-on' : ''}`} aria-pressed={on} onClick={() => setText(label)}>
+            <button key={source} type="button" className={`chip ask-chip${on ? ' is-on' : ''}`} aria-pressed={on} onClick={() => setText(label)}>
               {label}
             </button>
           );
@@ -135,7 +135,7 @@ function PlatformBody({ ask }: { ask: Extract<Ask, { kind: 'platform' }> }) {
       </p>
       <div className="ask-chips" role="radiogroup">
         {reasons.map((r) => (
-          <button key={r.code} type="button" role="radio" aria-checked={picked === r} className={`ask-chip${picked === r ? ' is-on' : ''}`} onClick={() => setPicked(r)}>
+          <button key={r.code} type="button" role="radio" aria-checked={picked === r} className={`chip ask-chip${picked === r ? ' is-on' : ''}`} onClick={() => setPicked(r)}>
             {tr(r.label)}
           </button>
         ))}
