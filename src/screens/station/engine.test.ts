@@ -469,6 +469,27 @@ describe('transition', () => {
     expect(calls('updateOrderStatus')[0]?.data).toEqual({ restaurantId: rid, orderId: order.id, status: 'accepted', ...sent });
   });
 
+  it('opens one reason sheet for a second press while the first sheet is open', async () => {
+    let answer: (reason: string | undefined) => void = () => undefined;
+    ui.askReason = (_order, status) => {
+      ui.asked.push(`reason:${status}`);
+      return new Promise((resolve) => (answer = resolve));
+    };
+    const { engine, order } = await orderOnBoard('accepted');
+    const first = engine.transition(order, 'rejected');
+    await settle();
+    await engine.transition(order, 'rejected');
+    expect(ui.asked).toEqual(['reason:rejected']);
+    answer('Closed');
+    await settle();
+    await first;
+    expect(calls('updateOrderStatus').map((c) => c.data)).toEqual([{ restaurantId: rid, orderId: order.id, status: 'rejected', reason: 'Closed' }]);
+    void engine.transition(order, 'rejected');
+    await settle();
+    expect(ui.asked).toEqual(['reason:rejected', 'reason:rejected']);
+    answer(undefined);
+  });
+
   it('tells the user to repeat the step on Trendyol when the change was not sent', async () => {
     backend.onCall('updateOrderStatus', () => ({ sent: false }));
     const { engine, order } = await orderOnBoard('accepted');

@@ -42,6 +42,12 @@ export interface StationInputs {
 
 export type CountOn = 'serve' | 'placed';
 
+export interface TransitionOpts {
+  readonly reason?: string;
+  readonly countOn?: CountOn;
+  readonly externalReason?: number;
+}
+
 /** What the engine asks of the view layer; sheets answer undefined when dismissed. */
 export interface StationUi {
   toast(text: string, opts?: { error?: boolean }): void;
@@ -116,6 +122,8 @@ export class StationEngine extends Engine<StationState> {
   private _snoozedAt: Date | undefined;
   private _pausing = false;
   private readonly _busy = new Set<string>();
+  /** Moves whose asking sheet is open. */
+  private readonly _asking = new Set<string>();
   private _tab = 0;
   private _width = Number.POSITIVE_INFINITY;
   private _ordersSub: Unsubscribe | undefined;
@@ -425,35 +433,20 @@ export class StationEngine extends Engine<StationState> {
   // ------------------------------------------------------------ status changes
 
   /** Sends a status change, first asking what the move needs; the board changes when the backend's change arrives. */
-  async transition(
-    order: Order,
-    status: string,
-    opts: { reason?: string; countOn?: CountOn; externalReason?: number } = {},
-  ): Promise<void> {
+  async transition(order: Order, status: string, opts: TransitionOpts = {}): Promise<void> {
     if (!this.started) return;
     const alive = this.alive();
     const { ui } = this.ports;
-    if ((status === 'rejected' || status === 'cancelled') && opts.reason === undefined) {
-      if (order.external === undefined) {
-        const reason = await ui.askReason(order, status);
-        if (reason === undefined || !alive()) return;
-        return this.transition(order, status, { ...opts, reason });
-      }
-      const picked = await ui.askPlatformReason(order, status);
-      if (picked === undefined || !alive()) return;
-      return this.transition(order, status, { ...opts, reason: tr(picked.label), externalReason: picked.code });
-    }
-    if (status === 'accepted' && order.deferred && opts.countOn === undefined) {
-      const countOn = await ui.askCountDay(order);
-      if (countOn === undefined || !alive()) return;
-      return this.transition(order, status, { ...opts, countOn });
-    }
     const key = busyKey(order.id, status);
+    if (this._busy.has(key) || this._asking.has(key)) return;
+    const asking = this._askFor(order, status, opts, key);
+    const asked = asking instanceof Promise ? await asking : asking;
+    if (asked === undefined || !alive()) return;
     if (this._busy.has(key)) return;
     this._busy.add(key);
     this.emit();
     try {
-      const sent = await this.api.updateOrderStatus(this.rid, order.id, status, opts.reason, opts.countOn, opts.externalReason);
+      const sent = await this.api.updateOrderStatus(this.rid, order.id, status, asked.reason, asked.countOn, asked.externalReason);
       this.ports.platform.haptics.vibrate(mediumPulseMs);
       if (!alive()) return;
       if (sent) {
@@ -472,6 +465,30 @@ export class StationEngine extends Engine<StationState> {
         this.emit();
       }
     }
+  }
+
+  /** What the move needs from staff; undefined when they dismissed a sheet. A second press meanwhile asks nothing. */
+  private _askFor(order: Order, status: string, opts: TransitionOpts, key: string): TransitionOpts | Promise<TransitionOpts | undefined> {
+    const needsReason = (status === 'rejected' || status === 'cancelled') && opts.reason === undefined;
+    const needsDay = status === 'accepted' && order.deferred && opts.countOn === undefined;
+    // Without a sheet the move is marked busy in the same turn as the press.
+    if (!needsReason && !needsDay) return opts;
+    this._asking.add(key);
+    return this._ask(order, status, opts, needsReason).finally(() => this._asking.delete(key));
+  }
+
+  private async _ask(order: Order, status: string, opts: TransitionOpts, needsReason: boolean): Promise<TransitionOpts | undefined> {
+    const { ui } = this.ports;
+    if (needsReason && order.external === undefined) {
+      const reason = await ui.askReason(order, status);
+      return reason === undefined ? undefined : { ...opts, reason };
+    }
+    if (needsReason) {
+      const picked = await ui.askPlatformReason(order, status);
+      return picked === undefined ? undefined : { ...opts, reason: tr(picked.label), externalReason: picked.code };
+    }
+    const countOn = await ui.askCountDay(order);
+    return countOn === undefined ? undefined : { ...opts, countOn };
   }
 
   /** Pauses online ordering after a confirmation, or resumes it at once. */
