@@ -11,7 +11,8 @@ const pureLayerImports = {
     { group: ['firebase', 'firebase/*', 'firebase-admin', 'firebase-admin/*'], message: 'Use the backend port, not the SDK.' },
     {
       group: ['**/backend/firebase', '**/backend/firebase/*', '**/backend/memory', '**/backend/memory/*',
-        '**/platform/web', '**/platform/web/*', '**/platform/memory', '**/platform/memory/*'],
+        '**/platform/web', '**/platform/web/*', '**/platform/memory', '**/platform/memory/*',
+        '**/platform/node', '**/platform/node/*', '@napi-rs/canvas', 'node:net', 'net'],
       message: 'Depend on the port (types.ts), never on a concrete adapter.',
     },
     { group: ['**/screens/*', '**/ui/*', '**/app', '**/main'], message: 'Pure layers do not reach up into the UI.' },
