@@ -1,8 +1,11 @@
 // The method channel as a web page can answer it: the alarm plays through the
 // page's audio; what a browser cannot tell answers as a platform that cannot
-// tell; Bluetooth is not available to a page.
+// tell; Bluetooth printers go through the serial API where the browser has it.
+import { setPortGrant } from '../../services/port_grant';
 import type { MethodChannel } from '../types';
 import type { AlarmPlayer } from './alarm_player';
+import { realClock } from './devices';
+import { type SerialLike, SerialBluetooth } from './serial_bluetooth';
 
 export interface BrowserFacts {
   /** `navigator.userAgentData`, where the browser has it. */
@@ -13,11 +16,37 @@ export interface BrowserFacts {
 
 export const bluetoothUnavailable = 'bluetooth-off: Bluetooth is not available in the browser';
 
+/** `navigator.serial`, where the browser offers it. */
+export function browserSerial(): SerialLike | undefined {
+  if (typeof navigator === 'undefined') return undefined;
+  return (navigator as Navigator & { serial?: SerialLike }).serial;
+}
+
+function bytesArg(value: unknown): Uint8Array {
+  if (value instanceof Uint8Array) return value;
+  if (ArrayBuffer.isView(value)) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+  if (Array.isArray(value)) return Uint8Array.from(value, (b) => (typeof b === 'number' ? b & 0xff : 0));
+  return new Uint8Array(0);
+}
+
+function numbersArg(value: unknown): number[] {
+  if (ArrayBuffer.isView(value) && !(value instanceof DataView)) return Array.from(value as Int32Array, Number);
+  return Array.isArray(value) ? value.map((n) => (typeof n === 'number' && Number.isFinite(n) ? n : 0)) : [];
+}
+
 export class WebMethodChannel implements MethodChannel {
+  private readonly bt: SerialBluetooth | undefined;
+
   constructor(
     private readonly player: AlarmPlayer,
     private readonly facts: BrowserFacts = {},
-  ) {}
+    serial: SerialLike | undefined = browserSerial(),
+  ) {
+    const bt = serial ? new SerialBluetooth(serial, realClock) : undefined;
+    this.bt = bt;
+    // The page sees only the ports granted to it; the printer setup offers the chooser.
+    setPortGrant(bt ? () => bt.grant() : undefined);
+  }
 
   async invoke(method: string, args: Record<string, unknown> = {}): Promise<unknown> {
     switch (method) {
@@ -39,20 +68,38 @@ export class WebMethodChannel implements MethodChannel {
       case 'fullScreenAllowed':
         return true;
       case 'requestBatteryUnrestricted':
+        return null;
       case 'btDone':
+        await this.bt?.done();
         return null;
       case 'openChannelSettings':
         throw new Error('the browser has no notification settings page to open');
       case 'bluetoothEnabled':
-        return false;
+        return this.bt !== undefined;
       case 'bondedPrinters':
-        return [];
+        return this.bt ? this.bt.printers() : [];
       case 'btWrite':
       case 'btRead':
       case 'printBluetooth':
-        throw new Error(bluetoothUnavailable);
+        return this.serialCall(method, args);
       default:
         throw new Error(`no implementation for method ${method}`);
+    }
+  }
+
+  private async serialCall(method: string, args: Record<string, unknown>): Promise<unknown> {
+    const bt = this.bt;
+    if (!bt) throw new Error(bluetoothUnavailable);
+    const address = typeof args.address === 'string' ? args.address : '';
+    switch (method) {
+      case 'btWrite':
+        await bt.write(address, bytesArg(args.data), args.first === true);
+        return null;
+      case 'btRead':
+        return bt.read(typeof args.timeout === 'number' && Number.isFinite(args.timeout) ? args.timeout : 0);
+      default:
+        await bt.paced(address, bytesArg(args.data), numbersArg(args.schedule));
+        return null;
     }
   }
 
