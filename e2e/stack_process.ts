@@ -5,6 +5,8 @@ import { startBrowserStack } from './local_stack';
 import { READY_PREFIX, type StackInfo } from './stack_info';
 
 async function main(): Promise<void> {
+  // The app then keeps its device-side calls where a test can see the alarm asked for.
+  process.env.VITE_CHANNEL_LOG = '500';
   const run = await startBrowserStack();
   let stopping = false;
   const stop = (): void => {

@@ -55,3 +55,12 @@ export function readConfig(env: Env): AppConfig {
     },
   };
 }
+
+/**
+ * `VITE_CHANNEL_LOG`: how many device-side calls an end-to-end run keeps on
+ * `window.__koriloChannelLog`; set only by the test stack, 0 (off) otherwise.
+ */
+export function channelLogSize(value: unknown): number {
+  const n = Number(value);
+  return Number.isInteger(n) && n > 0 ? Math.min(n, 10_000) : 0;
+}

@@ -6,9 +6,11 @@ import { createRoot } from 'react-dom/client';
 import { KoriloApp, provideServices, themeMode } from './app';
 import { demoFirebaseOptions, makeFirebaseBackend } from './backend/firebase';
 import type { Backend } from './backend/types';
-import { type AppConfig, readConfig } from './config';
+import { type AppConfig, channelLogSize, readConfig } from './config';
 import { AppLang } from './l10n/l10n';
+import type { Platform } from './platform/types';
 import { makeWebPlatform } from './platform/web';
+import type { ChannelCall } from './platform/web/channel_log';
 import { IndexedDbKeyValueStore } from './platform/web/kv_store';
 import { Api } from './services/api';
 import { Native } from './services/native';
@@ -46,6 +48,15 @@ async function registerServiceWorker(): Promise<void> {
 /** Notification channels and the foreground message handler; nothing to set up until push lands. */
 async function initAlertService(): Promise<void> {}
 
+/** The test stack's recorder of device-side calls; the literal check keeps it out of other builds. */
+async function withChannelLog(platform: Platform): Promise<Platform> {
+  if (!import.meta.env.VITE_CHANNEL_LOG) return platform;
+  const { recordChannel } = await import('./platform/web/channel_log');
+  const log: ChannelCall[] = [];
+  (window as Window & { __koriloChannelLog?: ChannelCall[] }).__koriloChannelLog = log;
+  return { ...platform, channel: recordChannel(platform.channel, channelLogSize(import.meta.env.VITE_CHANNEL_LOG), log) };
+}
+
 async function main(): Promise<void> {
   const config = readConfig(import.meta.env);
   const backend = connectBackend(config);
@@ -61,7 +72,7 @@ async function main(): Promise<void> {
   themeMode.value = Prefs.get().themeMode;
   applyTheme(themeMode.value);
 
-  const platform = makeWebPlatform(config);
+  const platform = await withChannelLog(makeWebPlatform(config));
   // eslint-disable-next-line react-hooks/rules-of-hooks
   Native.use(platform.channel);
   provideServices({ backend, platform, siteHost: config.siteHost });
