@@ -8,6 +8,7 @@ import { MemoryKeyValueStore } from '../src/platform/memory/kv_store';
 import { Native } from '../src/services/native';
 import { Prefs } from '../src/services/prefs';
 import { StationEngine, type StationUi } from '../src/screens/station/engine';
+import { absentPrinter } from '../src/screens/station/auto_print';
 
 const t0 = Date.UTC(2026, 11, 19, 12, 0, 0);
 const at = (ms: number) => ({ toDate: () => new Date(ms) });
@@ -63,6 +64,7 @@ const engine = new StationEngine(
     native: new Native(platform.channel),
     prefs: Prefs.get(),
     ui,
+    printer: absentPrinter,
   },
 );
 engine.start();

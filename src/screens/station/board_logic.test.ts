@@ -6,7 +6,7 @@ import { askCountDay, askPlatformReason, askReason, closeAsk, pendingAsk } from 
 import { bannerList, quickReasons, reasonExplanation, reasonTitle, ringText, statusText } from './board_logic';
 import type { StationBanners } from './engine';
 
-const calm: StationBanners = { offline: false, muted: false, paused: false };
+const calm: StationBanners = { offline: false, failedPrints: 0, noPrinter: false, muted: false, paused: false };
 const since = new Date(Date.UTC(2025, 5, 1, 9, 5));
 const order = (status = 'pending') => Order.fromDoc(snapshot({ number: 42, status }, 'o1'));
 
@@ -23,7 +23,12 @@ afterEach(() => {
 describe('warning banners', () => {
   it.each<[string, StationBanners, string[]]>([
     ['nothing wrong', calm, []],
-    ['everything at once, in order', { offline: true, trendyolDown: { brands: ['A'], since }, muted: true, suspended: {}, paused: true }, ['offline', 'muted', 'suspended', 'paused']],
+    [
+      'everything at once, in order',
+      { offline: true, trendyolDown: { brands: ['A'], since }, failedPrints: 2, noPrinter: true, muted: true, suspended: {}, paused: true },
+      ['offline', 'failed-prints', 'no-printer', 'muted', 'suspended', 'paused'],
+    ],
+    ['printing troubles while online', { ...calm, trendyolDown: { brands: ['A'], since }, failedPrints: 1, noPrinter: true }, ['trendyol', 'failed-prints', 'no-printer']],
     ['link down while online', { ...calm, trendyolDown: { brands: ['A', 'B'], since } }, ['trendyol']],
     ['muted and paused', { ...calm, muted: true, paused: true }, ['muted', 'paused']],
   ])('%s', (_name, banners, keys) => {
@@ -36,6 +41,18 @@ describe('warning banners', () => {
     expect(list[0]?.text).toContain('(Kebab, Pide)');
     expect(list[0]?.text).toContain('12:05');
     expect(list.map((b) => b.tap)).toEqual([undefined, 'unmute']);
+  });
+
+  it.each([
+    ['ar', 1, 'تعذّرت طباعة طلب واحد: تحقق من الطابعة. اضغط لإعادة المحاولة.'],
+    ['ar', 11, 'تعذّرت طباعة 11 طلبًا: تحقق من الطابعة. اضغط لإعادة المحاولة.'],
+    ['en', 1, '1 order could not be printed: check the printer. Tap to try again.'],
+    ['en', 3, '3 orders could not be printed: check the printer. Tap to try again.'],
+  ] as const)('failed prints in %s counts %i with the noun, and a tap retries', (lang, n, text) => {
+    AppLang.notifier.value = lang;
+    const [banner] = bannerList({ ...calm, failedPrints: n }, 'UTC');
+    expect([banner?.text, banner?.tap]).toEqual([text, 'retry']);
+    expect(bannerList({ ...calm, noPrinter: true }, 'UTC')[0]?.tap).toBe('printer');
   });
 
   it.each([

@@ -15,8 +15,8 @@ export interface BannerSpec {
   readonly tone: BannerTone;
   readonly icon: string;
   readonly text: string;
-  /** The one tappable banner here turns the sound back on. */
-  readonly tap?: 'unmute';
+  /** What a tap does: turn the sound on, retry the failed prints, or open the printer set-up. */
+  readonly tap?: 'unmute' | 'retry' | 'printer';
 }
 
 /** The warning strips in their fixed order, each only while its condition holds. */
@@ -34,6 +34,24 @@ export function bannerList(banners: StationBanners, zone: string): BannerSpec[] 
         brands: banners.trendyolDown.brands.join(tr('، ')),
         time: clockText(banners.trendyolDown.since, zone),
       }),
+    });
+  }
+  if (banners.failedPrints > 0) {
+    out.push({
+      key: 'failed-prints',
+      tone: 'danger',
+      icon: 'print_error',
+      text: tr('تعذّرت طباعة {orders}: تحقق من الطابعة. اضغط لإعادة المحاولة.', { orders: countText(banners.failedPrints, nouns.order) }),
+      tap: 'retry',
+    });
+  }
+  if (banners.noPrinter) {
+    out.push({
+      key: 'no-printer',
+      tone: 'warning',
+      icon: 'print_disabled',
+      text: tr('الطباعة التلقائية مفعّلة ولا توجد طابعة مضبوطة على هذا الجهاز: لن يُطبع شيء. اضغط لضبطها.'),
+      tap: 'printer',
     });
   }
   if (banners.muted) {
@@ -86,3 +104,18 @@ export function reasonExplanation(order: Order): string {
 }
 
 export const reasonMaxLength = 200;
+
+/** How far a finger must travel sideways, in CSS pixels, before it counts as a swipe. */
+export const swipeMinPx = 56;
+
+/**
+ * The tab a finished touch moves to, or undefined when it was no swipe: mostly
+ * sideways and long enough. Pages lie in reading order, so in right-to-left the
+ * next tab is found by swiping to the right.
+ */
+export function swipeTab(dx: number, dy: number, tab: number, count: number, rtl: boolean): number | undefined {
+  if (Math.abs(dx) < swipeMinPx || Math.abs(dx) < 2 * Math.abs(dy)) return undefined;
+  const forward = rtl ? dx > 0 : dx < 0;
+  const next = tab + (forward ? 1 : -1);
+  return next >= 0 && next < count ? next : undefined;
+}

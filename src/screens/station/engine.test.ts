@@ -11,6 +11,7 @@ import { errorText } from '../../services/error_text';
 import { Native } from '../../services/native';
 import { Prefs } from '../../services/prefs';
 import { snapshot } from '../../testing/gen';
+import { absentPrinter } from './auto_print';
 import { type CountOn, StationEngine, type StationUi } from './engine';
 
 const rid = 'r1';
@@ -95,7 +96,7 @@ function watchedDocuments(): Documents {
 function board(role = 'cashier', r = restaurant(), documents: Documents = watchedDocuments()): StationEngine {
   const engine = new StationEngine(
     { restaurant: r, role, uid: 'u1', limits: PlanLimits.from({}, r), canSwitch: false, onSwitch: () => undefined, onView: (view) => views.push(view) },
-    { backend: { documents, functions: backend.functions }, platform, native: new Native(platform.channel), prefs: Prefs.get(), ui },
+    { backend: { documents, functions: backend.functions }, platform, native: new Native(platform.channel), prefs: Prefs.get(), ui, printer: absentPrinter },
   );
   engines.push(engine);
   engine.start();

@@ -13,6 +13,8 @@ import type { Native } from '../../services/native';
 import type { DeviceSettings, Prefs, StationView } from '../../services/prefs';
 import { activeOrdersQuery } from '../../services/queries';
 import { Engine } from '../engine';
+import type { OrderPrinter } from '../../printing/printer_config';
+import { AutoPrint, printRetryMs } from './auto_print';
 import { type Column, columnsFor, type Grouped, groupOrders } from './columns';
 
 export const tickMs = 15_000;
@@ -50,7 +52,7 @@ export interface TransitionOpts {
 
 /** What the engine asks of the view layer; sheets answer undefined when dismissed. */
 export interface StationUi {
-  toast(text: string, opts?: { error?: boolean }): void;
+  toast(text: string, opts?: { error?: boolean; action?: { label: string; run: () => void } }): void;
   notice(body: string, title: string): Promise<void>;
   confirm(opts: { confirmLabel: string; message: string; title: string; danger?: boolean }): Promise<boolean>;
   askReason(order: Order, status: string): Promise<string | undefined>;
@@ -64,12 +66,26 @@ export interface StationPorts {
   readonly native: Pick<Native, 'playAlert' | 'stopAlert'>;
   readonly prefs: Pick<Prefs, 'settings' | 'saveSettings'>;
   readonly ui: StationUi;
+  readonly printer: OrderPrinter;
+  /** Shorter waits for runs against a real backend in real time. */
+  readonly timing?: Partial<StationTiming>;
   /** Debug log lines; silent unless given. */
   readonly log?: (line: string) => void;
 }
 
+export interface StationTiming {
+  readonly tickMs: number;
+  /** How old the last print try must be before the tick retries failed prints. */
+  readonly printRetryMs: number;
+  readonly claimRetryMs: number;
+}
+
 export interface StationBanners {
   readonly offline: boolean;
+  /** Orders whose print failed and is being retried. */
+  readonly failedPrints: number;
+  /** Automatic printing is wanted but this device has no printer. */
+  readonly noPrinter: boolean;
   readonly trendyolDown?: { readonly brands: readonly string[]; readonly since: Date };
   readonly muted: boolean;
   readonly suspended?: { readonly reason?: string };
@@ -95,6 +111,9 @@ export interface StationState {
   readonly pausing: boolean;
   readonly tab: number;
   readonly banners: StationBanners;
+  readonly retryingPrints: boolean;
+  /** The device's settings (for now its printer set-up) are open over the board. */
+  readonly settingsOpen: boolean;
 }
 
 export function busyKey(orderId: string, status: string): string {
@@ -137,6 +156,8 @@ export class StationEngine extends Engine<StationState> {
   private _offlineRungAt: Date | undefined;
   private _trendyol: Record<string, unknown> | undefined;
   private _wakeLocked = false;
+  private _settingsOpen = false;
+  private _printing: AutoPrint;
 
   constructor(
     inputs: StationInputs,
@@ -149,6 +170,23 @@ export class StationEngine extends Engine<StationState> {
     this._settings = settings;
     this._now = now;
     this.api = new Api(ports.backend.functions);
+    this._printing = this.makePrinting(() => false);
+  }
+
+  private makePrinting(alive: () => boolean): AutoPrint {
+    return new AutoPrint(
+      {
+        restaurant: () => this.inputs.restaurant,
+        orders: () => this._orders,
+        settings: () => this._settings,
+        foreground: () => this._foreground,
+        changed: () => this.emit(),
+        playAlert: (tone, volume) => void this.ports.native.playAlert(tone, volume),
+        toast: (text, opts) => this.ports.ui.toast(text, opts),
+        openSettings: () => this.openSettings(),
+      },
+      { api: this.api, printer: this.ports.printer, clock: this.ports.platform.clock, alive, claimRetryMs: this.ports.timing?.claimRetryMs },
+    );
   }
 
   get rid(): string {
@@ -173,6 +211,8 @@ export class StationEngine extends Engine<StationState> {
     this._knownNew = undefined;
     this._failures = 0;
     this._loading = true;
+    // Bookkeeping lives as long as one run; a restarted board re-derives it from the printed marks.
+    this._printing = this.makePrinting(alive);
     this.own(platform.lifecycle.subscribe((state) => this.lifecycleChanged(state === 'resumed')));
     if (this._foreground) setForegroundRid(this.rid);
     this.own(() => this.stop());
@@ -193,7 +233,7 @@ export class StationEngine extends Engine<StationState> {
     }
     this._settings = settings;
     this._subscribe();
-    this._tickTimer = this.ports.platform.clock.setInterval(() => this._tick(), tickMs);
+    this._tickTimer = this.ports.platform.clock.setInterval(() => this._tick(), this.ports.timing?.tickMs ?? tickMs);
     void this._applyWakelock();
     this._trendyolSub = this.ports.backend.documents.listenDoc(`restaurants/${this.rid}/integrations/trendyol`, {
       next: (snap) => {
@@ -222,12 +262,15 @@ export class StationEngine extends Engine<StationState> {
       this._wakeLocked = false;
       void this.ports.platform.wakeLock.disable().catch(() => undefined);
     }
+    this._printing.dispose();
   }
 
   /** New inputs from the loader: the restaurant or the plan may have changed. */
   update(inputs: StationInputs): void {
+    const replaced = inputs.restaurant !== this.inputs.restaurant;
     this.inputs = inputs;
     this.emit();
+    if (replaced && this.started) void this._autoPrint();
   }
 
   // ------------------------------------------------------------ live query
@@ -288,6 +331,7 @@ export class StationEngine extends Engine<StationState> {
       }
     }
     this._updateRinging();
+    void this._autoPrint();
   }
 
   // ------------------------------------------------------------ alarm
@@ -334,6 +378,7 @@ export class StationEngine extends Engine<StationState> {
       this._updateRinging();
     }
     this.connectionAlarm(now);
+    if (this._printing.retryDue(now, this.ports.timing?.printRetryMs ?? printRetryMs)) void this._printing._retryPrints();
   }
 
   private connectionAlarm(now: Date): void {
@@ -399,6 +444,7 @@ export class StationEngine extends Engine<StationState> {
       this._loading = true;
       this._fromCache = this._listenError = false;
       this._failures = 0;
+      this._printing.reset();
       this._subscribe();
     }
     if (settings.view !== old.view || settings.notify !== old.notify || settings.tone !== old.tone) {
@@ -407,6 +453,7 @@ export class StationEngine extends Engine<StationState> {
     this.emit();
     void this._applyWakelock();
     this._updateRinging();
+    void this._autoPrint();
     await saving;
   }
 
@@ -428,6 +475,38 @@ export class StationEngine extends Engine<StationState> {
     } catch (error) {
       this.ports.log?.(`wake lock: ${String(error)}`);
     }
+  }
+
+  // ------------------------------------------------------------ printing
+
+  private _autoPrint(): Promise<void> {
+    return this._printing._autoPrint();
+  }
+
+  /** Prints from the card: the kitchen ticket in the kitchen view, the full receipt otherwise. */
+  printOrder(order: Order): Promise<void> {
+    if (!this.started) return Promise.resolve();
+    return this._printing.printOrder(order, this._settings.view === 'kitchen' ? 'kitchen' : 'all');
+  }
+
+  /** The failed-prints banner's tap. */
+  retryPrints(): Promise<void> {
+    if (!this.started) return Promise.resolve();
+    return this._printing._retryPrints();
+  }
+
+  openSettings(): void {
+    if (this._settingsOpen) return;
+    this._settingsOpen = true;
+    this.emit();
+  }
+
+  /** The printer may have been set up meanwhile. */
+  closeSettings(): void {
+    if (!this._settingsOpen) return;
+    this._settingsOpen = false;
+    this.emit();
+    if (this.started) void this._autoPrint();
   }
 
   // ------------------------------------------------------------ status changes
@@ -536,6 +615,10 @@ export class StationEngine extends Engine<StationState> {
         busy: new Set(this._busy),
         pausing: this._pausing,
         trendyol: this._trendyol,
+        failedPrints: this._printing.failedCount,
+        noPrinter: this._printing.noPrinter,
+        retryingPrints: this._printing.retrying,
+        settingsOpen: this._settingsOpen,
       }),
     );
   }
@@ -555,6 +638,10 @@ export class StationEngine extends Engine<StationState> {
       busy?: ReadonlySet<string>;
       pausing?: boolean;
       trendyol?: Record<string, unknown>;
+      failedPrints?: number;
+      noPrinter?: boolean;
+      retryingPrints?: boolean;
+      settingsOpen?: boolean;
     },
   ): StationState {
     const kitchen = settings.view === 'kitchen';
@@ -583,8 +670,12 @@ export class StationEngine extends Engine<StationState> {
       busy: f.busy ?? new Set<string>(),
       pausing: f.pausing ?? false,
       tab: f.tab,
+      retryingPrints: f.retryingPrints ?? false,
+      settingsOpen: f.settingsOpen ?? false,
       banners: Object.freeze({
         offline: offline && !f.loading,
+        failedPrints: f.failedPrints ?? 0,
+        noPrinter: f.noPrinter ?? false,
         ...(trendyolDown ? { trendyolDown } : {}),
         muted: !settings.sound,
         ...(restaurant.active ? {} : { suspended: restaurant.statusReason ? { reason: restaurant.statusReason } : {} }),

@@ -1,5 +1,5 @@
 // The order board: header, warning strips, the ring banner and the three columns.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Backend } from '../../backend/types';
 import { clockText } from '../../core/format';
 import type { Order, PlanLimits, Restaurant } from '../../core/models';
@@ -7,15 +7,19 @@ import { tr, trShort } from '../../l10n/l10n';
 import type { Platform } from '../../platform/types';
 import { Native } from '../../services/native';
 import { Prefs, type StationView } from '../../services/prefs';
+import type { OrderPrinter } from '../../printing/printer_config';
 import { EmptyState, Emblem, Icon, ProgressRing } from '../../ui/common';
 import { SoundUnlockBanner } from '../../ui/sound_unlock_banner';
 import { useEngine } from '../engine_view';
 import { OrderCard } from '../order_card';
 import { StockSheet } from '../stock_sheet';
 import { AskingSheets, closeAsk, stationUi } from './asking_sheets';
-import { bannerList, pauseTextFrom, ringText, statusText, tabIconsFrom } from './board_logic';
+import { absentPrinter } from './auto_print';
+import { type BannerSpec, bannerList, pauseTextFrom, ringText, statusText, tabIconsFrom } from './board_logic';
 import type { Column } from './columns';
 import { StationEngine, type StationState, wideFrom } from './engine';
+import { DeviceSettingsSlot } from './settings_slot';
+import { useTabSwipe } from './tab_swipe';
 import './station_screen.css';
 
 export interface StationScreenProps {
@@ -29,6 +33,8 @@ export interface StationScreenProps {
   readonly onSwitch: () => void;
   readonly onView: (view: StationView) => void;
   readonly onSignOut: () => void;
+  /** The device's printer; without one nothing prints and automatic printing warns. */
+  readonly printer?: OrderPrinter;
 }
 
 function useWidth(ref: React.RefObject<HTMLElement | null>): number {
@@ -44,17 +50,16 @@ function useWidth(ref: React.RefObject<HTMLElement | null>): number {
   return width;
 }
 
-// Printing and the order details have no screen yet; these do nothing on purpose.
-const noPrint = (): void => undefined;
+// The order details have no screen yet; this does nothing on purpose.
 const noOpen = (): void => undefined;
 
 export function StationScreen(props: StationScreenProps) {
-  const { backend, platform, restaurant, role, uid, limits, canSwitch, onSwitch, onView, onSignOut } = props;
+  const { backend, platform, restaurant, role, uid, limits, canSwitch, onSwitch, onView, onSignOut, printer = absentPrinter } = props;
   const [state, engine] = useEngine(
     () =>
       new StationEngine(
         { restaurant, role, uid, limits, canSwitch, onSwitch, onView },
-        { backend, platform, native: Native.get(), prefs: Prefs.get(), ui: stationUi, log: (line) => console.debug(line) },
+        { backend, platform, native: Native.get(), prefs: Prefs.get(), ui: stationUi, printer, log: (line) => console.debug(line) },
       ),
   );
   useEffect(() => {
@@ -72,10 +77,19 @@ export function StationScreen(props: StationScreenProps) {
   };
   const unmute = (): void => void engine.updateSettings(state.settings.copyWith({ sound: true }));
   const move = (order: Order, status: string): void => void engine.transition(order, status);
+  const print = (order: Order): void => void engine.printOrder(order);
+  const tapBanner = (b: BannerSpec): void => {
+    if (b.tap === 'unmute') unmute();
+    else if (b.tap === 'retry') void engine.retryPrints();
+    else if (b.tap === 'printer') engine.openSettings();
+  };
 
   const wide = width >= wideFrom;
+  const tabPage = useRef<HTMLElement>(null);
+  const selectTab = useCallback((tab: number) => engine.selectTab(tab), [engine]);
+  useTabSwipe(tabPage, !wide, state.tab, state.columns.length, selectTab);
   const list = (column: Column) => (
-    <ColumnList column={column} state={state} restaurant={restaurant} role={role} onMove={move} />
+    <ColumnList column={column} state={state} restaurant={restaurant} role={role} onMove={move} onPrint={print} />
   );
 
   return (
@@ -112,7 +126,17 @@ export function StationScreen(props: StationScreenProps) {
         >
           <Icon name={state.settings.sound ? 'volume_up' : 'volume_off'} size={22} />
         </button>
-        {/* The settings screen does not exist yet; its place holds leaving the board. */}
+        <button
+          type="button"
+          className="board-icon"
+          title={tr('الإعدادات')}
+          aria-label={tr('الإعدادات')}
+          onClick={() => engine.openSettings()}
+          data-testid="open-settings"
+        >
+          <Icon name="settings" size={22} />
+        </button>
+        {/* Until the settings screen holds them, leaving the board stays in the header. */}
         {canSwitch ? (
           <button type="button" className="board-icon" title={tr('اختيار مطعم آخر')} onClick={onSwitch} data-testid="switch-restaurant">
             <Icon name="swap_horiz" size={22} />
@@ -127,8 +151,15 @@ export function StationScreen(props: StationScreenProps) {
 
       <div className="board-banners">
         {bannerList(state.banners, restaurant.timeZone).map((b) =>
-          b.tap === 'unmute' ? (
-            <button key={b.key} type="button" className={`board-banner is-${b.tone} is-tappable`} onClick={unmute} data-testid={`banner-${b.key}`}>
+          b.tap ? (
+            <button
+              key={b.key}
+              type="button"
+              className={`board-banner is-${b.tone} is-tappable`}
+              onClick={() => tapBanner(b)}
+              disabled={b.tap === 'retry' && state.retryingPrints}
+              data-testid={`banner-${b.key}`}
+            >
               <Icon name={b.icon} size={18} />
               <span>{b.text}</span>
             </button>
@@ -190,7 +221,7 @@ export function StationScreen(props: StationScreenProps) {
           {(() => {
             const column = state.columns[state.tab] ?? state.columns[0];
             return column ? (
-              <section className="board-column is-tab" data-column={column.key} role="tabpanel">
+              <section ref={tabPage} className="board-column is-tab" data-column={column.key} role="tabpanel">
                 {list(column)}
               </section>
             ) : null;
@@ -200,6 +231,7 @@ export function StationScreen(props: StationScreenProps) {
 
       <StockSheet open={stockOpen} onClose={() => setStockOpen(false)} restaurant={restaurant} documents={backend.documents} />
       <AskingSheets />
+      {state.settingsOpen ? <DeviceSettingsSlot onClose={() => engine.closeSettings()} /> : null}
     </main>
   );
 }
@@ -219,12 +251,14 @@ function ColumnList({
   restaurant,
   role,
   onMove,
+  onPrint,
 }: {
   column: Column;
   state: StationState;
   restaurant: Restaurant;
   role: string;
   onMove: (order: Order, status: string) => void;
+  onPrint: (order: Order) => void;
 }) {
   if (state.loading) {
     return (
@@ -255,7 +289,7 @@ function ColumnList({
           busy={state.busy}
           onMove={onMove}
           onOpen={noOpen}
-          onPrint={noPrint}
+          onPrint={onPrint}
         />
       ))}
     </div>
