@@ -68,8 +68,45 @@ export interface Clock {
   clearInterval(handle: TimerHandle | undefined): void;
 }
 
+/**
+ * "unreachable": no connection within the time-out, or the socket failed;
+ * "timeout": connected, but the bytes did not drain in time.
+ */
+export type TcpFailure = 'unreachable' | 'timeout';
+
+export class TcpError extends Error {
+  constructor(
+    readonly failure: TcpFailure,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'TcpError';
+  }
+}
+
+/** One client connection; failures reject with `TcpError`. */
+export interface TcpConnection {
+  /** Queues bytes in order; `flush` reports whether they went out. */
+  write(bytes: Uint8Array): void;
+  /** Resolves once every written byte has left; rejects with "timeout" after `timeoutMs`. */
+  flush(timeoutMs: number): Promise<void>;
+  /** Ends the connection and releases it; never rejects. */
+  close(): Promise<void>;
+}
+
+export interface TcpConnector {
+  /** Rejects with "unreachable" when no connection is open within `timeoutMs`. */
+  connect(host: string, port: number, timeoutMs: number): Promise<TcpConnection>;
+}
+
+export interface Permissions {
+  /** Bluetooth connection ("Nearby devices"): asks once when not granted; true once granted. */
+  ensureBluetoothPermission(): Promise<boolean>;
+}
+
 /** The device as the app sees it; the composition root picks web or memory. */
 export interface Platform {
+  readonly permissions: Permissions;
   readonly channel: MethodChannel;
   readonly lifecycle: AppLifecycle;
   readonly wakeLock: WakeLock;

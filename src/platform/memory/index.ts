@@ -3,14 +3,18 @@ import { CallLog } from './call_log';
 import { MemoryMethodChannel } from './channel';
 import { MemoryClock } from './clock';
 import { MemoryHaptics, MemoryLifecycle, MemoryUrlLauncher, MemoryWakeLock, memoryPackageInfo } from './devices';
+import { MemoryPermissions } from './permissions';
 
 export { CallLog, type PlatformCall } from './call_log';
 export { MemoryMethodChannel, MissingMethodError } from './channel';
 export { MemoryClock } from './clock';
 export { MemoryHaptics, MemoryLifecycle, MemoryUrlLauncher, MemoryWakeLock, memoryPackageInfo } from './devices';
+export { MemoryPermissions } from './permissions';
+export { MemoryTcp, MemoryTcpConnection, type ScriptedTcp } from './tcp';
 
 export interface MemoryPlatform extends Platform {
   readonly log: CallLog;
+  readonly permissions: MemoryPermissions;
   readonly channel: MemoryMethodChannel;
   readonly lifecycle: MemoryLifecycle;
   readonly wakeLock: MemoryWakeLock;
@@ -47,6 +51,7 @@ export function makeMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryP
     .answer('btDone', null);
   return {
     log,
+    permissions: new MemoryPermissions(log),
     channel,
     lifecycle: new MemoryLifecycle(options.lifecycle),
     wakeLock: new MemoryWakeLock(log),

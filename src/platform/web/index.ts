@@ -42,6 +42,8 @@ export function makeWebPlatform(config: AppConfig, options: WebPlatformOptions =
     notificationPermission: typeof Notification === 'undefined' ? undefined : () => Notification.permission,
   };
   return {
+    // A page needs no Bluetooth permission of its own; the browser asks per device.
+    permissions: { ensureBluetoothPermission: () => Promise.resolve(true) },
     channel: new WebMethodChannel(player, facts),
     lifecycle: new WebLifecycle(document),
     wakeLock: new WebWakeLock(nav.wakeLock, document),

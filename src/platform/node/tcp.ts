@@ -1,0 +1,98 @@
+// TCP client sockets in Node, for tests and the print bridge.
+import net from 'node:net';
+import { type TcpConnection, type TcpConnector, TcpError } from '../types';
+
+// Long enough for the FIN to follow the last bytes, short enough that a peer that never closes is let go.
+const closeGraceMs = 1000;
+
+class NodeTcpConnection implements TcpConnection {
+  private failure: TcpError | undefined;
+  private pending = 0;
+  private waiters: { resolve: () => void; reject: (e: TcpError) => void }[] = [];
+
+  constructor(private readonly socket: net.Socket) {
+    socket.on('error', (error) => this.fail(new TcpError('unreachable', error.message)));
+    socket.on('close', () => this.fail(new TcpError('unreachable', 'connection closed by the printer')));
+    // Whatever the printer answers is read and dropped: unread input would turn our close into a reset.
+    socket.resume();
+  }
+
+  write(bytes: Uint8Array): void {
+    if (this.failure) throw this.failure;
+    this.pending++;
+    this.socket.write(bytes, (error) => {
+      if (error) return this.fail(new TcpError('unreachable', error.message));
+      this.pending--;
+      if (this.pending === 0) this.settle();
+    });
+  }
+
+  flush(timeoutMs: number): Promise<void> {
+    if (this.failure) return Promise.reject(this.failure);
+    if (this.pending === 0) return Promise.resolve();
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.waiters = this.waiters.filter((w) => w !== waiter);
+        reject(new TcpError('timeout', `flush timed out after ${timeoutMs} ms`));
+      }, timeoutMs);
+      const waiter = {
+        resolve: () => (clearTimeout(timer), resolve()),
+        reject: (e: TcpError) => (clearTimeout(timer), reject(e)),
+      };
+      this.waiters.push(waiter);
+    });
+  }
+
+  close(): Promise<void> {
+    const socket = this.socket;
+    if (socket.destroyed) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const done = (): void => {
+        clearTimeout(timer);
+        socket.destroy();
+        resolve();
+      };
+      const timer = setTimeout(done, closeGraceMs);
+      socket.once('close', done);
+      // A printer that stopped reading never lets the FIN out; the grace timer ends it.
+      if (this.pending > 0) done();
+      else socket.end();
+    });
+  }
+
+  private settle(): void {
+    const waiters = this.waiters;
+    this.waiters = [];
+    for (const w of waiters) w.resolve();
+  }
+
+  private fail(error: TcpError): void {
+    if (this.failure) return;
+    this.failure = error;
+    const waiters = this.waiters;
+    this.waiters = [];
+    for (const w of waiters) w.reject(error);
+  }
+}
+
+export const nodeTcp: TcpConnector = {
+  connect(host, port, timeoutMs) {
+    return new Promise<TcpConnection>((resolve, reject) => {
+      const socket = net.connect({ host, port });
+      const timer = setTimeout(() => {
+        socket.destroy();
+        reject(new TcpError('unreachable', `connect to ${host}:${port} timed out after ${timeoutMs} ms`));
+      }, timeoutMs);
+      socket.once('error', (error) => {
+        clearTimeout(timer);
+        socket.destroy();
+        reject(new TcpError('unreachable', error.message));
+      });
+      socket.once('connect', () => {
+        clearTimeout(timer);
+        socket.removeAllListeners('error');
+        resolve(new NodeTcpConnection(socket));
+      });
+    });
+  },
+};
