@@ -7,10 +7,9 @@ import { Native } from '../services/native';
 import { Prefs } from '../services/prefs';
 import { parsePort, PrinterSetupEngine, type PrinterSetupPorts, type PrinterSetupState } from './printer_setup_logic';
 
-const printers = [
-  { name: 'XP-58', address: 'AA:BB:CC:00:00:01', likelyPrinter: true },
-  { name: 'Headset', address: 'AA:BB:CC:00:00:02', likelyPrinter: false },
-];
+const xp58 = { name: 'XP-58', address: 'AA:BB:CC:00:00:01', likelyPrinter: true };
+const headset = { name: 'Headset', address: 'AA:BB:CC:00:00:02', likelyPrinter: false };
+const printers = [xp58, headset];
 
 let kv: MemoryKeyValueStore;
 let channel: MemoryMethodChannel;
@@ -151,11 +150,11 @@ describe('the paired list', () => {
     let answerFirst: (v: unknown) => void = () => {};
     channel.handle('bondedPrinters', () => new Promise((resolve) => (answerFirst = resolve)));
     const engine = await opened();
-    channel.answer('bondedPrinters', [printers[1]]);
+    channel.answer('bondedPrinters', [headset]);
     await engine.refresh();
     answerFirst(printers);
     await settle();
-    expect(engine.snapshot.paired).toEqual([printers[1]]);
+    expect(engine.snapshot.paired).toEqual([headset]);
   });
 });
 
@@ -166,7 +165,7 @@ describe('saving', () => {
       'printerFlow:AA:BB:CC:00:00:01': 'nogsr',
     });
     const engine = await opened();
-    await engine.choose(printers[0]!);
+    await engine.choose(xp58);
     expect(savedConfig()).toEqual(new PrinterConfig({ kind: 'bluetooth', address: 'AA:BB:CC:00:00:01', name: 'XP-58', host: '', port: 9100, speed: 'safe' }));
     expect(engine.snapshot.config).toEqual(savedConfig());
     expect(engine.snapshot.flow).toBe('nogsr');
