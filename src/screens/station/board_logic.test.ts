@@ -3,7 +3,7 @@ import { Order } from '../../core/models';
 import { AppLang } from '../../l10n/l10n';
 import { snapshot } from '../../testing/gen';
 import { askCountDay, askPlatformReason, askReason, closeAsk, pendingAsk } from './asking_sheets';
-import { bannerList, quickReasons, reasonExplanation, reasonTitle, ringText, statusText } from './board_logic';
+import { bannerList, quickReasons, reasonExplanation, reasonTitle, ringText, statusText, swipeTab } from './board_logic';
 import type { StationBanners } from './engine';
 
 const calm: StationBanners = { offline: false, failedPrints: 0, noPrinter: false, muted: false, paused: false };
@@ -118,5 +118,19 @@ describe('asking one question at a time', () => {
     expect(pendingAsk()?.kind).toBe('day');
     answer('placed');
     await expect(second).resolves.toBe('placed');
+  });
+});
+
+describe('tab swipe', () => {
+  it.each<[string, number, number, number, boolean, number | undefined]>([
+    ['left to right in Arabic goes to the next tab', 80, 10, 0, true, 1],
+    ['right to left in Arabic goes back', -80, 0, 1, true, 0],
+    ['right to left in English goes to the next tab', -80, 0, 1, false, 2],
+    ['no tab after the last', 80, 0, 2, true, undefined],
+    ['no tab before the first', -80, 0, 0, true, undefined],
+    ['a short move is a tap', 40, 0, 1, true, undefined],
+    ['a mostly vertical move is scrolling', 80, 60, 1, true, undefined],
+  ])('%s', (_name, dx, dy, tab, rtl, next) => {
+    expect(swipeTab(dx, dy, tab, 3, rtl)).toBe(next);
   });
 });

@@ -1,0 +1,34 @@
+// "markPrinted" on the memory backend, deciding as the reference callable does:
+// the first claim on an unmarked order sets the view's mark and wins; a release
+// takes the mark away again. The kitchen ticket beside the order follows it.
+import { BackendError } from '../backend/types';
+import type { CallHandler, MemoryBackend } from '../backend/memory';
+
+/** Installs the arbitration and returns it, so a test can wrap it with faults. */
+export function arbitratePrintClaims(backend: MemoryBackend, now: () => Date): CallHandler {
+  const handler: CallHandler = (data) => {
+    const rid = String(data.restaurantId);
+    const id = String(data.orderId);
+    const field = data.view === 'kitchen' ? 'kitchenPrintedAt' : 'printedAt';
+    const paths = [`restaurants/${rid}/orders/${id}`, `restaurants/${rid}/tickets/${id}`];
+    const order = backend.read(paths[0] ?? '');
+    if (order === undefined) throw new BackendError('functions', 'not-found', 'الطلب غير موجود');
+    const marked = order[field] !== undefined && order[field] !== null;
+    if (data.release === true) {
+      if (marked) {
+        for (const path of paths) {
+          const doc = backend.read(path);
+          if (doc === undefined) continue;
+          const { [field]: _gone, ...rest } = doc;
+          backend.set(path, rest);
+        }
+      }
+      return { first: false };
+    }
+    if (marked) return { first: false };
+    for (const path of paths) if (backend.read(path) !== undefined) backend.merge(path, { [field]: now() });
+    return { first: true };
+  };
+  backend.onCall('markPrinted', handler);
+  return handler;
+}
