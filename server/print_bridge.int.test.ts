@@ -1,0 +1,143 @@
+import { type Server, createServer } from 'node:http';
+import net from 'node:net';
+import { getAuth } from 'firebase/auth';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { PrintBridgeTcp } from '../src/platform/web/print_bridge_tcp';
+import { TcpError } from '../src/platform/types';
+import { deliverOverTcp } from '../src/printing/tcp_delivery';
+import { adminFor } from './admin';
+import { type Client, memberClient, signedInClient } from './callables/int_clients';
+import { printBridge } from './print_bridge';
+import { freePort } from './testing/stack';
+
+const stack = inject('stack');
+const admin = adminFor(stack);
+const clients: Client[] = [];
+const closers: (() => Promise<void>)[] = [];
+let member: Client;
+let outsider: Client;
+let disabled: Client;
+
+async function listen(server: Server | net.Server): Promise<number> {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  closers.push(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return address.port;
+}
+
+/** A printer that keeps what it receives per connection; `reading` false accepts and never reads. */
+async function printer(reading = true): Promise<{ port: number; received: Promise<Buffer> }> {
+  let got!: (bytes: Buffer) => void;
+  const received = new Promise<Buffer>((resolve) => (got = resolve));
+  const sockets: net.Socket[] = [];
+  const server = net.createServer((socket) => {
+    sockets.push(socket);
+    if (!reading) return void socket.pause();
+    const chunks: Buffer[] = [];
+    socket.on('data', (c: Buffer) => chunks.push(c));
+    socket.on('end', () => {
+      got(Buffer.concat(chunks));
+      socket.end();
+    });
+  });
+  const port = await listen(server);
+  closers.push(async () => void sockets.forEach((s) => s.destroy()));
+  return { port, received };
+}
+
+/** A bridge on a port of its own whose printer ports are `ports`. */
+async function bridge(ports: { min: number; max: number }, flushMs = 20_000): Promise<string> {
+  const handle = printBridge({ auth: admin.auth, db: admin.db, ports, timing: { connectMs: 6000, flushMs, closeWaitMs: 300 } });
+  const port = await listen(createServer((req, res) => void handle(req, res)));
+  return `http://127.0.0.1:${port}/print-bridge`;
+}
+
+const tokenOf = (client: Client) => async (): Promise<string | undefined> => getAuth(client.app).currentUser?.getIdToken();
+const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+async function post(url: string, token: string | undefined, host: string, port: number, body = new Uint8Array(8)): Promise<{ status: number; body: unknown }> {
+  const target = new URL(url);
+  target.searchParams.set('host', host);
+  target.searchParams.set('port', String(port));
+  const response = await fetch(target, {
+    method: 'POST',
+    headers: token === undefined ? {} : { Authorization: `Bearer ${token}` },
+    body,
+  });
+  return { status: response.status, body: await response.json() };
+}
+
+beforeAll(async () => {
+  await admin.db.doc('restaurants/bridge-r1').set({ status: 'active' });
+  member = await memberClient(stack, admin, 'bridge-r1', 'cashier');
+  disabled = await memberClient(stack, admin, 'bridge-r1', 'kitchen', { disabled: true });
+  outsider = await signedInClient(stack, admin);
+  clients.push(member, disabled, outsider);
+});
+
+afterAll(async () => {
+  for (const close of closers.reverse()) await close();
+  await Promise.all(clients.map((c) => c.close()));
+  await admin.close();
+});
+
+describe('print bridge', () => {
+  it('delivers a job byte for byte to a printer on loopback, through the web adapter', async () => {
+    const target = await printer();
+    const url = await bridge({ min: target.port, max: target.port });
+    const job = Uint8Array.from({ length: 300_000 }, (_, i) => (i * 31 + 7) & 0xff);
+    const tcp = new PrintBridgeTcp({ url, idToken: tokenOf(member) });
+    await deliverOverTcp(tcp, '127.0.0.1', target.port, job, sleep);
+    expect(Buffer.compare(await target.received, Buffer.from(job))).toBe(0);
+  });
+
+  it('maps a printer that accepts and never reads back to a flush time-out', async () => {
+    const target = await printer(false);
+    const url = await bridge({ min: target.port, max: target.port }, 500);
+    // Larger than what the kernel buffers on loopback for a peer that does not read.
+    const job = new Uint8Array(6 * 1024 * 1024);
+    const tcp = new PrintBridgeTcp({ url, idToken: tokenOf(member) });
+    const failure = await deliverOverTcp(tcp, '127.0.0.1', target.port, job, sleep).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(TcpError);
+    expect((failure as TcpError).failure).toBe('timeout');
+  });
+
+  it('maps a printer that is not there back to unreachable', async () => {
+    const nobody = await freePort();
+    const url = await bridge({ min: nobody, max: nobody });
+    const tcp = new PrintBridgeTcp({ url, idToken: tokenOf(member) });
+    const failure = await deliverOverTcp(tcp, '127.0.0.1', nobody, new Uint8Array(10), sleep).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(TcpError);
+    expect((failure as TcpError).message).toMatch(/print bridge: unreachable/);
+  });
+
+  it.each<[string, () => Client | undefined, string | undefined, number, string]>([
+    ['no token', () => undefined, undefined, 401, 'unauthenticated'],
+    ['a forged token', () => undefined, 'eyJhbGciOiJub25lIn0.eyJzdWIiOiJ4In0.', 401, 'unauthenticated'],
+    ['a user of no restaurant', () => outsider, undefined, 403, 'permission-denied'],
+    ['a disabled member', () => disabled, undefined, 403, 'permission-denied'],
+  ])('refuses %s', async (_, who, raw, status, error) => {
+    const target = await printer();
+    const url = await bridge({ min: target.port, max: target.port });
+    const client = who();
+    const token = raw ?? (client ? await tokenOf(client)() : undefined);
+    expect(await post(url, token, '127.0.0.1', target.port)).toEqual({ status, body: { error } });
+  });
+
+  it.each<[string, string, number, number, string]>([
+    ['a port outside 9100–9109', '127.0.0.1', 8080, 403, 'port-not-allowed'],
+    ['a public address', '8.8.8.8', 9100, 403, 'host-not-allowed'],
+    ['a name that does not resolve', 'no-such-printer.invalid', 9100, 400, 'bad-host'],
+  ])('refuses %s', async (_, host, port, status, error) => {
+    const url = await bridge({ min: 9100, max: 9109 });
+    expect(await post(url, await tokenOf(member)(), host, port)).toEqual({ status, body: { error } });
+  });
+
+  it('refuses a job over the size cap', async () => {
+    const target = await printer();
+    const url = await bridge({ min: target.port, max: target.port });
+    const answer = await post(url, await tokenOf(member)(), '127.0.0.1', target.port, new Uint8Array(8 * 1024 * 1024 + 1));
+    expect(answer).toEqual({ status: 413, body: { error: 'too-large' } });
+  });
+});

@@ -1,0 +1,146 @@
+// The print bridge: a browser cannot open a TCP socket, so a signed-in station
+// posts its job here and the bridge delivers it to a printer on the local network.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Auth } from 'firebase-admin/auth';
+import type { Firestore } from 'firebase-admin/firestore';
+import { nodeTcp } from '../src/platform/node/tcp';
+import { type TcpConnector, TcpError } from '../src/platform/types';
+import { type TcpTiming, deliverOverTcp, tcpTiming } from '../src/printing/tcp_delivery';
+import { CallableError } from './errors';
+import { callerOf, memberFrom } from './callables/auth';
+import { isId } from './callables/validate';
+import { type Resolve, checkPrinterHost, isPrinterPort, resolveOnce } from './printer_hosts';
+
+export const printBridgePath = '/print-bridge';
+/** Far above any receipt (a long 80 mm page is a few hundred KiB), far below what would hurt the server. */
+export const maxJobBytes = 8 * 1024 * 1024;
+// Restaurants checked per request; a user belongs to a handful.
+const maxRestaurants = 50;
+
+/** Error codes of the bridge's answers; "unreachable" and "timeout" are the two delivery failures. */
+export type BridgeError =
+  | 'unauthenticated' | 'permission-denied' | 'bad-request' | 'bad-host' | 'host-not-allowed' | 'port-not-allowed'
+  | 'too-large' | 'unreachable' | 'timeout' | 'internal';
+
+const httpStatus: Record<BridgeError, number> = {
+  'unauthenticated': 401,
+  'permission-denied': 403,
+  'bad-request': 400,
+  'bad-host': 400,
+  'host-not-allowed': 403,
+  'port-not-allowed': 403,
+  'too-large': 413,
+  'unreachable': 502,
+  'timeout': 504,
+  'internal': 500,
+};
+
+export interface PrintBridgeDeps {
+  readonly auth: Pick<Auth, 'verifyIdToken'>;
+  readonly db: Firestore;
+  /** Hosts allowed besides private and loopback addresses (names as typed, or addresses). */
+  readonly extraHosts?: readonly string[];
+  readonly tcp?: TcpConnector;
+  readonly resolve?: Resolve;
+  readonly timing?: TcpTiming;
+  readonly maxBytes?: number;
+  /** The printer ports allowed; 9100–9109 unless a test moves them. */
+  readonly ports?: { readonly min: number; readonly max: number };
+  readonly log?: (line: string) => void;
+}
+
+class Refused extends Error {
+  constructor(readonly code: BridgeError) {
+    super(code);
+  }
+}
+
+function answer(res: ServerResponse, code: BridgeError | undefined): void {
+  if (res.headersSent) return;
+  const text = JSON.stringify(code === undefined ? { ok: true } : { error: code });
+  res.writeHead(code === undefined ? 200 : httpStatus[code], {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(text)),
+    'Cache-Control': 'no-store',
+  });
+  res.end(text);
+}
+
+function readJob(req: IncomingMessage, max: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > max) return reject(new Refused('too-large'));
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > max) {
+        req.removeAllListeners('data');
+        reject(new Refused('too-large'));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+/** True when the user is an active member of at least one restaurant. */
+async function isMember(db: Firestore, uid: string): Promise<boolean> {
+  if (!isId(uid)) return false;
+  const user = (await db.doc(`users/${uid}`).get()).data();
+  const map = user?.['restaurants'];
+  if (map === null || typeof map !== 'object' || Array.isArray(map)) return false;
+  const rids = Object.keys(map).filter(isId).slice(0, maxRestaurants);
+  if (rids.length === 0) return false;
+  const members = await db.getAll(...rids.map((rid) => db.doc(`restaurants/${rid}/members/${uid}`)));
+  return members.some((m) => memberFrom(m.data()) !== undefined);
+}
+
+/**
+ * `POST /print-bridge?host=…&port=…` with the job as the body and the user's ID
+ * token as `Authorization: Bearer …`. Answers {ok: true} once the printer took
+ * the bytes, else {error: code}. Same-origin only: no CORS headers.
+ */
+export function printBridge(deps: PrintBridgeDeps): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
+  const tcp = deps.tcp ?? nodeTcp;
+  const max = deps.maxBytes ?? maxJobBytes;
+  const log = deps.log ?? ((line: string) => console.error(line));
+  const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+  return async (req, res) => {
+    try {
+      if (req.method !== 'POST') throw new Refused('bad-request');
+      const url = new URL(req.url ?? '/', 'http://bridge');
+      const host = url.searchParams.get('host') ?? '';
+      const port = Number(url.searchParams.get('port'));
+      const caller = await callerOf(deps.auth, req.headers.authorization).catch((error: unknown) => {
+        throw error instanceof CallableError ? new Refused('unauthenticated') : error;
+      });
+      if (!(await isMember(deps.db, caller.uid))) throw new Refused('permission-denied');
+      if (!isPrinterPort(port, deps.ports)) throw new Refused('port-not-allowed');
+      const checked = await checkPrinterHost(host, deps.extraHosts ?? [], deps.resolve ?? resolveOnce);
+      if ('refused' in checked) throw new Refused(checked.refused);
+      const job = await readJob(req, max);
+      await deliverOverTcp(tcp, checked.address, port, new Uint8Array(job.buffer, job.byteOffset, job.length), sleep, deps.timing ?? tcpTiming);
+      answer(res, undefined);
+    } catch (error) {
+      if (error instanceof Refused) {
+        if (error.code === 'too-large') {
+          // Not read to its end: the connection is dropped once the answer is out.
+          res.setHeader('Connection', 'close');
+          res.on('finish', () => req.destroy());
+        } else {
+          // Drained unread, so the client gets the answer rather than a broken pipe.
+          req.resume();
+        }
+        answer(res, error.code);
+      } else if (error instanceof TcpError) {
+        answer(res, error.failure);
+      } else {
+        log(`print bridge: ${error instanceof Error ? error.message : String(error)}`);
+        answer(res, 'internal');
+      }
+    }
+  };
+}
