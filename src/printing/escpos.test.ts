@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { EscPosParser, pageBitmap, type ParsedPage } from '../../server/virtual_printer/parser';
-import { lumaOf, pageOf, rgbaPage, stripedPage, syntheticReceipt, thresholded } from '../testing/raster_pages';
+import { lumaOf, must, pageOf, rgbaPage, stripedPage, syntheticReceipt, thresholded } from '../testing/raster_pages';
 import { bandRows, encode, PrintJob, type PrintPiece } from './escpos';
 import type { ReceiptPage } from './types';
 
@@ -42,11 +42,6 @@ function decode(bytes: Uint8Array): ParsedPage[] {
 }
 
 const list = (a: Uint8Array) => Array.from(a);
-
-function must<T>(value: T | undefined): T {
-  if (value === undefined) throw new Error('missing value');
-  return value;
-}
 
 describe('job layout', () => {
   it('starts a 576-dot job with the 9224-byte blank fill, the reset and a centred first band', async () => {

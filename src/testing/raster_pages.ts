@@ -68,3 +68,9 @@ export async function thresholded(page: ReceiptPage): Promise<Uint8Array> {
   }
   return bits;
 }
+
+/** The value, or a test failure when it is missing. */
+export function must<T>(value: T | undefined): T {
+  if (value === undefined) throw new Error('missing value');
+  return value;
+}
