@@ -136,7 +136,8 @@ describe('probe and learned flow', () => {
     ['reports status but ignores GS r', { status: 0x12 }, 'paced', 'nogsr'],
     ['answers nothing', {}, 'paced', undefined],
     ['reports itself off-line', { status: 0x1a }, 'paced', undefined],
-  ] as const)('a printer that %s', async (_, printer, mode, stored) => {
+  ] as const)('a printer that %s', async (_, model, mode, stored) => {
+    const printer: PrinterModel = model;
     const { link, flows, feeder } = setup(printer);
     await expect(feeder.feed(jobOf(10))).resolves.toBe(mode);
     expect(flows.map.get(ADDR)).toBe(stored);
