@@ -1,0 +1,171 @@
+// The one entry point for printing on a device: a strict one-at-a-time queue
+// that draws, encodes and delivers each request over TCP or Bluetooth.
+import type { Order, Restaurant } from '../core/models';
+import { tr } from '../l10n/l10n';
+import { type Clock, type Permissions, type TcpConnector, TcpError } from '../platform/types';
+import type { Native } from '../services/native';
+import type { Prefs } from '../services/prefs';
+import type { CanvasPlatform, DecodedImage } from './canvas';
+import { EscPos } from './escpos';
+import { Feeder, PrinterStalled } from './feeder';
+import type { LogoCache } from './logo_cache';
+import { type OrderPrinter, PrintException, PrinterConfig } from './printer_config';
+import { ReceiptPainter, pagesFor } from './receipt';
+import { sampleOrder, samplePlatformOrder } from './samples';
+import { deliverOverTcp } from './tcp_delivery';
+import type { FeederLink, FlowStore, LearnedFlow, PrintWhich, ReceiptKind, ReceiptPage } from './types';
+
+/** Draws one page; the service's default is the receipt painter. */
+export type PageRenderer = (kind: ReceiptKind, logo: DecodedImage | undefined, order: Order, restaurant: Restaurant) => Promise<ReceiptPage>;
+
+export interface PrinterDeps {
+  readonly prefs: Prefs;
+  readonly native: Native;
+  readonly tcp: TcpConnector;
+  readonly permissions: Permissions;
+  readonly canvas: CanvasPlatform;
+  readonly clock: Clock;
+  readonly logos: LogoCache;
+  /** The web site's host, named on receipts. */
+  readonly site?: string;
+  readonly render?: PageRenderer;
+}
+
+/** The feeder's link to one Bluetooth printer, over the native bridge. */
+export class _NativeLink implements FeederLink {
+  constructor(
+    private readonly native: Native,
+    private readonly address: string,
+  ) {}
+
+  write(bytes: Uint8Array, first = false): Promise<void> {
+    return this.native.btWrite(this.address, bytes, first);
+  }
+
+  read(timeoutMs: number): Promise<Uint8Array> {
+    return this.native.btRead(timeoutMs);
+  }
+
+  paced(bytes: Uint8Array, schedule: Int32Array): Promise<void> {
+    return this.native.printBluetooth(this.address, bytes, schedule);
+  }
+}
+
+/** The learned flow per printer, in the device preferences. */
+export class _PrefsFlow implements FlowStore {
+  constructor(private readonly prefs: Prefs) {}
+
+  get(address: string): LearnedFlow | undefined {
+    const value = this.prefs.printerFlow(address);
+    return value === 'ack' || value === 'nogsr' ? value : undefined;
+  }
+
+  set(address: string, flow: LearnedFlow): Promise<void> {
+    return this.prefs.setPrinterFlow(address, flow);
+  }
+
+  remove(address: string): Promise<void> {
+    return this.prefs.setPrinterFlow(address, undefined);
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.message} ${String(error)}` : String(error);
+}
+
+let shared: PrinterService | undefined;
+
+export class PrinterService implements OrderPrinter {
+  private tail: Promise<void> = Promise.resolve();
+  private readonly render: PageRenderer;
+
+  constructor(private readonly deps: PrinterDeps) {
+    this.render =
+      deps.render ??
+      ((kind, logo, order, restaurant) =>
+        new ReceiptPainter(kind, logo, order, restaurant, deps.canvas, { site: deps.site, now: () => deps.clock.now() }).render());
+  }
+
+  /** Chooses the adapters; the composition root calls it once. */
+  static use(deps: PrinterDeps): PrinterService {
+    shared = new PrinterService(deps);
+    return shared;
+  }
+
+  static get(): PrinterService {
+    if (!shared) throw new Error('PrinterService.use(deps) was not called');
+    return shared;
+  }
+
+  /** Read afresh for every job, so a printer saved in the set-up screen applies to the next one. */
+  config(): Promise<PrinterConfig> {
+    return Promise.resolve(PrinterConfig.fromJson(this.deps.prefs.printerText));
+  }
+
+  ensureBluetoothPermission(): Promise<boolean> {
+    return this.deps.permissions.ensureBluetoothPermission();
+  }
+
+  printOrder(restaurant: Restaurant, order: Order, which: PrintWhich): Promise<void> {
+    return this._enqueue(async () => {
+      const kinds = pagesFor(restaurant.printing, which);
+      if (kinds.length === 0) return;
+      const logo = restaurant.printing.showLogo && kinds.includes('customer') ? await this.deps.logos.get(restaurant.logoUrl) : undefined;
+      const pages: ReceiptPage[] = [];
+      for (const kind of kinds) pages.push(await this.render(kind, logo, order, restaurant));
+      await this._send(pages);
+    });
+  }
+
+  /** One customer page of a sample order; with a brand, the marketplace slip without a logo. */
+  testPrint(restaurant: Restaurant, platformBrand?: string): Promise<void> {
+    return this._enqueue(async () => {
+      const platform = platformBrand !== undefined;
+      const order = platform ? samplePlatformOrder(platformBrand) : sampleOrder(restaurant);
+      const logo = !platform && restaurant.printing.showLogo ? await this.deps.logos.get(restaurant.logoUrl) : undefined;
+      await this._send([await this.render('customer', logo, order, restaurant)]);
+    });
+  }
+
+  /** Runs after every earlier request has settled; a failure reaches only its own caller. */
+  private _enqueue(work: () => Promise<void>): Promise<void> {
+    const run = this.tail.then(work);
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+
+  private _sleep = (ms: number): Promise<void> => new Promise((resolve) => this.deps.clock.setTimeout(resolve, ms));
+
+  private async _send(pages: readonly ReceiptPage[]): Promise<void> {
+    const config = await this.config();
+    if (!config.configured) throw new PrintException(tr('لم تُضبط طابعة على هذا الجهاز. اضبطها من الإعدادات ← الطابعة.'));
+    const job = await EscPos.encode(pages, config.speed);
+    if (config.kind === 'network') {
+      try {
+        await deliverOverTcp(this.deps.tcp, config.host, config.port, job.bytes, this._sleep);
+      } catch (error) {
+        if (!(error instanceof TcpError)) throw error;
+        throw new PrintException(
+          error.failure === 'timeout'
+            ? tr('انتهت مهلة الاتصال بالطابعة {host}.', { host: config.host })
+            : tr('تعذّر الوصول إلى الطابعة {host}:{port}. تأكد أنها تعمل وعلى نفس الشبكة.', { host: config.host, port: String(config.port) }),
+        );
+      }
+      return;
+    }
+    if (!(await this.ensureBluetoothPermission())) throw new PrintException(tr('اسمح للتطبيق باستخدام البلوتوث للطباعة.'));
+    const { native, prefs } = this.deps;
+    const feeder = new Feeder(new _NativeLink(native, config.address), new _PrefsFlow(prefs), config.address, this._sleep);
+    try {
+      await feeder.feed(job);
+    } catch (error) {
+      if (error instanceof PrinterStalled) {
+        throw new PrintException(tr('توقفت الطابعة عن الرد في منتصف الإيصال. تأكد أن فيها ورقًا وأن غطاءها مغلق، ثم أعد الطباعة.'));
+      }
+      if (errorText(error).includes('bluetooth-off')) throw new PrintException(tr('البلوتوث مطفأ. شغّله ثم أعد المحاولة.'));
+      throw new PrintException(tr('تعذّر الاتصال بالطابعة «{name}». تأكد أنها مشغّلة وقريبة ومقترنة بالهاتف.', { name: config.label }));
+    } finally {
+      await native.btDone().catch(() => undefined);
+    }
+  }
+}
