@@ -257,6 +257,7 @@ export const uiRows: readonly Row[] = [
   ["حفظ", "Kaydet", "Save"],
   ["اكتب عنوان IP صحيحًا", "Geçerli bir IP adresi girin", "Enter a valid IP address"],
   ["إزالة الطابعة من هذا الجهاز", "Yazıcıyı bu cihazdan kaldır", "Remove the printer from this device"],
+  ["رجوع", "Geri", "Back"],
   // Restaurant choice
   ["اختر المطعم", "Restoran seçin", "Choose the restaurant"],
   ["لا يوجد مطعم مرتبط بحسابك", "Hesabınıza bağlı restoran yok", "No restaurant is linked to your account"],
