@@ -1,0 +1,4 @@
+export { startVirtualPrinter, type PrinterMode, type VirtualPrinter, type VirtualPrinterOptions } from './printer';
+export { virtualPrinterRoutes } from './routes';
+export { virtualPrinterSettings } from './settings';
+export type { PageInfo } from './store';
