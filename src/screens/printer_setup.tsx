@@ -52,7 +52,7 @@ export function PrinterSetupScreen({ onClose, ports }: PrinterSetupScreenProps) 
   );
 }
 
-function PrinterSetupBody({ state, engine }: { state: PrinterSetupState; engine: PrinterSetupEngine }) {
+export function PrinterSetupBody({ state, engine }: { state: PrinterSetupState; engine: PrinterSetupEngine }) {
   const modes: readonly Choice<SetupMode>[] = [
     { value: 'bluetooth', label: tr('بلوتوث'), icon: 'bluetooth' },
     { value: 'network', label: tr('شبكة Wi-Fi / LAN'), icon: 'wifi' },
