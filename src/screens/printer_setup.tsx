@@ -2,6 +2,7 @@
 // what the printer is known to do, and the print speed.
 import { useId } from 'react';
 import { tr } from '../l10n/l10n';
+import { PrinterService } from '../printing/printer';
 import type { PrintSpeed } from '../printing/printer_config';
 import type { BluetoothPrinter } from '../services/native';
 import { Native } from '../services/native';
@@ -22,8 +23,7 @@ function portsWith(given: Partial<PrinterSetupPorts> = {}): PrinterSetupPorts {
   return {
     loadPrefs: given.loadPrefs ?? (() => Prefs.fresh()),
     native: given.native ?? Native.get(),
-    // A web page holds no permission of its own for Bluetooth: the browser asks per device.
-    ensureBluetoothPermission: given.ensureBluetoothPermission ?? (() => Promise.resolve(true)),
+    ensureBluetoothPermission: given.ensureBluetoothPermission ?? (() => PrinterService.get().ensureBluetoothPermission()),
     grantPrinter: 'grantPrinter' in given ? given.grantPrinter : portGrant(),
     toast: given.toast ?? ((text, opts) => toast(text, opts)),
   };
