@@ -6,6 +6,9 @@ export interface TextMetricsLike {
   readonly width: number;
   readonly actualBoundingBoxAscent: number;
   readonly actualBoundingBoxDescent: number;
+  /** Ink left of and right of the drawing point; glyphs may overhang their advance. */
+  readonly actualBoundingBoxLeft?: number;
+  readonly actualBoundingBoxRight?: number;
   readonly fontBoundingBoxAscent?: number;
   readonly fontBoundingBoxDescent?: number;
 }

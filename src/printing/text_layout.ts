@@ -31,7 +31,10 @@ export interface LaidText {
   /** The box the lines are aligned in; a laid-out text is always this wide. */
   readonly box: number;
   readonly lines: readonly string[];
+  /** Each line's extent, ink that overhangs the advance included. */
   readonly lineWidths: readonly number[];
+  /** Ink left of each line's drawing point. */
+  readonly linePads: readonly number[];
   /** The widest line, icon included. */
   readonly lineWidth: number;
   readonly height: number;
@@ -122,10 +125,20 @@ export class TextLayout {
     this.ctx.font = font;
     this.ctx.letterSpacing = `${spacing}px`;
     this.ctx.direction = dir;
+    // Ink is measured from the drawing point as painting uses it.
+    this.ctx.textAlign = 'left';
   }
 
   private measure(s: string): number {
-    return s === '' ? 0 : this.ctx.measureText(s).width;
+    return s === '' ? 0 : this.extent(s).width;
+  }
+
+  // Some glyphs (an initial Arabic kaf) reach past their advance; the extent covers their ink.
+  private extent(s: string): { width: number; pad: number } {
+    if (s === '') return { width: 0, pad: 0 };
+    const m = this.ctx.measureText(s);
+    const pad = Math.max(0, m.actualBoundingBoxLeft ?? 0);
+    return { width: pad + Math.max(m.width, m.actualBoundingBoxRight ?? 0), pad };
   }
 
   lay(text: string, style: TextStyle, box: number, icon?: Icon): LaidText {
@@ -139,13 +152,15 @@ export class TextLayout {
     this.use(fontOf(style), style.spacing, style.dir);
     const lead = placedIcon ? placedIcon.width + placedIcon.gap : 0;
     const lines = wrapLines(text, Math.max(1, box), (s) => this.measure(s), Math.max(1, box - lead));
-    const lineWidths = lines.map((l, i) => this.measure(l) + (i === 0 ? lead : 0));
+    const extents = lines.map((l) => this.extent(l));
+    const lineWidths = extents.map((e, i) => e.width + (i === 0 ? lead : 0));
     return {
       text,
       style,
       box,
       lines,
       lineWidths,
+      linePads: extents.map((e) => e.pad),
       lineWidth: Math.max(0, ...lineWidths),
       height: lines.length * style.size * style.height,
       icon: placedIcon,
@@ -195,6 +210,6 @@ export function paintText(ctx: DrawingContext, layout: TextLayout, t: LaidText, 
     ctx.font = font;
     ctx.letterSpacing = `${style.spacing}px`;
     ctx.direction = style.dir;
-    ctx.fillText(line, textLeft, mid + (fb.ascent - fb.descent) / 2);
+    ctx.fillText(line, textLeft + (t.linePads[i] ?? 0), mid + (fb.ascent - fb.descent) / 2);
   });
 }
