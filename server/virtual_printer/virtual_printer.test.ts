@@ -15,7 +15,7 @@ import { virtualPrinterRoutes } from './routes';
 import type { PageInfo } from './store';
 import { TcpFeederLink } from './tcp_link';
 
-type Cleanup = (fn: () => Promise<unknown>) => void;
+type Cleanup = (fn: () => Promise<void>) => void;
 
 async function printer(cleanup: Cleanup, opts: Partial<VirtualPrinterOptions> = {}): Promise<VirtualPrinter> {
   const dir = await mkdtemp(path.join(tmpdir(), 'vprinter-'));
@@ -151,7 +151,7 @@ describe('HTTP pages', () => {
       if (!routes(req, res)) res.writeHead(418).end();
     });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-    cleanup(() => new Promise((r) => server.close(r)));
+    cleanup(() => new Promise((r) => server.close(() => r())));
     const addr = server.address();
     return `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
   }
