@@ -13,6 +13,7 @@ import { RestaurantPicker } from './screens/restaurants';
 import { ShellActions, StationPlaceholder, WaiterOffScreen } from './screens/station_placeholder';
 import { useEngine } from './screens/engine_view';
 import { StationScreen } from './screens/station/station_screen';
+import { PrinterService } from './printing/printer';
 import { BrandSurface, Emblem, Icon, ProgressRing, progressDialog, toast } from './ui/common';
 import { applyLang, applyTheme } from './ui/theme';
 import './screens/shell.css';
@@ -120,6 +121,7 @@ export function StationLoader({ rid, uid, role, canSwitch, onSwitch }: StationLo
         onSwitch={onSwitch}
         onView={engine.onView}
         onSignOut={out}
+        printer={PrinterService.get()}
       />
     );
   }
