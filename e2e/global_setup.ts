@@ -13,6 +13,7 @@ declare module 'vitest' {
     appUrl: string;
     password: string;
     accounts: DemoAccount[];
+    printer: { host: string; port: number };
     browserWs: string;
   }
 }
@@ -81,6 +82,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('appUrl', info.appUrl);
   project.provide('password', info.password);
   project.provide('accounts', info.accounts);
+  project.provide('printer', info.printer);
   project.provide('browserWs', info.browserWs);
   return () => stopStack(child);
 }

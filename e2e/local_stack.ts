@@ -6,6 +6,8 @@ import path from 'node:path';
 import type { BrowserServer } from 'playwright-core';
 import { adminFor } from '../server/admin';
 import { startAppServer } from '../server/app_server';
+import { printBridgeRoute } from '../server/print_bridge';
+import { startVirtualPrinter, virtualPrinterRoutes } from '../server/virtual_printer';
 import { startCallables } from '../server/callables/server';
 import type { StackConfig } from '../server/config';
 import { startEmulators } from '../server/emulators';
@@ -23,6 +25,8 @@ export interface BrowserStack {
   /** The password of every demo account. */
   readonly password: string;
   readonly accounts: DemoAccount[];
+  /** The virtual network printer; its pages are listed at `${appUrl}/printer/pages.json`. */
+  readonly printer: { readonly host: string; readonly port: number };
   readonly browser: BrowserServer;
   stop(): Promise<void>;
 }
@@ -66,14 +70,25 @@ export async function startBrowserStack(): Promise<BrowserStack> {
     // Pre-bundled dependencies of its own: another engineer's dev server may be rebuilding the shared cache.
     const cacheDir = await mkdtemp(path.join(os.tmpdir(), 'korilo-e2e-vite-'));
     cleanups.push(() => rm(cacheDir, { recursive: true, force: true }));
-    const app = await startAppServer(stack, { port: await freePort(), cacheDir, stable: true, logLevel: 'error' });
+    const printerDir = await mkdtemp(path.join(os.tmpdir(), 'korilo-e2e-printer-'));
+    cleanups.push(() => rm(printerDir, { recursive: true, force: true }));
+    const printer = await startVirtualPrinter({ host: '127.0.0.1', port: 0, dir: printerDir });
+    cleanups.push(() => printer.stop());
+    const bridgeAdmin = adminFor(stack);
+    cleanups.push(() => bridgeAdmin.close());
+    // The bridge lets through printer ports only: here, the one the virtual printer was given.
+    const routes = [
+      printBridgeRoute({ auth: bridgeAdmin.auth, db: bridgeAdmin.db, ports: { min: printer.port, max: printer.port } }),
+      virtualPrinterRoutes(printer),
+    ];
+    const app = await startAppServer(stack, { port: await freePort(), cacheDir, stable: true, logLevel: 'error', routes });
     cleanups.push(() => app.close());
 
     // Our stop() closes it; Playwright's own signal handlers would exit the process first.
     const browser = await launchBrowserServer({ handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: false });
     cleanups.push(() => browser.close());
     await warmUp(browser.wsEndpoint(), app.url);
-    return { stack, appUrl: app.url, password, accounts, browser, stop };
+    return { stack, appUrl: app.url, password, accounts, printer: { host: printer.host, port: printer.port }, browser, stop };
   } catch (error) {
     await stop().catch(() => undefined);
     throw error;

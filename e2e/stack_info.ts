@@ -9,5 +9,6 @@ export interface StackInfo {
   readonly appUrl: string;
   readonly password: string;
   readonly accounts: DemoAccount[];
+  readonly printer: { readonly host: string; readonly port: number };
   readonly browserWs: string;
 }

@@ -1,0 +1,80 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { type Admin, adminFor } from '../server/admin';
+import type { PageInfo } from '../server/virtual_printer';
+import { demoRestaurants } from './accounts';
+import { signInAs } from './flows';
+import { useSession } from './harness';
+import { placeOrder } from './orders';
+import { PrinterSetupPage } from './pages/printer_setup_page';
+
+const rid = demoRestaurants.istanbul;
+const session = useSession();
+let admin: Admin;
+
+beforeAll(() => {
+  admin = adminFor(inject('stack'));
+});
+afterAll(async () => {
+  await admin.close();
+});
+
+type Listed = Omit<PageInfo, 'at'> & { at: string };
+
+async function printedPages(): Promise<Listed[]> {
+  const response = await fetch(new URL('/printer/pages.json', inject('appUrl')));
+  expect(response.ok).toBe(true);
+  return (await response.json()) as Listed[];
+}
+
+/** Pages numbered above `after`, once the printer has had them all (it writes them one by one). */
+async function pagesAfter(after: number, timeout = 30_000): Promise<Listed[]> {
+  const until = Date.now() + timeout;
+  let last: Listed[] = [];
+  for (;;) {
+    const fresh = (await printedPages()).filter((p) => p.n > after);
+    if (fresh.length > 0 && fresh.length === last.length) return fresh;
+    last = fresh;
+    if (Date.now() > until) return fresh;
+    await new Promise((r) => setTimeout(r, 500));
+  }
+}
+
+/** Width and height from a PNG's header. */
+function pngSize(bytes: Uint8Array): [number, number] {
+  expect(Array.from(bytes.subarray(0, 8))).toEqual([137, 80, 78, 71, 13, 10, 26, 10]);
+  const view = new DataView(bytes.buffer, bytes.byteOffset);
+  return [view.getUint32(16), view.getUint32(20)];
+}
+
+describe('printing from the board', () => {
+  it('a network printer set up on the printer page prints a card', async () => {
+    const { host, port } = inject('printer');
+    const app = await session.open({ viewport: { width: 1280, height: 800 }, lang: 'en' });
+    await signInAs(app, 'cashier');
+    const station = await app.station();
+    const { orderId } = await placeOrder(admin, rid);
+    await station.card(orderId, 'pending').waitFor({ timeout: 15_000 });
+    const before = Math.max(0, ...(await printedPages()).map((p) => p.n));
+
+    await station.root.getByTestId('open-settings').click();
+    const setup = PrinterSetupPage.of(app.page);
+    await setup.shown();
+    await setup.chooseMode('network');
+    await setup.saveNetwork(` ${host} `, port);
+    await app.page.getByTestId('toast').filter({ hasText: `Printer saved: ${host}:${port}` }).waitFor();
+    await setup.removeButton.waitFor();
+    await setup.back();
+
+    const board = await app.station();
+    await board.card(orderId).getByTestId('card-print').click();
+    const pages = await pagesAfter(before);
+    expect(pages.length).toBeGreaterThan(0);
+    for (const page of pages) {
+      expect(page).toMatchObject({ cut: true, garbled: false, truncated: false });
+      const png = new Uint8Array(await (await fetch(new URL(`/printer/pages/${page.n}.png`, inject('appUrl')))).arrayBuffer());
+      expect(pngSize(png)).toEqual([page.width, page.height]);
+      // 80 or 58 mm paper.
+      expect([576, 384]).toContain(page.width);
+    }
+  });
+});
