@@ -1,7 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { EscPosParser, pageBitmap, type ParsedPage } from '../../server/virtual_printer/parser';
+import { painterOf, restaurantOf } from '../testing/receipts';
 import { lumaOf, must, pageOf, rgbaPage, stripedPage, syntheticReceipt, thresholded } from '../testing/raster_pages';
+import { sampleOrder } from './samples';
 import { bandRows, encode, PrintJob, type PrintPiece } from './escpos';
 import type { ReceiptPage } from './types';
 
@@ -237,5 +239,12 @@ describe('round trip through the virtual printer', () => {
   it('two pages of an odd width and random pixels come back as two cut pages', async () => {
     const noise = new Uint8Array(203 * 57 * 4).map((_, i) => (i * 2654435761) >>> 24);
     await roundTrip([pageOf(noise, 203, 57), stripedPage(203, 200, [0, 1, 2, 150])]);
+  });
+
+  it.each([80, 58])('the sample customer receipt painted for %i mm paper decodes to itself thresholded at 150', async (paperWidth) => {
+    const restaurant = restaurantOf({ printing: { paperWidth } });
+    const page = await painterOf('customer', sampleOrder(restaurant), restaurant).render();
+    expect(page.width).toBe(paperWidth === 58 ? 384 : 576);
+    await roundTrip([page]);
   });
 });
