@@ -1,5 +1,5 @@
 // The station app served by Vite's dev server, pointed at one local stack.
-import { createServer as createHttpServer } from 'node:http';
+import { type IncomingMessage, type ServerResponse, createServer as createHttpServer } from 'node:http';
 import path from 'node:path';
 import { createServer, type InlineConfig, type ViteDevServer } from 'vite';
 import type { StackConfig } from './config';
@@ -26,6 +26,9 @@ export function envDefines(env: Readonly<Record<string, string>>): Record<string
   return Object.fromEntries(Object.entries(env).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)]));
 }
 
+/** Answers a request of its own paths and returns true; false leaves it to the app. */
+export type Route = (req: IncomingMessage, res: ServerResponse) => boolean;
+
 export interface AppServerOptions {
   port: number;
   /** Vite's own log level; the stack prints its own summary. */
@@ -34,6 +37,8 @@ export interface AppServerOptions {
   cacheDir?: string;
   /** No file watching and no hot reload: edits made during a test run cannot reload its pages. */
   stable?: boolean;
+  /** Served before the app, in order: the print bridge, the virtual printer's pages. */
+  routes?: readonly Route[];
 }
 
 export interface AppServer {
@@ -62,7 +67,10 @@ export async function startAppServer(stack: StackConfig, opts: AppServerOptions)
       ...(opts.stable === true ? { hmr: false, watch: null } : {}),
     },
   });
-  http.on('request', (req, res) => vite.middlewares(req, res));
+  const routes = opts.routes ?? [];
+  http.on('request', (req, res) => {
+    if (!routes.some((route) => route(req, res))) vite.middlewares(req, res);
+  });
   try {
     await new Promise<void>((resolve, reject) => {
       http.once('error', (error: NodeJS.ErrnoException) =>

@@ -1,5 +1,6 @@
 // Settings of the local stack, from the environment with working defaults.
 // Every process listens on 127.0.0.1 only.
+import { printHostsSetting } from './printer_hosts';
 
 function port(name: string, fallback: number): number {
   const raw = process.env[name];
@@ -19,6 +20,8 @@ export interface StackConfig {
   readonly loggingPort: number;
   /** Where the emulators' data is exported on stop and imported on start. */
   readonly dataDir: string;
+  /** Printer hosts the print bridge may reach besides private and loopback addresses. */
+  readonly printHosts: readonly string[];
 }
 
 export function stackConfig(overrides: Partial<StackConfig> = {}): StackConfig {
@@ -34,6 +37,7 @@ export function stackConfig(overrides: Partial<StackConfig> = {}): StackConfig {
     hubPort: port('KORILO_HUB_PORT', 4400),
     loggingPort: port('KORILO_LOGGING_PORT', 4500),
     dataDir: process.env.KORILO_DATA_DIR ?? '.local-stack/data',
+    printHosts: printHostsSetting(process.env.KORILO_PRINT_HOSTS),
     ...overrides,
   };
 }

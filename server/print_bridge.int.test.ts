@@ -7,7 +7,7 @@ import { TcpError } from '../src/platform/types';
 import { deliverOverTcp } from '../src/printing/tcp_delivery';
 import { adminFor } from './admin';
 import { type Client, memberClient, signedInClient } from './callables/int_clients';
-import { printBridge } from './print_bridge';
+import { type PrintBridgeDeps, printBridge } from './print_bridge';
 import { freePort } from './testing/stack';
 
 const stack = inject('stack');
@@ -47,8 +47,8 @@ async function printer(reading = true): Promise<{ port: number; received: Promis
 }
 
 /** A bridge on a port of its own whose printer ports are `ports`. */
-async function bridge(ports: { min: number; max: number }, flushMs = 20_000): Promise<string> {
-  const handle = printBridge({ auth: admin.auth, db: admin.db, ports, timing: { connectMs: 6000, flushMs, closeWaitMs: 300 } });
+async function bridge(ports: { min: number; max: number }, flushMs = 20_000, more: Partial<PrintBridgeDeps> = {}): Promise<string> {
+  const handle = printBridge({ auth: admin.auth, db: admin.db, ports, timing: { connectMs: 6000, flushMs, closeWaitMs: 300 }, ...more });
   const port = await listen(createServer((req, res) => void handle(req, res)));
   return `http://127.0.0.1:${port}/print-bridge`;
 }
@@ -85,7 +85,8 @@ afterAll(async () => {
 describe('print bridge', () => {
   it('delivers a job byte for byte to a printer on loopback, through the web adapter', async () => {
     const target = await printer();
-    const url = await bridge({ min: target.port, max: target.port });
+    // Outside the printer ports, but named as a known printer (as the local stack does for its virtual one).
+    const url = await bridge({ min: 9100, max: 9109 }, 20_000, { extraTargets: [{ address: '127.0.0.1', port: target.port }] });
     const job = Uint8Array.from({ length: 300_000 }, (_, i) => (i * 31 + 7) & 0xff);
     const tcp = new PrintBridgeTcp({ url, idToken: tokenOf(member) });
     await deliverOverTcp(tcp, '127.0.0.1', target.port, job, sleep);

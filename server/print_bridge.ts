@@ -46,6 +46,8 @@ export interface PrintBridgeDeps {
   readonly maxBytes?: number;
   /** The printer ports allowed; 9100–9109 unless a test moves them. */
   readonly ports?: { readonly min: number; readonly max: number };
+  /** Printers allowed whatever their port, such as the local stack's virtual printer. */
+  readonly extraTargets?: readonly { readonly address: string; readonly port: number }[];
   readonly log?: (line: string) => void;
 }
 
@@ -118,7 +120,8 @@ export function printBridge(deps: PrintBridgeDeps): (req: IncomingMessage, res: 
         throw error instanceof CallableError ? new Refused('unauthenticated') : error;
       });
       if (!(await isMember(deps.db, caller.uid))) throw new Refused('permission-denied');
-      if (!isPrinterPort(port, deps.ports)) throw new Refused('port-not-allowed');
+      const known = (deps.extraTargets ?? []).some((t) => t.address === host && t.port === port);
+      if (!known && !isPrinterPort(port, deps.ports)) throw new Refused('port-not-allowed');
       const checked = await checkPrinterHost(host, deps.extraHosts ?? [], deps.resolve ?? resolveOnce);
       if ('refused' in checked) throw new Refused(checked.refused);
       const job = await readJob(req, max);
@@ -142,5 +145,15 @@ export function printBridge(deps: PrintBridgeDeps): (req: IncomingMessage, res: 
         answer(res, 'internal');
       }
     }
+  };
+}
+
+/** The bridge as a route of the app server, on its one path. */
+export function printBridgeRoute(deps: PrintBridgeDeps): (req: IncomingMessage, res: ServerResponse) => boolean {
+  const handle = printBridge(deps);
+  return (req, res) => {
+    if ((req.url ?? '').split('?')[0] !== printBridgePath) return false;
+    void handle(req, res);
+    return true;
   };
 }

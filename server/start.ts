@@ -6,6 +6,9 @@ import { type Admin, adminFor } from './admin';
 import { type AppServer, appPort, startAppServer } from './app_server';
 import { type StackConfig, stackConfig } from './config';
 import { type RunningEmulators, startEmulators } from './emulators';
+import { printBridgePath, printBridgeRoute } from './print_bridge';
+import { printerPorts } from './printer_hosts';
+import { type VirtualPrinter, startVirtualPrinter, virtualPrinterRoutes, virtualPrinterSettings } from './virtual_printer';
 
 const root = path.resolve(import.meta.dirname, '..');
 const REPEAT_GRACE_MS = 2_000;
@@ -61,11 +64,23 @@ function simulatorPace(): number | undefined {
   return pace;
 }
 
+/** The virtual printer of the settings; its pages live beside the saved data. */
+async function startPrinter(): Promise<VirtualPrinter> {
+  const settings = virtualPrinterSettings();
+  try {
+    return await startVirtualPrinter({ ...settings, dir: path.resolve(root, settings.dir) });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    throw new Error(`Port ${settings.port ?? 9100} is already in use (set KORILO_PRINTER_PORT to another)`);
+  }
+}
+
 interface Running {
   emulators: RunningEmulators;
   admin?: Admin;
   callables?: { close(): Promise<void> };
   simulator?: Stoppable;
+  printer?: VirtualPrinter;
   app?: AppServer;
 }
 
@@ -79,6 +94,7 @@ async function stopAll(running: Running, exportDir: string | undefined): Promise
     }
   };
   await attempt(() => running.app?.close());
+  await attempt(() => running.printer?.stop());
   await attempt(() => running.simulator?.stop());
   await attempt(() => running.callables?.close());
   await attempt(() => running.admin?.close());
@@ -183,7 +199,17 @@ async function main(): Promise<void> {
       if (simulator === undefined) say('order simulator: server/simulator.ts is not there yet; no simulated orders');
       else running.simulator = simulator.startSimulator(running.admin, { restaurantIds, paceSeconds: pace, log: (l) => say(`simulator: ${l}`) });
     }
-    running.app = await startAppServer({ ...config, ...(callablesPort === undefined ? {} : { functionsPort: callablesPort }) }, { port });
+    running.printer = await startPrinter();
+    const routes = [
+      printBridgeRoute({
+        auth: running.admin.auth,
+        db: running.admin.db,
+        extraHosts: config.printHosts,
+        extraTargets: [{ address: running.printer.host, port: running.printer.port }],
+      }),
+      virtualPrinterRoutes(running.printer),
+    ];
+    running.app = await startAppServer({ ...config, ...(callablesPort === undefined ? {} : { functionsPort: callablesPort }) }, { port, routes });
   } catch (error) {
     // Nothing was saved yet; keep the data on disk as it was.
     await stopAll(running, undefined).catch(() => undefined);
@@ -198,6 +224,12 @@ async function main(): Promise<void> {
   say(`  Callables  ${callablesPort === undefined ? 'not running' : `${host}:${callablesPort}/${config.projectId}/${config.region}/{name}`}`);
   say(`  App        ${running.app?.url ?? 'not running'}`);
   say(`  Data       ${dataDir} (${imported ? 'restored from the last run' : 'fresh; saved there on stop'})`);
+  if (running.app && running.printer) {
+    const printer = running.printer;
+    say(`  Bridge     ${running.app.url}${printBridgePath} (ports ${printerPorts.min}–${printerPorts.max}; private addresses${config.printHosts.length > 0 ? ` and ${config.printHosts.join(', ')}` : ''})`);
+    say();
+    say(`Virtual printer: ${printer.host}:${printer.port} (${printer.mode}) — pages at ${running.app.url}/printer/`);
+  }
   if (accounts.length > 0) {
     say();
     say('Demo accounts:');
