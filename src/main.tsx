@@ -10,6 +10,10 @@ import { type AppConfig, channelLogSize, readConfig } from './config';
 import { AppLang } from './l10n/l10n';
 import type { Platform } from './platform/types';
 import { makeWebPlatform } from './platform/web';
+import { webCanvas } from './platform/web/canvas';
+import { PrintBridgeTcp } from './platform/web/print_bridge_tcp';
+import { LogoCache } from './printing/logo_cache';
+import { PrinterService } from './printing/printer';
 import type { ChannelCall } from './platform/web/channel_log';
 import { IndexedDbKeyValueStore } from './platform/web/kv_store';
 import { Api } from './services/api';
@@ -45,6 +49,26 @@ async function registerServiceWorker(): Promise<void> {
   }
 }
 
+/** A page cannot open a socket: network printers are reached through the server's print bridge. */
+function startPrinting(config: AppConfig, backend: Backend, platform: Platform): void {
+  const canvas = webCanvas();
+  // PrinterService.use picks adapters; it is not a React hook.
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  PrinterService.use({
+    prefs: Prefs.get(),
+    native: Native.get(),
+    tcp: new PrintBridgeTcp({
+      url: '/print-bridge',
+      idToken: async () => backend.auth.currentUser?.getIdToken(),
+    }),
+    permissions: platform.permissions,
+    canvas,
+    clock: platform.clock,
+    logos: new LogoCache({ fetch: (url, init) => fetch(url, init), canvas, clock: platform.clock }),
+    site: config.siteHost,
+  });
+}
+
 /** Notification channels and the foreground message handler; nothing to set up until push lands. */
 async function initAlertService(): Promise<void> {}
 
@@ -75,6 +99,7 @@ async function main(): Promise<void> {
   const platform = await withChannelLog(makeWebPlatform(config));
   // eslint-disable-next-line react-hooks/rules-of-hooks
   Native.use(platform.channel);
+  startPrinting(config, backend, platform);
   provideServices({ backend, platform, siteHost: config.siteHost });
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
