@@ -93,12 +93,12 @@ describe('pausing ordering', () => {
     await station.pauseButton.click();
     expect(await readableText(station.dialog)).toContain('إيقاف استقبال الطلبات مؤقتًا؟');
     await station.page.getByTestId('dialog-confirm').click();
-    await waitForDoc(admin, `restaurants/${rid}`, paused, (v) => v === true);
+    await station.explained(waitForDoc(admin, `restaurants/${rid}`, paused, (v) => v === true, 30_000));
     await station.banner('paused').waitFor({ timeout: 10_000 });
     expect(await readableText(station.pauseButton)).toContain('الطلبات متوقفة');
 
     await station.pauseButton.click();
-    await waitForDoc(admin, `restaurants/${rid}`, paused, (v) => v === false);
+    await station.explained(waitForDoc(admin, `restaurants/${rid}`, paused, (v) => v === false, 30_000));
     await station.banner('paused').waitFor({ state: 'detached', timeout: 10_000 });
     expect(await readableText(station.pauseButton)).toContain('يستقبل الطلبات');
     expect(await station.dialog.count()).toBe(0);

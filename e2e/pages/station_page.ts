@@ -88,6 +88,16 @@ export class StationPage {
     return this.page.getByTestId('dialog');
   }
 
+  /** A failed wait names the toasts on screen, which tell why a backend call went wrong. */
+  async explained<T>(wait: Promise<T>): Promise<T> {
+    try {
+      return await wait;
+    } catch (error) {
+      const toasts = await this.page.getByTestId('toast').allTextContents().catch(() => []);
+      throw new Error(`${error instanceof Error ? error.message : String(error)}; toasts on screen: ${JSON.stringify(toasts)}`);
+    }
+  }
+
   /** What the board asked of the device side so far (the recorder keeps the latest calls). */
   channelLog(): Promise<ChannelCall[]> {
     return this.page.evaluate(() => {

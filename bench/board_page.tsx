@@ -1,0 +1,133 @@
+// The order board over an in-memory backend whose order query the benchmark
+// feeds by hand (board_chromium.bench.ts): it times one snapshot from delivery
+// to React's commit and to the next painted frame.
+import { createRoot } from 'react-dom/client';
+import { MemoryBackend } from '../src/backend/memory';
+import type { DocSnap, Documents, Listener, QuerySnap } from '../src/backend/types';
+import { PlanLimits, Restaurant } from '../src/core/models';
+import { AppLang } from '../src/l10n/l10n';
+import { makeMemoryPlatform } from '../src/platform/memory';
+import { MemoryKeyValueStore } from '../src/platform/memory/kv_store';
+import { Native } from '../src/services/native';
+import { Prefs } from '../src/services/prefs';
+import { StationScreen } from '../src/screens/station/station_screen';
+import { UiHost } from '../src/ui/common';
+import { applyLang, applyTheme } from '../src/ui/theme';
+import { benchOrder, type Timing } from './board_orders';
+
+declare global {
+  interface Window {
+    __board?: {
+      /** The board has opened its order query. */
+      ready(): boolean;
+      /** Delivers `count` orders numbered from `first` as one snapshot and times it. */
+      deliver(first: number, count: number, changed?: number): Promise<Timing>;
+    };
+  }
+}
+
+const rid = 'bench';
+const memory = new MemoryBackend();
+let orders: Listener<QuerySnap> | undefined;
+const documents: Documents = {
+  listenDoc: (path, listener, options) => memory.documents.listenDoc(path, listener, options),
+  getDoc: (path) => memory.documents.getDoc(path),
+  updateDoc: (path, fields) => memory.documents.updateDoc(path, fields),
+  listenQuery: (spec, listener) => {
+    if (!spec.path.endsWith('/orders')) return memory.documents.listenQuery(spec, listener);
+    orders = listener;
+    return () => {
+      if (orders === listener) orders = undefined;
+    };
+  },
+};
+
+function snap(id: string, data: Record<string, unknown>): DocSnap {
+  return { id, path: `restaurants/${rid}/orders/${id}`, exists: true, data: () => data, fromCache: false, hasPendingWrites: false };
+}
+
+/** After React's commit, the DOM holds the last order's card (or no card at all). */
+function committed(root: HTMLElement, check: () => boolean): Promise<void> {
+  if (check()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (!check()) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(root, { childList: true, subtree: true, attributes: true });
+  });
+}
+
+/** The frame after: its animation callbacks, then style, layout and paint, then the next task. */
+function painted(): Promise<void> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve();
+      channel.port2.postMessage(0);
+    }),
+  );
+}
+
+async function deliver(first: number, count: number, changed?: number): Promise<Timing> {
+  const listener = orders;
+  if (listener === undefined) throw new Error('the board has no order query open');
+  const root = document.getElementById('root') as HTMLElement;
+  const now = Date.now();
+  // Newest first, as the query orders them.
+  const docs = Array.from({ length: count }, (_, k) => {
+    const i = first + count - 1 - k;
+    return snap(`o${i}`, benchOrder(i, now, i === changed));
+  });
+  // The card whose arrival shows the commit: the changed one, else the newest.
+  const marker = changed ?? (count === 0 ? undefined : first + count - 1);
+  const markerStatus = marker === undefined ? undefined : String(docs.find((d) => d.id === `o${marker}`)?.data()?.status);
+  const check = (): boolean =>
+    marker === undefined
+      ? root.querySelector('[data-testid="order-card"]') === null
+      : root.querySelector(`[data-order-id="o${marker}"][data-status="${markerStatus}"]`) !== null;
+  const start = performance.now();
+  listener.next({ docs, fromCache: false, hasPendingWrites: false });
+  await committed(root, check);
+  const commit = performance.now();
+  await painted();
+  return { commitMs: commit - start, frameMs: performance.now() - start, cards: root.querySelectorAll('[data-testid="order-card"]').length };
+}
+
+async function main(): Promise<void> {
+  const params = new URLSearchParams(location.search);
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  Prefs.use(new MemoryKeyValueStore());
+  const lang = params.get('lang') === 'en' ? 'en' : 'ar';
+  await AppLang.set(lang);
+  applyLang(lang);
+  applyTheme(params.get('theme') === 'dark' ? 'dark' : 'light');
+  const platform = makeMemoryPlatform({ start: new Date() });
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  Native.use(platform.channel);
+  const restaurant = Restaurant.fromDoc({
+    id: rid,
+    data: () => ({ name: { ar: 'مطعم القياس', en: 'Bench diner' }, status: 'active', locale: { defaultLanguage: 'ar', timezone: 'Europe/Istanbul' }, ordering: { enabled: true, estimatedMinutes: 25 } }),
+  });
+  createRoot(document.getElementById('root') as HTMLElement).render(
+    <>
+      <StationScreen
+        backend={{ documents, functions: memory.functions }}
+        platform={platform}
+        restaurant={restaurant}
+        role="cashier"
+        uid="bench-user"
+        limits={PlanLimits.from({}, restaurant)}
+        canSwitch={false}
+        onSwitch={() => undefined}
+        onView={() => undefined}
+        onSignOut={() => undefined}
+      />
+      <UiHost />
+    </>,
+  );
+  window.__board = { ready: () => orders !== undefined, deliver };
+}
+
+void main();
