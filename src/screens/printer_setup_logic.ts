@@ -51,6 +51,15 @@ function readFlow(prefs: Prefs, address: string): PrinterFlow | undefined {
 
 export class PrinterSetupEngine extends Engine<PrinterSetupState> {
   private prefs: Prefs | undefined;
+  private _loading = true;
+  private _config = new PrinterConfig();
+  private _flow: PrinterFlow | undefined;
+  private _mode: SetupMode = 'bluetooth';
+  private _paired: readonly BluetoothPrinter[] | undefined;
+  private _pairedError: string | undefined;
+  private _host = '';
+  private _port = '9100';
+  private _saving = false;
   private _pairedAsked = false;
   private _pairedRun = 0;
 
@@ -70,8 +79,20 @@ export class PrinterSetupEngine extends Engine<PrinterSetupState> {
     );
   }
 
-  private patch(changes: Partial<PrinterSetupState>): void {
-    this.set(Object.freeze({ ...this.snapshot, ...changes }));
+  private emit(): void {
+    this.set(
+      Object.freeze({
+        loading: this._loading,
+        config: this._config,
+        flow: this._flow,
+        mode: this._mode,
+        paired: this._paired,
+        pairedError: this._pairedError,
+        host: this._host,
+        port: this._port,
+        saving: this._saving,
+      }),
+    );
   }
 
   protected onStart(): void {
@@ -86,31 +107,39 @@ export class PrinterSetupEngine extends Engine<PrinterSetupState> {
       prefs = await this.ports.loadPrefs();
     } catch (error) {
       if (!alive()) return;
-      this.patch({ loading: false });
+      this._loading = false;
+      this.emit();
       this.ports.toast(errorText(error), { error: true });
       return;
     }
     if (!alive()) return;
     this.prefs = prefs;
-    const config = PrinterConfig.fromJson(prefs.printerText);
-    const mode: SetupMode = config.kind === 'network' ? 'network' : 'bluetooth';
-    this.patch({ loading: false, config, flow: readFlow(prefs, config.address), mode, host: config.host, port: String(config.port) });
-    if (mode === 'bluetooth') await this._loadPaired();
+    this._config = PrinterConfig.fromJson(prefs.printerText);
+    this._flow = readFlow(prefs, this._config.address);
+    this._mode = this._config.kind === 'network' ? 'network' : 'bluetooth';
+    this._host = this._config.host;
+    this._port = String(this._config.port);
+    this._loading = false;
+    this.emit();
+    if (this._mode === 'bluetooth') await this._loadPaired();
   }
 
   /** Shows a tab; saves nothing. */
   selectMode(mode: SetupMode): void {
-    if (!this.started || this.snapshot.loading) return;
-    this.patch({ mode });
+    if (!this.started || this._loading) return;
+    this._mode = mode;
+    this.emit();
     if (mode === 'bluetooth' && !this._pairedAsked) void this._loadPaired();
   }
 
   setHost(text: string): void {
-    this.patch({ host: text });
+    this._host = text;
+    this.emit();
   }
 
   setPort(text: string): void {
-    this.patch({ port: text });
+    this._port = text;
+    this.emit();
   }
 
   /** Refresh: where the platform wants a grant first (a browser), offers it, then reads the list again. */
@@ -131,9 +160,10 @@ export class PrinterSetupEngine extends Engine<PrinterSetupState> {
     if (!this.started) return;
     const alive = this.alive();
     const run = ++this._pairedRun;
-    const current = (): boolean => alive() && run === this._pairedRun;
     this._pairedAsked = true;
-    this.patch({ paired: undefined, pairedError: undefined });
+    this._paired = undefined;
+    this._pairedError = undefined;
+    this.emit();
     let paired: readonly BluetoothPrinter[] = [];
     let pairedError: string | undefined;
     try {
@@ -148,49 +178,65 @@ export class PrinterSetupEngine extends Engine<PrinterSetupState> {
       paired = [];
       pairedError = tr('تعذّر قراءة الأجهزة المقترنة.');
     }
-    if (current()) this.patch({ paired: Object.freeze([...paired]), pairedError });
+    // A newer load has cleared the list since; its answer is the one to show.
+    if (!alive() || run !== this._pairedRun) return;
+    this._paired = Object.freeze([...paired]);
+    this._pairedError = pairedError;
+    this.emit();
   }
 
   /** A paired device's card: that printer, keeping the chosen speed. */
-  choose(device: BluetoothPrinter): Promise<void> {
-    return this._save(
-      new PrinterConfig({ kind: 'bluetooth', address: device.address, name: device.name, host: '', port: 9100, speed: this.snapshot.config.speed }),
+  async choose(device: BluetoothPrinter): Promise<void> {
+    await this._save(
+      new PrinterConfig({ kind: 'bluetooth', address: device.address, name: device.name, host: '', port: 9100, speed: this._config.speed }),
     );
   }
 
-  chooseSpeed(speed: PrintSpeed): Promise<void> {
-    return this._save(this.snapshot.config.withSpeed(speed));
+  async chooseSpeed(speed: PrintSpeed): Promise<void> {
+    await this._save(this._config.withSpeed(speed));
   }
 
-  saveNetwork(): Promise<void> {
-    const host = this.snapshot.host.trim();
-    const port = parsePort(this.snapshot.port);
+  async saveNetwork(): Promise<void> {
+    const host = this._host.trim();
+    const port = parsePort(this._port);
     if (!hostPattern.test(host)) {
       this.ports.toast(tr('اكتب عنوان IP صحيحًا'), { error: true });
-      return Promise.resolve();
+      return;
     }
-    return this._save(new PrinterConfig({ kind: 'network', address: '', name: '', host, port, speed: 'normal' }), { host, port: String(port) });
+    if (await this._save(new PrinterConfig({ kind: 'network', address: '', name: '', host, port, speed: 'normal' }))) {
+      // The fields show what was saved.
+      this._host = host;
+      this._port = String(port);
+      this.emit();
+    }
   }
 
-  remove(): Promise<void> {
-    return this._save(new PrinterConfig());
+  async remove(): Promise<void> {
+    await this._save(new PrinterConfig());
   }
 
-  async _save(config: PrinterConfig, fields: Partial<PrinterSetupState> = {}): Promise<void> {
+  /** True once the configuration is stored. */
+  async _save(config: PrinterConfig): Promise<boolean> {
     const prefs = this.prefs;
-    if (!this.started || !prefs || this.snapshot.saving) return;
+    if (!this.started || !prefs || this._saving) return false;
     const alive = this.alive();
-    this.patch({ saving: true });
+    this._saving = true;
+    this.emit();
     try {
       await prefs.savePrinterText(config.toJson());
     } catch (error) {
-      if (!alive()) return;
-      this.patch({ saving: false });
+      if (!alive()) return false;
+      this._saving = false;
+      this.emit();
       this.ports.toast(errorText(error), { error: true });
-      return;
+      return false;
     }
-    if (!alive()) return;
-    this.patch({ saving: false, config, flow: readFlow(prefs, config.address), ...fields });
+    if (!alive()) return false;
+    this._saving = false;
+    this._config = config;
+    this._flow = readFlow(prefs, config.address);
+    this.emit();
     this.ports.toast(config.configured ? tr('حُفظت الطابعة: {name}', { name: config.label }) : tr('أُزيلت الطابعة'));
+    return true;
   }
 }
