@@ -49,6 +49,7 @@ function board(now: number): Planned[] {
         type: 'delivery',
         source: 'trendyol',
         customer: { name: 'Ayşe K.' },
+        payment: undefined,
         lines: [{ name: { tr: 'Tavuk şiş' }, qty: 1, total: m(350), options: [] }],
         ...bill([{ total: m(350) }]),
         taxIncluded: true,
@@ -102,7 +103,14 @@ async function shoot(browser: Browser, run: BrowserStack, v: Variant, folder: st
       });
     await settle();
     await app.page.screenshot({ path: `${base}.png` });
-    if (v.size === 'phone') {
+    if (v.size === 'desktop') {
+      // The scheduled order is the newest, at the end of a full "new" column.
+      await station.column('new').evaluate((column) => {
+        for (const el of [column, ...column.querySelectorAll('*')]) if (el.scrollHeight > el.clientHeight + 1) el.scrollTop = el.scrollHeight;
+      });
+      await settle();
+      await app.page.screenshot({ path: `${base}-new-end.png` });
+    } else {
       // The other columns are tabs here.
       for (const key of ['work', 'done']) {
         await station.root.getByTestId(`tab-${key}`).click();
