@@ -113,6 +113,21 @@ describe('robustness', () => {
     expect(huge.map((p) => [p.rows.length, p.truncated])).toEqual([[300, true]]);
   });
 
+  it('prints the rows a job cut off anywhere got, uncut, and nothing else', async () => {
+    const job = await encode([stripedPage(384, 400, [0, 50, 51, 52, 399])], 'normal');
+    await fc.assert(
+      fc.asyncProperty(fc.integer({ min: 0, max: job.bytes.length - 1 }), async (end) => {
+        const { pages } = run(job.bytes.subarray(0, end));
+        expect(pages.length).toBeLessThanOrEqual(1);
+        for (const p of pages) {
+          expect(p.cut).toBe(false);
+          expect(p.rows.length).toBeLessThanOrEqual(400 + 90);
+        }
+      }),
+      { numRuns: 100 },
+    );
+  });
+
   it('decodes a job cut into arbitrary chunks the same as in one piece', async () => {
     const job = await encode([syntheticReceipt(384, 300)], 'normal');
     const whole = run(job.bytes).pages.map((p) => Array.from(pageBitmap(p).bits));

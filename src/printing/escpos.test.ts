@@ -73,6 +73,13 @@ describe('job layout', () => {
     expect(job.pieces).toEqual([]);
   });
 
+  it('gives a zero-width page finite times instead of an infinite byte rate', async () => {
+    const job = await encode([rgbaPage(0, 0, () => 0)], 'normal');
+    expect(list(job.bodyBytes)).toEqual([27, 97, 1, ...pageEnd]);
+    expect(Number.isFinite(job.preambleMs)).toBe(true);
+    expect(Array.from(job._plan())).toEqual([10, 350]);
+  });
+
   it.each([
     ['rejects', { rgba: () => Promise.reject(new Error('gone')) }],
     ['is short', { rgba: () => Promise.resolve(new Uint8Array(10)) }],
