@@ -1,0 +1,226 @@
+// Order boards with automatic printing on a real local stack, each with a real
+// printer service in Node printing over TCP to one virtual printer. Shared by the
+// integration test and the benchmark.
+//
+// Every virtual page is traced back to its order by height: order n carries n
+// lines, the painter's page height per order is recorded as it is drawn, and a
+// calibration print measures what the printer adds (the feed before the cut).
+import { randomUUID } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { deleteApp, initializeApp } from 'firebase/app';
+import type { Admin } from '../../server/admin';
+import type { StackConfig } from '../../server/config';
+import { createOrder, type NewOrder } from '../../server/orders';
+import { startVirtualPrinter, type VirtualPrinter } from '../../server/virtual_printer';
+import { demoFirebaseOptions, makeFirebaseBackend } from '../backend/firebase';
+import { Order, PlanLimits, Restaurant } from '../core/models';
+import { makeMemoryPlatform } from '../platform/memory';
+import { MemoryKeyValueStore } from '../platform/memory/kv_store';
+import { nodeCanvas } from '../platform/node/canvas';
+import { nodeTcp } from '../platform/node/tcp';
+import type { Clock, TimerHandle } from '../platform/types';
+import { LogoCache } from '../printing/logo_cache';
+import { PrinterService } from '../printing/printer';
+import { PrinterConfig } from '../printing/printer_config';
+import { ReceiptPainter } from '../printing/receipt';
+import { StationEngine, type StationTiming, type StationUi } from '../screens/station/engine';
+import { Api } from '../services/api';
+import { Native } from '../services/native';
+import { DeviceSettings, Prefs } from '../services/prefs';
+
+export const realClock: Clock = {
+  now: () => new Date(),
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms) as unknown as TimerHandle,
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as unknown as ReturnType<typeof setTimeout>),
+  setInterval: (fn, ms) => globalThis.setInterval(fn, ms) as unknown as TimerHandle,
+  clearInterval: (handle) => globalThis.clearInterval(handle as unknown as ReturnType<typeof setInterval>),
+};
+
+export interface RigPage {
+  /** Epoch milliseconds when the page was out. */
+  readonly at: number;
+  readonly height: number;
+  /** The order the page belongs to, by its height; undefined for a page of no known order. */
+  readonly number?: number;
+  readonly cut: boolean;
+}
+
+export interface RigDevice {
+  readonly engine: StationEngine;
+  readonly toasts: string[];
+}
+
+export interface PrintRig {
+  readonly devices: readonly RigDevice[];
+  readonly pages: readonly RigPage[];
+  /** Creates an order of `lines` lines (its number is then `lines`) and accepts it. */
+  placeAndAccept(lines: number): Promise<{ orderId: string; number: number; acceptedAt: number }>;
+  stopPrinter(): Promise<void>;
+  startPrinter(): Promise<void>;
+  failedPrints(): number;
+  close(): Promise<void>;
+}
+
+export interface RigOptions {
+  readonly stack: StackConfig;
+  readonly admin: Admin;
+  readonly rid: string;
+  readonly devices: number;
+  readonly timing?: Partial<StationTiming>;
+}
+
+const silentUi = (toasts: string[]): StationUi => ({
+  toast: (text) => void toasts.push(text),
+  notice: () => Promise.resolve(),
+  confirm: () => Promise.resolve(false),
+  askReason: () => Promise.resolve(undefined),
+  askPlatformReason: () => Promise.resolve(undefined),
+  askCountDay: () => Promise.resolve(undefined),
+});
+
+function orderOf(lines: number): NewOrder {
+  return {
+    type: 'takeaway',
+    customer: { name: 'Rig' },
+    lines: Array.from({ length: lines }, (_, i) => ({ itemId: `tea-${i}`, name: { ar: 'شاي', en: 'Tea' }, qty: 1, options: [], total: 1500 })),
+    itemCount: lines,
+    subtotal: 1500 * lines,
+    total: 1500 * lines,
+    payment: { method: 'cash' },
+  };
+}
+
+export async function startPrintRig(opts: RigOptions): Promise<PrintRig> {
+  const { stack, admin, rid } = opts;
+  const dir = await mkdtemp(path.join(tmpdir(), 'korilo-rig-'));
+  const pages: RigPage[] = [];
+  /** Painted page height → order number. */
+  const byHeight = new Map<number, number>();
+  let feed = 0;
+  let printer: VirtualPrinter | undefined;
+  let port = 0;
+  const apps: ReturnType<typeof initializeApp>[] = [];
+  const devices: RigDevice[] = [];
+
+  const listen = async (): Promise<void> => {
+    const vp = await startVirtualPrinter({ port, dir });
+    port = vp.port;
+    vp.onPage((info) => {
+      const number = byHeight.get(info.height - feed);
+      pages.push({ at: Date.now(), height: info.height, cut: info.cut, ...(number === undefined ? {} : { number }) });
+    });
+    printer = vp;
+  };
+  await listen();
+
+  // Every device reads the same preferences: this printer, automatic printing on.
+  Prefs.use(new MemoryKeyValueStore());
+  await Prefs.get().savePrinterText(new PrinterConfig({ kind: 'network', host: '127.0.0.1', port }).toJson());
+  await Prefs.get().saveSettings(rid, DeviceSettings.defaults('cashier').copyWith({ autoPrint: true }));
+  await admin.db.doc(`restaurants/${rid}`).set({
+    name: { ar: 'مطعم الطباعة' },
+    status: 'active',
+    locale: { timezone: 'Europe/Istanbul' },
+    printing: { autoPrint: true, kitchenTicket: false, copies: 1, showLogo: false },
+  });
+  const restaurant = Restaurant.fromDoc({ id: rid, data: () => ({ status: 'active', printing: { autoPrint: true, kitchenTicket: false, copies: 1 } }) });
+
+  const canvas = nodeCanvas();
+  const service = (): PrinterService => {
+    const platform = makeMemoryPlatform();
+    return new PrinterService({
+      prefs: Prefs.get(),
+      native: new Native(platform.channel),
+      tcp: nodeTcp,
+      permissions: platform.permissions,
+      canvas,
+      clock: realClock,
+      logos: new LogoCache({ fetch: () => Promise.reject(new Error('no network here')), canvas, clock: realClock }),
+      render: async (kind, logo, order, r) => {
+        const page = await new ReceiptPainter(kind, logo, order, r, canvas, { now: () => realClock.now() }).render();
+        const known = byHeight.get(page.height);
+        if (known !== undefined && known !== order.number) throw new Error(`orders ${known} and ${order.number} paint the same height`);
+        byHeight.set(page.height, order.number);
+        return page;
+      },
+    });
+  };
+
+  // Calibration: what the printer adds to a painted page.
+  const calibrate = Order.fromDoc({ id: 'calibration', data: () => ({ number: 0, status: 'accepted', lines: [{ name: { ar: 'شاي' }, qty: 1, total: 1 }] }) });
+  const before = pages.length;
+  await service().printOrder(restaurant, calibrate, 'all');
+  const calibrated = await waitFor(() => pages.length > before, 10_000);
+  const first = [...byHeight.entries()].find(([, n]) => n === 0);
+  if (!calibrated || !first) throw new Error('the calibration page never came out');
+  feed = (pages[before]?.height ?? 0) - first[0];
+  byHeight.delete(first[0]);
+  pages.length = 0;
+
+  const member = async (i: number): Promise<ReturnType<typeof makeFirebaseBackend>> => {
+    const email = `rig-${i}-${randomUUID()}@example.test`;
+    const password = randomUUID();
+    const { uid } = await admin.auth.createUser({ email, password });
+    await admin.db.doc(`restaurants/${rid}/members/${uid}`).set({ role: 'cashier' });
+    await admin.db.doc(`users/${uid}`).set({ restaurants: { [rid]: 'cashier' } });
+    const app = initializeApp(demoFirebaseOptions(stack.projectId), `rig-${rid}-${i}-${randomUUID()}`);
+    apps.push(app);
+    const backend = makeFirebaseBackend({
+      app,
+      emulators: { host: stack.host, firestorePort: stack.firestorePort, authPort: stack.authPort, functionsPort: stack.functionsPort },
+    });
+    await backend.auth.signIn(email, password);
+    return backend;
+  };
+
+  const staff = await member(-1);
+  const api = new Api(staff.functions);
+  for (let i = 0; i < opts.devices; i++) {
+    const backend = await member(i);
+    const platform = makeMemoryPlatform();
+    const withRealTime = { ...platform, clock: realClock };
+    const toasts: string[] = [];
+    const engine = new StationEngine(
+      { restaurant, role: 'cashier', uid: `device-${i}`, limits: PlanLimits.from({}, restaurant), canSwitch: false, onSwitch: () => undefined, onView: () => undefined },
+      { backend, platform: withRealTime, native: new Native(platform.channel), prefs: Prefs.get(), ui: silentUi(toasts), printer: service(), ...(opts.timing ? { timing: opts.timing } : {}) },
+    );
+    engine.start();
+    devices.push({ engine, toasts });
+  }
+  await waitFor(() => devices.every((d) => !d.engine.snapshot.loading), 15_000);
+
+  return {
+    devices,
+    pages,
+    async placeAndAccept(lines) {
+      const { orderId, number } = await createOrder(admin.db, rid, orderOf(lines));
+      if (number !== lines) throw new Error(`order ${orderId} got number ${number}, not ${lines}: use a fresh restaurant`);
+      await api.updateOrderStatus(rid, orderId, 'accepted');
+      return { orderId, number, acceptedAt: Date.now() };
+    },
+    async stopPrinter() {
+      await printer?.stop();
+      printer = undefined;
+    },
+    startPrinter: listen,
+    failedPrints: () => devices.reduce((n, d) => n + d.engine.snapshot.banners.failedPrints, 0),
+    async close() {
+      for (const d of devices) d.engine.dispose();
+      await printer?.stop();
+      await Promise.all(apps.map((app) => deleteApp(app)));
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Polls until `test` holds; false when `ms` passed first. */
+export async function waitFor(test: () => boolean, ms: number, every = 50): Promise<boolean> {
+  const end = Date.now() + ms;
+  while (!test()) {
+    if (Date.now() > end) return false;
+    await new Promise((resolve) => setTimeout(resolve, every));
+  }
+  return true;
+}
