@@ -120,10 +120,10 @@ export function printBridge(deps: PrintBridgeDeps): (req: IncomingMessage, res: 
         throw error instanceof CallableError ? new Refused('unauthenticated') : error;
       });
       if (!(await isMember(deps.db, caller.uid))) throw new Refused('permission-denied');
-      const known = (deps.extraTargets ?? []).some((t) => t.address === host && t.port === port);
-      if (!known && !isPrinterPort(port, deps.ports)) throw new Refused('port-not-allowed');
       const checked = await checkPrinterHost(host, deps.extraHosts ?? [], deps.resolve ?? resolveOnce);
       if ('refused' in checked) throw new Refused(checked.refused);
+      const known = (deps.extraTargets ?? []).some((t) => t.address === checked.address && t.port === port);
+      if (!known && !isPrinterPort(port, deps.ports)) throw new Refused('port-not-allowed');
       const job = await readJob(req, max);
       await deliverOverTcp(tcp, checked.address, port, new Uint8Array(job.buffer, job.byteOffset, job.length), sleep, deps.timing ?? tcpTiming);
       answer(res, undefined);
