@@ -2,7 +2,7 @@
 // page's audio; what a browser cannot tell answers as a platform that cannot
 // tell; Bluetooth printers go through the serial API where the browser has it.
 import { setPortGrant } from '../../services/port_grant';
-import type { MethodChannel } from '../types';
+import type { Clock, MethodChannel } from '../types';
 import type { AlarmPlayer } from './alarm_player';
 import { realClock } from './devices';
 import { type SerialLike, SerialBluetooth } from './serial_bluetooth';
@@ -41,8 +41,9 @@ export class WebMethodChannel implements MethodChannel {
     private readonly player: AlarmPlayer,
     private readonly facts: BrowserFacts = {},
     serial: SerialLike | undefined = browserSerial(),
+    clock: Clock = realClock,
   ) {
-    const bt = serial ? new SerialBluetooth(serial, realClock) : undefined;
+    const bt = serial ? new SerialBluetooth(serial, clock) : undefined;
     this.bt = bt;
     // The page sees only the ports granted to it; the printer setup offers the chooser.
     setPortGrant(bt ? () => bt.grant() : undefined);

@@ -2,77 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { ValueNotifier } from '../../l10n/notifier';
 import { portGrant } from '../../services/port_grant';
 import { Native } from '../../services/native';
+import { drive, FakeSerialPort, fakeSerial, settle } from '../../testing/serial_port';
 import { MemoryClock } from '../memory/clock';
 import { AlarmPlayer, type AudioEngine } from './alarm_player';
 import { WebMethodChannel } from './channel';
-import { describePorts, SerialBluetooth, type SerialLike, type SerialPortInfoLike, type SerialPortLike } from './serial_bluetooth';
+import { describePorts, SerialBluetooth, type SerialPortInfoLike, type SerialPortLike } from './serial_bluetooth';
 
 const spp = '00001101-0000-1000-8000-00805f9b34fb';
 
-/** A serial port whose written bytes are stamped with the test clock's time. */
-class FakePort implements SerialPortLike {
-  readonly written: [ms: number, bytes: number[]][] = [];
-  readonly events: string[] = [];
-  readable: ReadableStream<Uint8Array> | null = null;
-  writable: WritableStream<Uint8Array> | null = null;
-  private input: ReadableStreamDefaultController<Uint8Array> | undefined;
-
-  constructor(
-    private readonly info: SerialPortInfoLike,
-    private readonly clock: MemoryClock,
-    private readonly t0 = clock.now().getTime(),
-  ) {}
-
-  getInfo(): SerialPortInfoLike {
-    return this.info;
-  }
-
-  async open(): Promise<void> {
-    if (this.readable) throw Object.assign(new Error('already open'), { name: 'InvalidStateError' });
-    this.events.push('open');
-    this.readable = new ReadableStream<Uint8Array>({ start: (c) => void (this.input = c) });
-    this.writable = new WritableStream<Uint8Array>({
-      write: (chunk) => void this.written.push([this.clock.now().getTime() - this.t0, Array.from(chunk)]),
-    });
-  }
-
-  async close(): Promise<void> {
-    this.events.push('close');
-    this.readable = null;
-    this.writable = null;
-  }
-
-  /** The printer answers. */
-  send(...bytes: number[]): void {
-    this.input?.enqueue(Uint8Array.from(bytes));
-  }
-}
-
-function serialOf(ports: SerialPortLike[], request: () => Promise<SerialPortLike> = () => Promise.reject(new Error('no chooser'))): SerialLike {
-  return { getPorts: async () => ports, requestPort: request };
-}
-
-const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
-
-/** Lets `work` run while the clock moves one millisecond at a time; returns the time it took. */
-async function drive<T>(clock: MemoryClock, work: Promise<T>, limitMs = 10_000): Promise<{ value: T; ms: number }> {
-  const start = clock.now().getTime();
-  let finished = false;
-  void work.then(
-    () => (finished = true),
-    () => (finished = true),
-  );
-  for (let i = 0; i < limitMs && !finished; i += 1) {
-    await settle();
-    if (!finished) clock.advance(1);
-  }
-  return { value: await work, ms: clock.now().getTime() - start };
-}
-
 function setup(info: SerialPortInfoLike = { bluetoothServiceClassId: spp }) {
   const clock = new MemoryClock();
-  const port = new FakePort(info, clock);
-  const bt = new SerialBluetooth(serialOf([port]), clock);
+  const port = new FakeSerialPort(info, clock);
+  const bt = new SerialBluetooth(fakeSerial([port]), clock);
   return { clock, port, bt };
 }
 
@@ -94,7 +35,7 @@ describe('serial ports as paired printers', () => {
       ],
     ],
   ])('%s', (_, infos, expected) => {
-    const ports = infos.map((info) => new FakePort(info, clock));
+    const ports = infos.map((info) => new FakeSerialPort(info, clock));
     expect(describePorts(ports).map((p) => [p.address, p.name, p.likelyPrinter])).toEqual(expected);
   });
 });
@@ -177,11 +118,11 @@ describe('the job link', () => {
   });
 
   it.each<[string, () => Promise<SerialPortLike>, boolean | RegExp]>([
-    ['a chosen port', async () => new FakePort({}, new MemoryClock()), true],
+    ['a chosen port', async () => new FakeSerialPort({}, new MemoryClock()), true],
     ['a closed chooser', () => Promise.reject(Object.assign(new Error('none'), { name: 'NotFoundError' })), false],
     ['a refused chooser', () => Promise.reject(Object.assign(new Error('blocked'), { name: 'SecurityError' })), /blocked/],
   ])('granting: %s', async (_, request, outcome) => {
-    const bt = new SerialBluetooth(serialOf([], request), new MemoryClock());
+    const bt = new SerialBluetooth(fakeSerial([], request), new MemoryClock());
     if (outcome instanceof RegExp) await expect(bt.grant()).rejects.toThrow(outcome);
     else await expect(bt.grant()).resolves.toBe(outcome);
   });
@@ -192,8 +133,8 @@ describe('Native over the serial API', () => {
   const player = new AlarmPlayer(engine, new ValueNotifier(false));
 
   it('sees the granted ports as paired printers and prints through them', async () => {
-    const port = new FakePort({ bluetoothServiceClassId: 0x1101 }, new MemoryClock());
-    const native = new Native(new WebMethodChannel(player, {}, serialOf([port])));
+    const port = new FakeSerialPort({ bluetoothServiceClassId: 0x1101 }, new MemoryClock());
+    const native = new Native(new WebMethodChannel(player, {}, fakeSerial([port])));
     expect(await native.bluetoothEnabled()).toBe(true);
     expect(await native.bondedPrinters()).toEqual([{ name: 'Bluetooth SPP', address: 'bt:spp', likelyPrinter: true }]);
     expect(portGrant()).toBeDefined();
