@@ -47,9 +47,12 @@ function pngSize(bytes: Uint8Array): [number, number] {
 }
 
 describe('printing from the board', () => {
-  it('a network printer set up on the printer page prints a card', async () => {
+  it.each([
+    ['en', 'Printer saved: {printer}'],
+    ['ar', 'حُفظت الطابعة: {printer}'],
+  ] as const)('a network printer set up on the printer page prints a card (%s)', async (lang, saved) => {
     const { host, port } = inject('printer');
-    const app = await session.open({ viewport: { width: 1280, height: 800 }, lang: 'en' });
+    const app = await session.open({ viewport: { width: 1280, height: 800 }, lang });
     await signInAs(app, 'cashier');
     const station = await app.station();
     const { orderId } = await placeOrder(admin, rid);
@@ -61,7 +64,7 @@ describe('printing from the board', () => {
     await setup.shown();
     await setup.chooseMode('network');
     await setup.saveNetwork(` ${host} `, port);
-    await app.page.getByTestId('toast').filter({ hasText: `Printer saved: ${host}:${port}` }).waitFor();
+    await app.page.getByTestId('toast').filter({ hasText: saved.replace('{printer}', `${host}:${port}`) }).waitFor();
     await setup.removeButton.waitFor();
     await setup.back();
 
@@ -76,5 +79,30 @@ describe('printing from the board', () => {
       // 80 or 58 mm paper.
       expect([576, 384]).toContain(page.width);
     }
+  });
+
+  it('after the printer is removed, a print says that no printer is set up', async () => {
+    const { host, port } = inject('printer');
+    const app = await session.open({ viewport: { width: 1280, height: 800 }, lang: 'en' });
+    await signInAs(app, 'cashier');
+    const station = await app.station();
+    const { orderId } = await placeOrder(admin, rid);
+    await station.card(orderId, 'pending').waitFor({ timeout: 15_000 });
+
+    await station.root.getByTestId('open-settings').click();
+    const setup = PrinterSetupPage.of(app.page);
+    await setup.shown();
+    await setup.chooseMode('network');
+    await setup.saveNetwork(host, port);
+    await setup.removeButton.click();
+    await app.page.getByTestId('toast').filter({ hasText: 'Printer removed' }).waitFor();
+    await setup.removeButton.waitFor({ state: 'detached' });
+    await setup.back();
+
+    const before = Math.max(0, ...(await printedPages()).map((p) => p.n));
+    const board = await app.station();
+    await board.card(orderId).getByTestId('card-print').click();
+    await app.page.getByTestId('toast').filter({ hasText: 'No printer is set up on this device' }).waitFor();
+    expect((await printedPages()).filter((p) => p.n > before)).toEqual([]);
   });
 });
