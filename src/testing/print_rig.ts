@@ -55,7 +55,7 @@ export interface RigDevice {
 export interface PrintRig {
   readonly devices: readonly RigDevice[];
   readonly pages: readonly RigPage[];
-  /** Creates an order of `lines` lines (its number is then `lines`) and accepts it. */
+  /** Creates an order of `lines` lines (its number is then `lines`) and accepts it; `acceptedAt` is when the acceptance was sent. */
   placeAndAccept(lines: number): Promise<{ orderId: string; number: number; acceptedAt: number }>;
   stopPrinter(): Promise<void>;
   startPrinter(): Promise<void>;
@@ -197,8 +197,9 @@ export async function startPrintRig(opts: RigOptions): Promise<PrintRig> {
     async placeAndAccept(lines) {
       const { orderId, number } = await createOrder(admin.db, rid, orderOf(lines));
       if (number !== lines) throw new Error(`order ${orderId} got number ${number}, not ${lines}: use a fresh restaurant`);
+      const acceptedAt = Date.now();
       await api.updateOrderStatus(rid, orderId, 'accepted');
-      return { orderId, number, acceptedAt: Date.now() };
+      return { orderId, number, acceptedAt };
     },
     async stopPrinter() {
       await printer?.stop();

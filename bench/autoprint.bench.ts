@@ -1,0 +1,56 @@
+// From an order's acceptance to its page out of the virtual printer, with one and
+// with three boards printing automatically. Run with `npx tsx bench/autoprint.bench.ts`;
+// it starts and stops a stack of its own on free ports.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { adminFor } from '../server/admin';
+import { startCallables } from '../server/callables/server';
+import { startEmulators } from '../server/emulators';
+import { freeStackConfig } from '../server/testing/stack';
+import { startPrintRig, waitFor } from '../src/testing/print_rig';
+
+const perRun = 20;
+
+function quantile(sorted: readonly number[], q: number): number {
+  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
+  return sorted[i] ?? NaN;
+}
+
+const config = await freeStackConfig();
+const rulesFile = path.resolve(import.meta.dirname, '..', 'firestore.rules');
+const emulators = await startEmulators(config, { quiet: true, rulesFile: existsSync(rulesFile) ? rulesFile : undefined });
+const callables = await startCallables(config).catch(async (error: unknown) => {
+  await emulators.stop();
+  throw error;
+});
+const stack = { ...config, functionsPort: callables.port };
+const admin = adminFor(stack);
+
+try {
+  for (const devices of [1, 3]) {
+    const rig = await startPrintRig({ stack, admin, rid: `bench-autoprint-${devices}-${Date.now()}`, devices });
+    try {
+      const samples: number[] = [];
+      // The first order warms the listeners and the painter up; it is not counted.
+      for (let n = 1; n <= perRun + 1; n++) {
+        const { number, acceptedAt } = await rig.placeAndAccept(n);
+        const out = await waitFor(() => rig.pages.some((p) => p.number === number), 30_000, 5);
+        if (!out) throw new Error(`order ${number} never came out`);
+        const page = rig.pages.find((p) => p.number === number);
+        if (n > 1 && page) samples.push(page.at - acceptedAt);
+      }
+      const sorted = [...samples].sort((a, b) => a - b);
+      const twice = rig.pages.length - new Set(rig.pages.map((p) => p.number)).size;
+      console.log(
+        `acceptance to page, ${devices} device${devices === 1 ? '' : 's'}: median ${quantile(sorted, 0.5).toFixed(0)} ms, ` +
+          `p95 ${quantile(sorted, 0.95).toFixed(0)} ms, min ${sorted[0]?.toFixed(0)} ms, n=${samples.length}, pages printed twice ${twice}`,
+      );
+    } finally {
+      await rig.close();
+    }
+  }
+} finally {
+  await admin.close();
+  await callables.close();
+  await emulators.stop();
+}
