@@ -68,7 +68,7 @@ function graphemes(word: string): string[] {
  */
 export function wrapLines(text: string, max: number, measure: (s: string) => number, first = max): string[] {
   const out: string[] = [];
-  for (const para of text.split('\n')) {
+  for (const para of text.split(/\r?\n|\r/)) {
     const words = para.split(' ');
     let line = '';
     const room = (): number => (out.length === 0 ? first : max);
