@@ -3,7 +3,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
-import { Order, Restaurant } from '../src/core/models';
+import { Order, OrderExternal, Restaurant } from '../src/core/models';
 import { AppLang, type LangCode } from '../src/l10n/l10n';
 import { nodeCanvas } from '../src/platform/node/canvas';
 import { ReceiptPainter } from '../src/printing/receipt';
@@ -68,4 +68,14 @@ await save('ar_kitchen_long_note', 'ar', 'kitchen', () => {
   return withChanges(o, { note: long });
 }, r80);
 await save('ar_receipt_scheduled', 'ar', 'customer', () => withChanges(sampleOrder(r80), { scheduledFor: inAnHour() }), r80);
+const r58slip = restaurant({ paperWidth: 58, platform: { showPrices: false, largeItems: true } });
+await save('trendyol_slip_own_delivery_58mm', 'en', 'customer', () => {
+  const o = trendyol();
+  const ext = o.external;
+  if (!ext) return o;
+  return withChanges(o, {
+    scheduledFor: new Date(Date.now() + 86_400_000),
+    external: new OrderExternal({ ...ext, number: 'TY-4471-ABCD', delivery: 'restaurant', paymentOnline: false, paymentLabel: 'نقدًا عند الباب', callPhone: '0850 346 12 34', pinCode: '4821', test: true }),
+  });
+}, r58slip);
 AppLang.notifier.value = 'ar';
