@@ -21,7 +21,9 @@ export interface PrinterSetupScreenProps {
 
 function portsWith(given: Partial<PrinterSetupPorts> = {}): PrinterSetupPorts {
   return {
-    loadPrefs: given.loadPrefs ?? (() => Prefs.fresh()),
+    // The page's own store: everything that writes the printer keys runs in this page, and
+    // re-reading storage here could drop a write another screen has in flight.
+    loadPrefs: given.loadPrefs ?? (() => Promise.resolve(Prefs.get())),
     native: given.native ?? Native.get(),
     ensureBluetoothPermission: given.ensureBluetoothPermission ?? (() => PrinterService.get().ensureBluetoothPermission()),
     grantPrinter: 'grantPrinter' in given ? given.grantPrinter : portGrant(),
