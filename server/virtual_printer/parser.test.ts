@@ -57,6 +57,15 @@ describe('commands', () => {
     expect(run(bytes, opts).replies).toEqual(replies);
   });
 
+  it('hands out a garbled page even when the lost input left nothing printed', () => {
+    const pages: ParsedPage[] = [];
+    const parser = new EscPosParser({ onPage: (p) => pages.push(p) });
+    parser.push(Uint8Array.of(0, 0, 0));
+    parser.markGarbled();
+    parser.end();
+    expect(pages.map((p) => [p.rows.length, p.garbled, p.cut])).toEqual([[0, true, false]]);
+  });
+
   it('places a narrow raster by its justification on wider paper', () => {
     const { pages } = run([27, 97, 1, ...raster(1, 1, 0xff), 27, 97, 2, ...raster(1, 1, 0xff), 29, 86, 0]);
     const bitmap = pageBitmap(must(pages[0]), 32);

@@ -243,7 +243,8 @@ export class EscPosParser {
   }
 
   private _emit(cut: boolean): void {
-    if (this.rows.length > 0) {
+    // Lost input that printed nothing still shows, as a real printer's blank or garbage slip would.
+    if (this.rows.length > 0 || this.garbled) {
       const page: ParsedPage = {
         rows: this.rows,
         widthDots: this.widthBytes * 8,
