@@ -60,6 +60,26 @@ describe('a new order on the live board', () => {
     expect(await readableText(station.ringBanner)).toContain('طلب جديد بانتظار القبول');
   });
 
+  it('"Silence" stops the alarm and hides the ring banner until another order arrives', async () => {
+    const station = await board();
+    const first = await placeOrder(admin, rid);
+    await station.card(first.orderId, 'pending').waitFor({ timeout: 15_000 });
+    await station.ringBanner.waitFor();
+
+    const snoozed = Date.now();
+    await station.ringBanner.getByTestId('snooze').click();
+    await station.nextCall('stopAlert', snoozed);
+    await station.ringBanner.waitFor({ state: 'detached' });
+
+    const wrote = Date.now();
+    const second = await placeOrder(admin, rid);
+    await station.card(second.orderId, 'pending').waitFor({ timeout: 15_000 });
+    await station.nextCall('playAlert', wrote, 15_000);
+    await station.ringBanner.waitFor();
+    // Two orders wait now: the Arabic dual.
+    expect(await readableText(station.ringBanner.locator('.board-ring-text'))).toBe('طلبان بانتظارك');
+  });
+
   it('a kitchen device does not ring for a pending order, only once it is accepted', async () => {
     const kitchen = await board('amman.kitchen');
     const wrote = Date.now();
