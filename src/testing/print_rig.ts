@@ -45,6 +45,7 @@ export interface RigPage {
   /** The order the page belongs to, by its height; undefined for a page of no known order. */
   readonly number?: number;
   readonly cut: boolean;
+  readonly garbled: boolean;
 }
 
 export interface RigDevice {
@@ -109,7 +110,7 @@ export async function startPrintRig(opts: RigOptions): Promise<PrintRig> {
     port = vp.port;
     vp.onPage((info) => {
       const number = byHeight.get(info.height - feed);
-      pages.push({ at: Date.now(), height: info.height, cut: info.cut, ...(number === undefined ? {} : { number }) });
+      pages.push({ at: Date.now(), height: info.height, cut: info.cut, garbled: info.garbled, ...(number === undefined ? {} : { number }) });
     });
     printer = vp;
   };

@@ -47,14 +47,16 @@ describe('automatic printing on three devices', () => {
     const missing = Array.from({ length: orders }, (_, i) => i + 1).filter((n) => !counts.has(n));
     console.info(
       `auto-print: ${r.pages.length} pages for ${orders} orders, ${counts.size} orders printed, twice ${JSON.stringify(twice)}, missing ${JSON.stringify(missing)}, ` +
-        `failed prints while the printer was away ${failedWhileDown}, notices ${r.devices.map((d) => d.toasts.length).join('/')}`,
+        `fragments ${r.pages.filter((p) => p.number === undefined).length}, failed prints while the printer was away ${failedWhileDown}, notices ${r.devices.map((d) => d.toasts.length).join('/')}`,
     );
     expect(settled).toBe(true);
-    expect({ twice, missing, unknown: r.pages.filter((p) => p.number === undefined).length, uncut: r.pages.filter((p) => !p.cut).length }).toEqual({
+    // A job cut off by the printer going away leaves a fragment of no order's height; a whole page of none would be a fault.
+    const whole = (p: { cut: boolean; garbled: boolean }) => p.cut && !p.garbled;
+    expect({ twice, missing, strangers: r.pages.filter((p) => p.number === undefined && whole(p)).length, broken: r.pages.filter((p) => p.number !== undefined && !whole(p)).length }).toEqual({
       twice: [],
       missing: [],
-      unknown: 0,
-      uncut: 0,
+      strangers: 0,
+      broken: 0,
     });
     expect(failedWhileDown).toBeGreaterThan(0);
     const marks = await admin.db.collection(`restaurants/${rid}/orders`).get();
