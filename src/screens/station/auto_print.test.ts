@@ -319,6 +319,19 @@ describe('manual print', () => {
     expect(printer.printed).toEqual([{ id, which: 'all' }]);
   });
 
+  it.each([
+    ['the full board prints what was asked', 'cashier', 'all'],
+    ['the kitchen view always prints its ticket', 'kitchen', 'kitchen'],
+  ] as const)('%s', async (_name, view, which) => {
+    await deviceSettings('owner', { view });
+    const id = addOrder('ready');
+    const { engine, printer } = await device({ role: 'owner', autoPrint: false });
+    const order = engine.snapshot.orders.find((o) => o.id === id);
+    if (!order) throw new Error('order not on the board');
+    await engine.printOrder(order, 'all');
+    expect(printer.printed).toEqual([{ id, which }]);
+  });
+
   it('a printing failure offers the settings; any other error says it could not print', async () => {
     const id = addOrder('pending');
     const printer = new ScriptedPrinter();

@@ -14,6 +14,7 @@ import type { DeviceSettings, Prefs, StationView } from '../../services/prefs';
 import { activeOrdersQuery } from '../../services/queries';
 import { Engine } from '../engine';
 import type { OrderPrinter } from '../../printing/printer_config';
+import type { PrintWhich } from '../../printing/types';
 import { AutoPrint, printRetryMs } from './auto_print';
 import { type Column, columnsFor, type Grouped, groupOrders } from './columns';
 
@@ -483,10 +484,10 @@ export class StationEngine extends Engine<StationState> {
     return this._printing._autoPrint();
   }
 
-  /** Prints from the card: the kitchen ticket in the kitchen view, the full receipt otherwise. */
-  printOrder(order: Order): Promise<void> {
+  /** A print staff asked for: the kitchen ticket in the kitchen view (whatever was asked), the full receipt otherwise. */
+  printOrder(order: Order, which: PrintWhich = 'all'): Promise<void> {
     if (!this.started) return Promise.resolve();
-    return this._printing.printOrder(order, this._settings.view === 'kitchen' ? 'kitchen' : 'all');
+    return this._printing.printOrder(order, which);
   }
 
   /** The failed-prints banner's tap. */
