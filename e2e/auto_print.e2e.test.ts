@@ -1,0 +1,83 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { type Admin, adminFor } from '../server/admin';
+import type { PageInfo } from '../server/virtual_printer';
+import { PrinterConfig } from '../src/printing/printer_config';
+import { DeviceSettings } from '../src/services/prefs';
+import { demoRestaurants } from './accounts';
+import { desktop } from './context';
+import { signInAs } from './flows';
+import { useSession } from './harness';
+import { placeOrder, waitForDoc } from './orders';
+import type { StationPage } from './pages/station_page';
+import { storePrefs } from './prefs';
+
+const rid = demoRestaurants.istanbul;
+const session = useSession();
+let admin: Admin;
+
+beforeAll(() => {
+  admin = adminFor(inject('stack'));
+});
+afterAll(async () => {
+  await admin.close();
+});
+
+type Listed = Omit<PageInfo, 'at'> & { at: string };
+
+async function printedPages(): Promise<Listed[]> {
+  const response = await fetch(new URL('/printer/pages.json', inject('appUrl')));
+  expect(response.ok).toBe(true);
+  return (await response.json()) as Listed[];
+}
+
+/** A board of this demo account with automatic printing on and the virtual printer set up. */
+async function printingBoard(key: 'cashier' | 'manager'): Promise<StationPage> {
+  const { host, port } = inject('printer');
+  const app = await session.open({ viewport: desktop });
+  await storePrefs(app.page, inject('appUrl'), {
+    printer: new PrinterConfig({ kind: 'network', host, port }).toJson(),
+    [`station:${rid}`]: JSON.stringify(DeviceSettings.defaults(key).copyWith({ autoPrint: true }).toJson()),
+  });
+  await app.page.goto(inject('appUrl'));
+  await signInAs(app, key);
+  const station = await app.station();
+  await station.loaded();
+  return station;
+}
+
+/** A line per item, so that each order's pages are taller than any other test's and differ from each other. */
+function manyLines(n: number) {
+  return {
+    lines: Array.from({ length: n }, (_, i) => ({ name: { ar: `صنف ${i + 1}`, en: `Item ${i + 1}` }, qty: 1, options: [], total: 1000 })),
+    itemCount: n,
+    subtotal: 1000 * n,
+    total: 1000 * n,
+  };
+}
+
+describe('automatic printing on two boards', () => {
+  it('each accepted order comes out of the printer once, though both boards print automatically', async () => {
+    const cashier = await printingBoard('cashier');
+    const manager = await printingBoard('manager');
+    const before = Math.max(0, ...(await printedPages()).map((p) => p.n));
+    const tall = 1500;
+
+    const placed = [await placeOrder(admin, rid, manyLines(30)), await placeOrder(admin, rid, manyLines(40))];
+    for (const { orderId } of placed) {
+      await cashier.card(orderId, 'pending').getByTestId('card-main').click();
+      await waitForDoc(admin, `restaurants/${rid}/orders/${orderId}`, (d) => d.printedAt !== undefined, Boolean, 30_000);
+    }
+    // The customer receipt and the kitchen ticket of each: four tall pages.
+    const ours = async () => (await printedPages()).filter((p) => p.n > before && p.height > tall);
+    await expect.poll(async () => (await ours()).length, { timeout: 30_000 }).toBeGreaterThanOrEqual(4);
+    // Time for a second board's print, were it to come.
+    await cashier.page.waitForTimeout(3_000);
+    const pages = await ours();
+    expect(pages.map((p) => ({ cut: p.cut, garbled: p.garbled }))).toEqual(Array.from({ length: 4 }, () => ({ cut: true, garbled: false })));
+    expect(new Set(pages.map((p) => p.height)).size).toBe(4);
+    for (const board of [cashier, manager]) {
+      expect(await board.banner('failed-prints').count()).toBe(0);
+      expect(await board.banner('no-printer').count()).toBe(0);
+    }
+  });
+});
