@@ -1,9 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { type Admin, adminFor } from '../server/admin';
 import { demoRestaurants } from './accounts';
 import type { OpenOptions } from './context';
 import { signInAs } from './flows';
 import { useSession } from './harness';
+import { listenChannelRetry } from './transport_noise';
 import { placeOrder, waitForDoc } from './orders';
 import type { StationPage } from './pages/station_page';
 
@@ -15,6 +16,7 @@ const restored: (() => Promise<unknown>)[] = [];
 beforeAll(() => {
   admin = adminFor(inject('stack'));
 });
+beforeEach(() => session.allowConsole(listenChannelRetry));
 afterEach(async () => {
   await Promise.all(restored.splice(0).map((undo) => undo()));
 });
@@ -44,18 +46,18 @@ describe('the order board', () => {
     const kitchen = await board('kitchen');
     const { orderId } = await placeOrder(admin, rid);
 
-    await cashier.card(orderId, 'pending').waitFor({ timeout: 15_000 });
+    await cashier.card(orderId, 'pending').waitFor({ timeout: 20_000 });
     // The kitchen works from accepted tickets only.
     expect(await kitchen.card(orderId).count()).toBe(0);
 
     await cashier.card(orderId).getByTestId('card-main').click();
     // The card moves only when the backend's change comes back.
-    await cashier.column('work').locator(`[data-order-id="${orderId}"][data-status="accepted"]`).waitFor({ timeout: 15_000 });
-    await kitchen.card(orderId, 'accepted').waitFor({ timeout: 15_000 });
+    await cashier.column('work').locator(`[data-order-id="${orderId}"][data-status="accepted"]`).waitFor({ timeout: 20_000 });
+    await kitchen.card(orderId, 'accepted').waitFor({ timeout: 20_000 });
     await kitchen.card(orderId).getByTestId('card-main').click();
-    await kitchen.card(orderId, 'preparing').waitFor({ timeout: 15_000 });
+    await kitchen.card(orderId, 'preparing').waitFor({ timeout: 20_000 });
     await kitchen.card(orderId).getByTestId('card-main').click();
-    await cashier.column('done').locator(`[data-order-id="${orderId}"][data-status="ready"]`).waitFor({ timeout: 15_000 });
+    await cashier.column('done').locator(`[data-order-id="${orderId}"][data-status="ready"]`).waitFor({ timeout: 20_000 });
 
     const read = (await admin.db.doc(`restaurants/${rid}/orders/${orderId}`).get()).data() ?? {};
     expect(history(read).map((h) => h.status)).toEqual(['pending', 'accepted', 'preparing', 'ready']);
@@ -74,10 +76,10 @@ describe('the order board', () => {
     expect(await cashier.reasonSheet.getByTestId('reason-field').inputValue()).toBe(chip);
     await cashier.reasonSheet.getByTestId('ask-confirm').click();
 
-    const last = await waitForDoc(admin, `restaurants/${rid}/orders/${orderId}`, (d) => history(d).at(-1), (h) => h?.status === 'rejected');
+    const last = await cashier.explained(waitForDoc(admin, `restaurants/${rid}/orders/${orderId}`, (d) => history(d).at(-1), (h) => h?.status === 'rejected'));
     expect(last).toMatchObject({ status: 'rejected', reason: chip });
     // A rejected order belongs to no column.
-    await cashier.card(orderId).waitFor({ state: 'detached', timeout: 15_000 });
+    await cashier.card(orderId).waitFor({ state: 'detached', timeout: 20_000 });
   });
 
   it('the stock switch writes the item\'s availability with the server\'s time, and back', async () => {

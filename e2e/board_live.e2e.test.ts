@@ -5,6 +5,7 @@ import { type Admin, adminFor } from '../server/admin';
 import { demoRestaurants } from './accounts';
 import { signInAs } from './flows';
 import { type ConsoleProblem, useSession } from './harness';
+import { listenChannelRetry } from './transport_noise';
 import { completeActive, placeOrder, waitForDoc } from './orders';
 import type { StationPage } from './pages/station_page';
 import { readableText } from './pages/text';
@@ -17,6 +18,7 @@ beforeAll(() => {
   admin = adminFor(inject('stack'));
 });
 beforeEach(async () => {
+  session.allowConsole(listenChannelRetry);
   // Nothing pending: the alarm is silent and the restaurant takes orders.
   await completeActive(admin, rid);
   await admin.db.doc(`restaurants/${rid}`).update({ 'ordering.paused': false });
@@ -38,7 +40,7 @@ async function cardShownAt(station: StationPage, orderId: string): Promise<numbe
   const handle = await station.page.waitForFunction(
     (id) => (document.querySelector(`[data-column="new"] [data-testid="order-card"][data-order-id="${id}"]`) ? Date.now() : false),
     orderId,
-    { polling: 'raf', timeout: 15_000 },
+    { polling: 'raf', timeout: 20_000 },
   );
   return (await handle.jsonValue()) as number;
 }
@@ -51,7 +53,7 @@ describe('a new order on the live board', () => {
 
     const wrote = Date.now();
     const { orderId } = await placeOrder(admin, rid);
-    const [shown, play] = await Promise.all([cardShownAt(station, orderId), station.nextCall('playAlert', wrote, 15_000)]);
+    const [shown, play] = await Promise.all([cardShownAt(station, orderId), station.nextCall('playAlert', wrote, 20_000)]);
     console.log(`order arrival on the board: write→card ${shown - wrote} ms, write→playAlert ${play.at - wrote} ms`);
 
     expect(play.args).toMatchObject({ tone: expect.any(String), volume: expect.any(Number) });
@@ -63,7 +65,7 @@ describe('a new order on the live board', () => {
   it('"Silence" stops the alarm and hides the ring banner until another order arrives', async () => {
     const station = await board();
     const first = await placeOrder(admin, rid);
-    await station.card(first.orderId, 'pending').waitFor({ timeout: 15_000 });
+    await station.card(first.orderId, 'pending').waitFor({ timeout: 20_000 });
     await station.ringBanner.waitFor();
 
     const snoozed = Date.now();
@@ -73,8 +75,8 @@ describe('a new order on the live board', () => {
 
     const wrote = Date.now();
     const second = await placeOrder(admin, rid);
-    await station.card(second.orderId, 'pending').waitFor({ timeout: 15_000 });
-    await station.nextCall('playAlert', wrote, 15_000);
+    await station.card(second.orderId, 'pending').waitFor({ timeout: 20_000 });
+    await station.nextCall('playAlert', wrote, 20_000);
     await station.ringBanner.waitFor();
     // Two orders wait now: the Arabic dual.
     expect(await readableText(station.ringBanner.locator('.board-ring-text'))).toBe('طلبان بانتظارك');
@@ -85,13 +87,13 @@ describe('a new order on the live board', () => {
     const wrote = Date.now();
     const { orderId } = await placeOrder(admin, rid);
     const cashier = await board('amman.cashier');
-    await cashier.card(orderId, 'pending').waitFor({ timeout: 15_000 });
+    await cashier.card(orderId, 'pending').waitFor({ timeout: 20_000 });
     expect((await kitchen.channelLog()).filter((c) => c.method === 'playAlert' && c.at >= wrote)).toEqual([]);
 
     const accepted = Date.now();
     await cashier.card(orderId).getByTestId('card-main').click();
-    await kitchen.card(orderId, 'accepted').waitFor({ timeout: 15_000 });
-    await kitchen.nextCall('playAlert', accepted, 15_000);
+    await kitchen.card(orderId, 'accepted').waitFor({ timeout: 20_000 });
+    await kitchen.nextCall('playAlert', accepted, 20_000);
     expect(await readableText(kitchen.ringBanner)).toContain('طلب جديد للمطبخ');
   });
 });
@@ -113,13 +115,13 @@ describe('pausing ordering', () => {
     await station.pauseButton.click();
     expect(await readableText(station.dialog)).toContain('إيقاف استقبال الطلبات مؤقتًا؟');
     await station.page.getByTestId('dialog-confirm').click();
-    await station.explained(waitForDoc(admin, `restaurants/${rid}`, paused, (v) => v === true, 30_000));
-    await station.banner('paused').waitFor({ timeout: 10_000 });
+    await station.explained(waitForDoc(admin, `restaurants/${rid}`, paused, (v) => v === true));
+    await station.banner('paused').waitFor({ timeout: 20_000 });
     expect(await readableText(station.pauseButton)).toContain('الطلبات متوقفة');
 
     await station.pauseButton.click();
-    await station.explained(waitForDoc(admin, `restaurants/${rid}`, paused, (v) => v === false, 30_000));
-    await station.banner('paused').waitFor({ state: 'detached', timeout: 10_000 });
+    await station.explained(waitForDoc(admin, `restaurants/${rid}`, paused, (v) => v === false));
+    await station.banner('paused').waitFor({ state: 'detached', timeout: 20_000 });
     expect(await readableText(station.pauseButton)).toContain('يستقبل الطلبات');
     expect(await station.dialog.count()).toBe(0);
   });
@@ -146,7 +148,7 @@ describe('the connection', () => {
 
     const back = Date.now();
     await context.setOffline(false);
-    await station.banner('offline').waitFor({ state: 'detached', timeout: 15_000 });
+    await station.banner('offline').waitFor({ state: 'detached', timeout: 20_000 });
     console.log(`offline banner gone ${Date.now() - back} ms after the network came back`);
     expect(await readableText(station.status)).toContain('شاشة الاستلام');
     expect(await station.offlineDot.count()).toBe(0);

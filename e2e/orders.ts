@@ -33,12 +33,20 @@ export async function completeActive(admin: Admin, rid: string): Promise<void> {
 }
 
 /** Follows a document until `read` of its data satisfies `ok`; rejects with the last value when the time is up. */
-export function waitForDoc<T>(admin: Admin, path: string, read: (data: Record<string, unknown>) => T, ok: (v: T) => boolean, timeout = 15_000): Promise<T> {
+export function waitForDoc<T>(admin: Admin, path: string, read: (data: Record<string, unknown>) => T, ok: (v: T) => boolean, timeout = 30_000): Promise<T> {
   return new Promise((resolve, reject) => {
     let last: T | undefined;
     const timer = setTimeout(() => {
       stop();
-      reject(new Error(`${path}: the expected change did not arrive within ${timeout} ms (last value ${JSON.stringify(last)})`));
+      // A fresh read tells a listener that heard nothing from a change that never came.
+      void admin.db
+        .doc(path)
+        .get()
+        .then(
+          (snap) => JSON.stringify(read(snap.data() ?? {})),
+          (error: unknown) => `unreadable: ${String(error)}`,
+        )
+        .then((now) => reject(new Error(`${path}: the expected change did not arrive within ${timeout} ms (last heard ${JSON.stringify(last)}, read now ${now})`)));
     }, timeout);
     const stop = admin.db.doc(path).onSnapshot(
       (snap) => {

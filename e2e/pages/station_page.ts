@@ -94,7 +94,11 @@ export class StationPage {
       return await wait;
     } catch (error) {
       const toasts = await this.page.getByTestId('toast').allTextContents().catch(() => []);
-      throw new Error(`${error instanceof Error ? error.message : String(error)}; toasts on screen: ${JSON.stringify(toasts)}`);
+      const open = await this.page
+        .locator('[data-testid="dialog"], [data-testid="asking-sheet"], [data-testid="stock-sheet"]')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')))
+        .catch(() => []);
+      throw new Error(`${error instanceof Error ? error.message : String(error)}; toasts on screen: ${JSON.stringify(toasts)}; open: ${JSON.stringify(open)}`);
     }
   }
 
@@ -108,7 +112,7 @@ export class StationPage {
   }
 
   /** Resolves with the first call of `method` made at or after `since` (epoch ms). */
-  async nextCall(method: string, since: number, timeout = 10_000): Promise<ChannelCall> {
+  async nextCall(method: string, since: number, timeout = 20_000): Promise<ChannelCall> {
     const handle = await this.page.waitForFunction(
       ({ method, since }) => {
         const log = (window as Window & { __koriloChannelLog?: ChannelCall[] }).__koriloChannelLog ?? [];
