@@ -1,10 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { type Admin, adminFor } from '../server/admin';
 import { demoRestaurants } from './accounts';
 import type { OpenOptions } from './context';
 import { signInAs } from './flows';
 import { useSession } from './harness';
-import { listenChannelRetry } from './transport_noise';
 import { placeOrder, waitForDoc } from './orders';
 import type { StationPage } from './pages/station_page';
 
@@ -16,7 +15,6 @@ const restored: (() => Promise<unknown>)[] = [];
 beforeAll(() => {
   admin = adminFor(inject('stack'));
 });
-beforeEach(() => session.allowConsole(listenChannelRetry));
 afterEach(async () => {
   await Promise.all(restored.splice(0).map((undo) => undo()));
 });

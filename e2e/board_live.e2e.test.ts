@@ -5,7 +5,6 @@ import { type Admin, adminFor } from '../server/admin';
 import { demoRestaurants } from './accounts';
 import { signInAs } from './flows';
 import { type ConsoleProblem, useSession } from './harness';
-import { listenChannelRetry } from './transport_noise';
 import { completeActive, placeOrder, waitForDoc } from './orders';
 import type { StationPage } from './pages/station_page';
 import { readableText } from './pages/text';
@@ -18,7 +17,6 @@ beforeAll(() => {
   admin = adminFor(inject('stack'));
 });
 beforeEach(async () => {
-  session.allowConsole(listenChannelRetry);
   // Nothing pending: the alarm is silent and the restaurant takes orders.
   await completeActive(admin, rid);
   await admin.db.doc(`restaurants/${rid}`).update({ 'ordering.paused': false });

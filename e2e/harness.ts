@@ -3,6 +3,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import { connectBrowser } from './browser';
 import { type ConsoleProblem, openApp, type OpenOptions } from './context';
+import { listenChannelRetry } from './transport_noise';
 import type { AppPage } from './pages/app_page';
 
 export type { ConsoleProblem } from './context';
@@ -28,7 +29,8 @@ export function useSession(): Session {
   });
   afterEach(async () => {
     await Promise.all(contexts.map((c) => c.close()));
-    const unexpected = problems.filter((p) => !allowed.some((allow) => allow(p)));
+    // The SDK's own recovered transport retries are never a test's fault.
+    const unexpected = problems.filter((p) => !listenChannelRetry(p) && !allowed.some((allow) => allow(p)));
     contexts = [];
     problems = [];
     allowed = [];
