@@ -186,9 +186,11 @@ describe('card header', () => {
   });
 
   it.each([
-    [{ name: 'Ali', phone: '+90 555 1' }, 'Ali  \u2066+90\u00a0555\u00a01\u2069'],
+    [{ name: 'Ali', phone: '+90 555 1' }, '\u2068Ali\u2069  \u2066+90\u00a0555\u00a01\u2069'],
     [{ phone: ' +90  555 ' }, '\u2066+90\u00a0555\u2069'],
-    [{ name: 'Ali' }, 'Ali'],
+    [{ name: 'Ali' }, '\u2068Ali\u2069'],
+    // A Latin name ending in punctuation keeps the full stop at its end on an Arabic card.
+    [{ name: ' Zeynep K. ', phone: '+90 5' }, '\u2068Zeynep K.\u2069  \u2066+90\u00a05\u2069'],
     [{}, undefined],
   ])('customer %j reads %j', (customer, line) => {
     expect(customerLine(order({ customer }), 'cashier')).toBe(line);

@@ -159,6 +159,11 @@ function isolateLtr(text: string): string {
   return `\u2066${text}\u2069`;
 }
 
+/** Keeps its own direction, so a Latin name's trailing full stop stays at its end on an Arabic card. */
+function isolate(text: string): string {
+  return `\u2068${text}\u2069`;
+}
+
 /** Name and phone on one line; absent when neither is known or in the kitchen view. */
 export function customerLine(order: Order, view: StationView): string | undefined {
   if (view === 'kitchen') return undefined;
@@ -166,8 +171,8 @@ export function customerLine(order: Order, view: StationView): string | undefine
   // Non-breaking spaces, so a narrow card wraps before the number, never inside it.
   const phone = order.customerPhone?.trim().replace(/\s+/g, '\u00a0') ?? '';
   if (name === '' && phone === '') return undefined;
-  if (phone === '') return name;
-  return name === '' ? isolateLtr(phone) : `${name}  ${isolateLtr(phone)}`;
+  if (phone === '') return isolate(name);
+  return name === '' ? isolateLtr(phone) : `${isolate(name)}  ${isolateLtr(phone)}`;
 }
 
 export type PillTone = 'muted' | 'info' | 'warning' | 'success';
