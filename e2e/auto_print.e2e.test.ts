@@ -1,34 +1,20 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { type Admin, adminFor } from '../server/admin';
-import type { PageInfo } from '../server/virtual_printer';
+import { describe, expect, inject, it } from 'vitest';
 import { PrinterConfig } from '../src/printing/printer_config';
 import { DeviceSettings } from '../src/services/prefs';
 import { demoRestaurants } from './accounts';
 import { desktop } from './context';
 import { signInAs } from './flows';
-import { useSession } from './harness';
+import { useAdmin, useSession } from './harness';
+import { lastPageNumber, printedPages } from './printer_pages';
 import { placeOrder, waitForDoc } from './orders';
 import type { StationPage } from './pages/station_page';
 import { storePrefs } from './prefs';
 
 const rid = demoRestaurants.istanbul;
 const session = useSession();
-let admin: Admin;
+const admin = useAdmin();
 
-beforeAll(() => {
-  admin = adminFor(inject('stack'));
-});
-afterAll(async () => {
-  await admin.close();
-});
 
-type Listed = Omit<PageInfo, 'at'> & { at: string };
-
-async function printedPages(): Promise<Listed[]> {
-  const response = await fetch(new URL('/printer/pages.json', inject('appUrl')));
-  expect(response.ok).toBe(true);
-  return (await response.json()) as Listed[];
-}
 
 /** A board of this demo account with automatic printing on and the virtual printer set up. */
 async function printingBoard(key: 'cashier' | 'manager'): Promise<StationPage> {
@@ -59,13 +45,13 @@ describe('automatic printing on two boards', () => {
   it('each accepted order comes out of the printer once, though both boards print automatically', async () => {
     const cashier = await printingBoard('cashier');
     const manager = await printingBoard('manager');
-    const before = Math.max(0, ...(await printedPages()).map((p) => p.n));
+    const before = await lastPageNumber();
     const tall = 1500;
 
-    const placed = [await placeOrder(admin, rid, manyLines(30)), await placeOrder(admin, rid, manyLines(40))];
+    const placed = [await placeOrder(admin(), rid, manyLines(30)), await placeOrder(admin(), rid, manyLines(40))];
     for (const { orderId } of placed) {
       await cashier.card(orderId, 'pending').getByTestId('card-main').click();
-      await waitForDoc(admin, `restaurants/${rid}/orders/${orderId}`, (d) => d.printedAt !== undefined, Boolean, 30_000);
+      await waitForDoc(admin(), `restaurants/${rid}/orders/${orderId}`, (d) => d.printedAt !== undefined, Boolean, 30_000);
     }
     // The customer receipt and the kitchen ticket of each: four tall pages.
     const ours = async () => (await printedPages()).filter((p) => p.n > before && p.height > tall);

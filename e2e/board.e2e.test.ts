@@ -1,25 +1,18 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { type Admin, adminFor } from '../server/admin';
+import { afterEach, describe, expect, it } from 'vitest';
 import { demoRestaurants } from './accounts';
 import type { OpenOptions } from './context';
 import { signInAs } from './flows';
-import { useSession } from './harness';
+import { useAdmin, useSession } from './harness';
 import { placeOrder, waitForDoc } from './orders';
 import type { StationPage } from './pages/station_page';
 
 const rid = demoRestaurants.istanbul;
 const session = useSession();
-let admin: Admin;
+const admin = useAdmin();
 const restored: (() => Promise<unknown>)[] = [];
 
-beforeAll(() => {
-  admin = adminFor(inject('stack'));
-});
 afterEach(async () => {
   await Promise.all(restored.splice(0).map((undo) => undo()));
-});
-afterAll(async () => {
-  await admin.close();
 });
 
 async function board(key: string, opts: OpenOptions = {}): Promise<StationPage> {
@@ -42,7 +35,7 @@ describe('the order board', () => {
   it('takes a new order from the cashier through the kitchen to ready', async () => {
     const cashier = await board('cashier');
     const kitchen = await board('kitchen');
-    const { orderId } = await placeOrder(admin, rid);
+    const { orderId } = await placeOrder(admin(), rid);
 
     await cashier.card(orderId, 'pending').waitFor({ timeout: 20_000 });
     // The kitchen works from accepted tickets only.
@@ -57,7 +50,7 @@ describe('the order board', () => {
     await kitchen.card(orderId).getByTestId('card-main').click();
     await cashier.column('done').locator(`[data-order-id="${orderId}"][data-status="ready"]`).waitFor({ timeout: 20_000 });
 
-    const read = (await admin.db.doc(`restaurants/${rid}/orders/${orderId}`).get()).data() ?? {};
+    const read = (await admin().db.doc(`restaurants/${rid}/orders/${orderId}`).get()).data() ?? {};
     expect(history(read).map((h) => h.status)).toEqual(['pending', 'accepted', 'preparing', 'ready']);
   });
 
@@ -66,7 +59,7 @@ describe('the order board', () => {
     ['English', 'en', 'The restaurant is very busy right now'],
   ] as const)('a rejection with a quick reason chip (%s) stores the chip\'s text as the reason', async (_lang, lang, chip) => {
     const cashier = await board('cashier', lang === undefined ? {} : { lang });
-    const { orderId } = await placeOrder(admin, rid);
+    const { orderId } = await placeOrder(admin(), rid);
     await cashier.card(orderId, 'pending').getByTestId('card-reject').click();
 
     await cashier.reasonSheet.waitFor();
@@ -74,7 +67,7 @@ describe('the order board', () => {
     expect(await cashier.reasonSheet.getByTestId('reason-field').inputValue()).toBe(chip);
     await cashier.reasonSheet.getByTestId('ask-confirm').click();
 
-    const last = await cashier.explained(waitForDoc(admin, `restaurants/${rid}/orders/${orderId}`, (d) => history(d).at(-1), (h) => h?.status === 'rejected'));
+    const last = await cashier.explained(waitForDoc(admin(), `restaurants/${rid}/orders/${orderId}`, (d) => history(d).at(-1), (h) => h?.status === 'rejected'));
     expect(last).toMatchObject({ status: 'rejected', reason: chip });
     // A rejected order belongs to no column.
     await cashier.card(orderId).waitFor({ state: 'detached', timeout: 20_000 });
@@ -82,9 +75,9 @@ describe('the order board', () => {
 
   it('the stock switch writes the item\'s availability with the server\'s time, and back', async () => {
     const path = `restaurants/${rid}/items/hummus`;
-    restored.push(() => admin.db.doc(path).update({ available: true }));
+    restored.push(() => admin().db.doc(path).update({ available: true }));
     const stamp = (d: Record<string, unknown>): number => (d.updatedAt as { toMillis(): number } | undefined)?.toMillis() ?? 0;
-    const before = stamp((await admin.db.doc(path).get()).data() ?? {});
+    const before = stamp((await admin().db.doc(path).get()).data() ?? {});
 
     const cashier = await board('cashier');
     await cashier.stockButton.click();
@@ -94,13 +87,13 @@ describe('the order board', () => {
     await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
 
     await toggle.click();
-    const off = await waitForDoc(admin, path, (d) => ({ available: d.available, at: stamp(d) }), (v) => v.available === false);
+    const off = await waitForDoc(admin(), path, (d) => ({ available: d.available, at: stamp(d) }), (v) => v.available === false);
     expect(off.at).toBeGreaterThan(before);
     await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false');
     await expect.poll(() => row.getAttribute('class')).toContain('is-out');
 
     await toggle.click();
-    const on = await waitForDoc(admin, path, (d) => ({ available: d.available, at: stamp(d) }), (v) => v.available === true);
+    const on = await waitForDoc(admin(), path, (d) => ({ available: d.available, at: stamp(d) }), (v) => v.available === true);
     expect(on.at).toBeGreaterThan(off.at);
     await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
   });

@@ -1,28 +1,21 @@
 // The board's live side on the Amman demo restaurant, which no other test file
 // orders for: arrival and alarm, pausing ordering, and the connection state.
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { type Admin, adminFor } from '../server/admin';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { demoRestaurants } from './accounts';
 import { signInAs } from './flows';
-import { type ConsoleProblem, useSession } from './harness';
+import { type ConsoleProblem, useAdmin, useSession } from './harness';
 import { completeActive, placeOrder, waitForDoc } from './orders';
 import type { StationPage } from './pages/station_page';
 import { readableText } from './pages/text';
 
 const rid = demoRestaurants.amman;
 const session = useSession();
-let admin: Admin;
+const admin = useAdmin();
 
-beforeAll(() => {
-  admin = adminFor(inject('stack'));
-});
 beforeEach(async () => {
   // Nothing pending: the alarm is silent and the restaurant takes orders.
-  await completeActive(admin, rid);
-  await admin.db.doc(`restaurants/${rid}`).update({ 'ordering.paused': false });
-});
-afterAll(async () => {
-  await admin.close();
+  await completeActive(admin(), rid);
+  await admin().db.doc(`restaurants/${rid}`).update({ 'ordering.paused': false });
 });
 
 async function board(key = 'amman.manager'): Promise<StationPage> {
@@ -50,7 +43,7 @@ describe('a new order on the live board', () => {
     expect(before.filter((c) => c.method === 'playAlert')).toEqual([]);
 
     const wrote = Date.now();
-    const { orderId } = await placeOrder(admin, rid);
+    const { orderId } = await placeOrder(admin(), rid);
     const [shown, play] = await Promise.all([cardShownAt(station, orderId), station.nextCall('playAlert', wrote, 20_000)]);
     console.log(`order arrival on the board: write→card ${shown - wrote} ms, write→playAlert ${play.at - wrote} ms`);
 
@@ -62,7 +55,7 @@ describe('a new order on the live board', () => {
 
   it('"Silence" stops the alarm and hides the ring banner until another order arrives', async () => {
     const station = await board();
-    const first = await placeOrder(admin, rid);
+    const first = await placeOrder(admin(), rid);
     await station.card(first.orderId, 'pending').waitFor({ timeout: 20_000 });
     await station.ringBanner.waitFor();
 
@@ -72,7 +65,7 @@ describe('a new order on the live board', () => {
     await station.ringBanner.waitFor({ state: 'detached' });
 
     const wrote = Date.now();
-    const second = await placeOrder(admin, rid);
+    const second = await placeOrder(admin(), rid);
     await station.card(second.orderId, 'pending').waitFor({ timeout: 20_000 });
     await station.nextCall('playAlert', wrote, 20_000);
     await station.ringBanner.waitFor();
@@ -83,7 +76,7 @@ describe('a new order on the live board', () => {
   it('a kitchen device does not ring for a pending order, only once it is accepted', async () => {
     const kitchen = await board('amman.kitchen');
     const wrote = Date.now();
-    const { orderId } = await placeOrder(admin, rid);
+    const { orderId } = await placeOrder(admin(), rid);
     const cashier = await board('amman.cashier');
     await cashier.card(orderId, 'pending').waitFor({ timeout: 20_000 });
     expect((await kitchen.channelLog()).filter((c) => c.method === 'playAlert' && c.at >= wrote)).toEqual([]);
@@ -108,17 +101,17 @@ describe('pausing ordering', () => {
     await station.dialog.waitFor();
     await station.page.getByTestId('dialog-cancel').click();
     await station.dialog.waitFor({ state: 'detached' });
-    expect(paused((await admin.db.doc(`restaurants/${rid}`).get()).data() ?? {})).toBe(false);
+    expect(paused((await admin().db.doc(`restaurants/${rid}`).get()).data() ?? {})).toBe(false);
 
     await station.pauseButton.click();
     expect(await readableText(station.dialog)).toContain('إيقاف استقبال الطلبات مؤقتًا؟');
     await station.page.getByTestId('dialog-confirm').click();
-    await station.explained(waitForDoc(admin, `restaurants/${rid}`, paused, (v) => v === true));
+    await station.explained(waitForDoc(admin(), `restaurants/${rid}`, paused, (v) => v === true));
     await station.banner('paused').waitFor({ timeout: 20_000 });
     expect(await readableText(station.pauseButton)).toContain('الطلبات متوقفة');
 
     await station.pauseButton.click();
-    await station.explained(waitForDoc(admin, `restaurants/${rid}`, paused, (v) => v === false));
+    await station.explained(waitForDoc(admin(), `restaurants/${rid}`, paused, (v) => v === false));
     await station.banner('paused').waitFor({ state: 'detached', timeout: 20_000 });
     expect(await readableText(station.pauseButton)).toContain('يستقبل الطلبات');
     expect(await station.dialog.count()).toBe(0);

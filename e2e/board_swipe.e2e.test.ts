@@ -1,23 +1,16 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { type Admin, adminFor } from '../server/admin';
+import { describe, expect, it } from 'vitest';
 import { demoRestaurants } from './accounts';
 import { phone } from './context';
 import { signInAs } from './flows';
-import { useSession } from './harness';
+import { useAdmin, useSession } from './harness';
 import { placeOrder } from './orders';
 import type { StationPage } from './pages/station_page';
 
 const rid = demoRestaurants.istanbul;
 const session = useSession();
-let admin: Admin;
+const admin = useAdmin();
 
-beforeAll(() => {
-  admin = adminFor(inject('stack'));
-});
-afterAll(async () => {
-  await admin.close();
-});
 
 async function narrowBoard(lang?: 'en'): Promise<StationPage> {
   const app = await session.open({ viewport: phone, ...(lang ? { lang } : {}) });
@@ -66,7 +59,7 @@ describe('the narrow board\'s tabs', () => {
   });
 
   it('in English the next tab is to the left, and a tap on a card still presses its button', async () => {
-    const { orderId } = await placeOrder(admin, rid);
+    const { orderId } = await placeOrder(admin(), rid);
     const station = await narrowBoard('en');
     const card = station.card(orderId, 'pending');
     await card.waitFor({ timeout: 15_000 });
@@ -83,6 +76,6 @@ describe('the narrow board\'s tabs', () => {
     // Chrome drops a tap that lands while it still treats the last swipe as a fling; a person pauses too.
     await station.page.waitForTimeout(1500);
     await tap(station.page, at);
-    await expect.poll(async () => (await admin.db.doc(`restaurants/${rid}/orders/${orderId}`).get()).data()?.status, { timeout: 15_000 }).toBe('accepted');
+    await expect.poll(async () => (await admin().db.doc(`restaurants/${rid}/orders/${orderId}`).get()).data()?.status, { timeout: 15_000 }).toBe('accepted');
   });
 });

@@ -1,26 +1,19 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { type Admin, adminFor } from '../server/admin';
+import { afterEach, describe, expect, inject, it } from 'vitest';
 import { accountFor, demoRestaurants } from './accounts';
 import { signInAs } from './flows';
-import { useSession } from './harness';
+import { useAdmin, useSession } from './harness';
 import { readableText } from './pages/text';
 
 const session = useSession();
-let admin: Admin;
+const admin = useAdmin();
 const restored: (() => Promise<unknown>)[] = [];
 
-beforeAll(() => {
-  admin = adminFor(inject('stack'));
-});
 afterEach(async () => {
   await Promise.all(restored.splice(0).map((undo) => undo()));
 });
-afterAll(async () => {
-  await admin.close();
-});
 
 async function uidOf(key: string): Promise<string> {
-  return (await admin.auth.getUserByEmail(accountFor(inject('accounts'), key).email)).uid;
+  return (await admin().auth.getUserByEmail(accountFor(inject('accounts'), key).email)).uid;
 }
 
 describe('gates from sign-in to the station', () => {
@@ -61,7 +54,7 @@ describe('gates from sign-in to the station', () => {
 
   it('disabling the member replaces the station with the refusal at once', async () => {
     const uid = await uidOf('manager');
-    const member = admin.db.doc(`restaurants/${demoRestaurants.istanbul}/members/${uid}`);
+    const member = admin().db.doc(`restaurants/${demoRestaurants.istanbul}/members/${uid}`);
     const app = await session.open();
     await signInAs(app, 'manager');
     await app.station();

@@ -1,5 +1,6 @@
 // Per-file access to the run's browser: a fresh context per test, console errors checked after each.
 import type { Browser, BrowserContext } from 'playwright-core';
+import { type Admin, adminFor } from '../server/admin';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import { connectBrowser } from './browser';
 import { type ConsoleProblem, openApp, type OpenOptions } from './context';
@@ -47,5 +48,20 @@ export function useSession(): Session {
     allowConsole(match) {
       allowed.push(match);
     },
+  };
+}
+
+/** The stack's admin client for one test file: opened before its tests, closed after. */
+export function useAdmin(): () => Admin {
+  let admin: Admin | undefined;
+  beforeAll(() => {
+    admin = adminFor(inject('stack'));
+  });
+  afterAll(async () => {
+    await admin?.close();
+  });
+  return () => {
+    if (admin === undefined) throw new Error('useAdmin() must be called at the top of the test file');
+    return admin;
   };
 }

@@ -1,30 +1,16 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { type Admin, adminFor } from '../server/admin';
-import type { PageInfo } from '../server/virtual_printer';
+import { describe, expect, inject, it } from 'vitest';
 import { demoRestaurants } from './accounts';
 import { signInAs } from './flows';
-import { useSession } from './harness';
+import { useAdmin, useSession } from './harness';
+import { lastPageNumber, type Listed, printedPages } from './printer_pages';
 import { placeOrder } from './orders';
 import { PrinterSetupPage } from './pages/printer_setup_page';
 
 const rid = demoRestaurants.istanbul;
 const session = useSession();
-let admin: Admin;
+const admin = useAdmin();
 
-beforeAll(() => {
-  admin = adminFor(inject('stack'));
-});
-afterAll(async () => {
-  await admin.close();
-});
 
-type Listed = Omit<PageInfo, 'at'> & { at: string };
-
-async function printedPages(): Promise<Listed[]> {
-  const response = await fetch(new URL('/printer/pages.json', inject('appUrl')));
-  expect(response.ok).toBe(true);
-  return (await response.json()) as Listed[];
-}
 
 /** Pages numbered above `after`, once the printer has had them all (it writes them one by one). */
 async function pagesAfter(after: number, timeout = 30_000): Promise<Listed[]> {
@@ -55,9 +41,9 @@ describe('printing from the board', () => {
     const app = await session.open({ viewport: { width: 1280, height: 800 }, lang });
     await signInAs(app, 'cashier');
     const station = await app.station();
-    const { orderId } = await placeOrder(admin, rid);
+    const { orderId } = await placeOrder(admin(), rid);
     await station.card(orderId, 'pending').waitFor({ timeout: 15_000 });
-    const before = Math.max(0, ...(await printedPages()).map((p) => p.n));
+    const before = await lastPageNumber();
 
     await station.root.getByTestId('open-settings').click();
     const setup = PrinterSetupPage.of(app.page);
@@ -86,7 +72,7 @@ describe('printing from the board', () => {
     const app = await session.open({ viewport: { width: 1280, height: 800 }, lang: 'en' });
     await signInAs(app, 'cashier');
     const station = await app.station();
-    const { orderId } = await placeOrder(admin, rid);
+    const { orderId } = await placeOrder(admin(), rid);
     await station.card(orderId, 'pending').waitFor({ timeout: 15_000 });
 
     await station.root.getByTestId('open-settings').click();
@@ -99,7 +85,7 @@ describe('printing from the board', () => {
     await setup.removeButton.waitFor({ state: 'detached' });
     await setup.back();
 
-    const before = Math.max(0, ...(await printedPages()).map((p) => p.n));
+    const before = await lastPageNumber();
     const board = await app.station();
     await board.card(orderId).getByTestId('card-print').click();
     await app.page.getByTestId('toast').filter({ hasText: 'No printer is set up on this device' }).waitFor();
