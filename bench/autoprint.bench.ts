@@ -1,30 +1,12 @@
 // From an order's acceptance to its page out of the virtual printer, with one and
 // with three boards printing automatically. Run with `npx tsx bench/autoprint.bench.ts`;
 // it starts and stops a stack of its own on free ports.
-import { existsSync } from 'node:fs';
-import path from 'node:path';
-import { adminFor } from '../server/admin';
-import { startCallables } from '../server/callables/server';
-import { startEmulators } from '../server/emulators';
-import { freeStackConfig } from '../server/testing/stack';
+import { quantile, startBenchStack } from './bench_stack';
 import { startPrintRig, waitFor } from '../src/testing/print_rig';
 
 const perRun = 20;
 
-function quantile(sorted: readonly number[], q: number): number {
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
-  return sorted[i] ?? NaN;
-}
-
-const config = await freeStackConfig();
-const rulesFile = path.resolve(import.meta.dirname, '..', 'firestore.rules');
-const emulators = await startEmulators(config, { quiet: true, rulesFile: existsSync(rulesFile) ? rulesFile : undefined });
-const callables = await startCallables(config).catch(async (error: unknown) => {
-  await emulators.stop();
-  throw error;
-});
-const stack = { ...config, functionsPort: callables.port };
-const admin = adminFor(stack);
+const { stack, admin, stop } = await startBenchStack();
 
 try {
   for (const devices of [1, 3]) {
@@ -50,7 +32,5 @@ try {
     }
   }
 } finally {
-  await admin.close();
-  await callables.close();
-  await emulators.stop();
+  await stop();
 }

@@ -9,34 +9,11 @@ import { Native } from '../src/services/native';
 import { Prefs } from '../src/services/prefs';
 import { StationEngine, type StationUi } from '../src/screens/station/engine';
 import { absentPrinter } from '../src/screens/station/auto_print';
+import { benchOrder } from './board_orders';
 
 const t0 = Date.UTC(2026, 11, 19, 12, 0, 0);
-const at = (ms: number) => ({ toDate: () => new Date(ms) });
-const statuses = ['pending', 'accepted', 'preparing', 'ready', 'out_for_delivery'];
-
-function orderData(i: number): Record<string, unknown> {
-  return {
-    number: 1000 + i,
-    type: i % 3 ? 'delivery' : 'dine_in',
-    status: statuses[i % statuses.length],
-    customer: { name: `Customer ${i}`, phone: '+905321112233', address: 'Bağdat Cd. 12/4' },
-    lines: Array.from({ length: 6 }, (_, j) => ({
-      name: { ar: `صنف ${j}`, en: `Item ${j}`, tr: `Ürün ${j}` },
-      qty: 1 + (j % 3),
-      total: 45_000,
-      options: [{ name: { ar: 'إضافة جبن', en: 'Extra cheese' }, price: 10_000, groupId: 'extras' }],
-    })),
-    itemCount: 12,
-    subtotal: 540_000,
-    total: 540_000,
-    currency: 'TRY',
-    history: [{ status: 'pending', at: at(t0 + i * 1000) }],
-    createdAt: at(t0 + i * 1000),
-  };
-}
-
 const docs: DocSnap[] = Array.from({ length: 200 }, (_, i) => {
-  const data = orderData(199 - i);
+  const data = benchOrder(199 - i, t0);
   return { id: `o${i}`, path: `restaurants/r1/orders/o${i}`, exists: true, data: () => data, fromCache: false, hasPendingWrites: false };
 });
 

@@ -1,14 +1,9 @@
 // The local stack under load: callable round trips, order arrival in a live listener, and print claims.
 // Run with `npx tsx bench/stack.bench.ts`; it starts and stops a stack of its own on free ports.
-import { existsSync } from 'node:fs';
-import path from 'node:path';
+import { quantile, startBenchStack } from './bench_stack';
 import { collection, connectFirestoreEmulator, getFirestore, limit, onSnapshot, orderBy, query, where } from 'firebase/firestore';
-import { adminFor } from '../server/admin';
 import { type Client, memberClient } from '../server/callables/int_clients';
-import { startCallables } from '../server/callables/server';
-import { startEmulators } from '../server/emulators';
 import { type NewOrder, createOrder } from '../server/orders';
-import { freeStackConfig } from '../server/testing/stack';
 
 const rid = 'bench-stack';
 const order: NewOrder = {
@@ -19,12 +14,6 @@ const order: NewOrder = {
   subtotal: 1500,
   total: 1500,
 };
-
-function quantile(sorted: readonly number[], q: number): number {
-  if (sorted.length === 0) return NaN;
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
-  return sorted[i] ?? NaN;
-}
 
 function summary(label: string, samples: readonly number[]): void {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -38,15 +27,7 @@ async function timed<T>(work: () => Promise<T>): Promise<[number, T]> {
   return [performance.now() - t0, result];
 }
 
-const config = await freeStackConfig();
-const rulesFile = path.resolve(import.meta.dirname, '..', 'firestore.rules');
-const emulators = await startEmulators(config, { quiet: true, rulesFile: existsSync(rulesFile) ? rulesFile : undefined });
-const callables = await startCallables(config).catch(async (error: unknown) => {
-  await emulators.stop();
-  throw error;
-});
-const stack = { ...config, functionsPort: callables.port };
-const admin = adminFor(stack);
+const { stack, admin, stop } = await startBenchStack();
 const clients: Client[] = [];
 
 try {
@@ -137,7 +118,5 @@ try {
   if (wrong > 0) process.exitCode = 1;
 } finally {
   await Promise.all(clients.map((c) => c.close()));
-  await admin.close();
-  await callables.close();
-  await emulators.stop();
+  await stop();
 }
