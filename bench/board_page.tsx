@@ -27,6 +27,7 @@ declare global {
 }
 
 const rid = 'bench';
+const pageStart = Date.now();
 const memory = new MemoryBackend();
 let orders: Listener<QuerySnap> | undefined;
 const documents: Documents = {
@@ -74,7 +75,8 @@ async function deliver(first: number, count: number, changed?: number): Promise<
   const listener = orders;
   if (listener === undefined) throw new Error('the board has no order query open');
   const root = document.getElementById('root') as HTMLElement;
-  const now = Date.now();
+  // A document keeps its times from one snapshot to the next.
+  const now = pageStart;
   // Newest first, as the query orders them.
   const docs = Array.from({ length: count }, (_, k) => {
     const i = first + count - 1 - k;

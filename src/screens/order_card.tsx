@@ -1,9 +1,9 @@
-// One order on the board, drawn fresh from the order on every redraw; it owns no data.
-import type { KeyboardEvent } from 'react';
+// One order on the board, drawn from the order alone; it owns no data.
+import { type KeyboardEvent, memo, useSyncExternalStore } from 'react';
 import { elapsedLabel, formatMoney, scheduleLabel } from '../core/format';
 import { type StationView, statusLabel } from '../core/logic';
 import type { Order, Restaurant } from '../core/models';
-import { tr } from '../l10n/l10n';
+import { AppLang, tr } from '../l10n/l10n';
 import { AccentButton, Icon, ProgressRing } from '../ui/common';
 import {
   type Pill,
@@ -24,6 +24,7 @@ import {
   stripTone,
   typeIcon,
 } from './order_card_logic';
+import { sameCardInputs } from './order_card_same';
 import './order_card.css';
 
 export interface OrderCardProps {
@@ -119,7 +120,12 @@ function BusyLabel({ busy, label }: { busy: boolean; label: string }) {
   return busy ? <ProgressRing size={20} color="currentColor" label={label} /> : <span>{label}</span>;
 }
 
-export function OrderCard({ order, now, role, view, restaurant, busy, onMove, onOpen, onPrint }: OrderCardProps) {
+const onLangChange = (listener: () => void): (() => void) => AppLang.notifier.subscribe(listener);
+const currentLang = () => AppLang.notifier.value;
+
+function OrderCardView({ order, now, role, view, restaurant, busy, onMove, onOpen, onPrint }: OrderCardProps) {
+  // Its texts are the app language's; a skipped redraw must not keep the old one.
+  useSyncExternalStore(onLangChange, currentLang);
   const kitchen = view === 'kitchen';
   const timing = cardTiming(order, now, restaurant.estimatedMinutes);
   const buttons = cardButtons(order, role);
@@ -234,3 +240,18 @@ export function OrderCard({ order, now, role, view, restaurant, busy, onMove, on
     </article>
   );
 }
+
+function sameProps(prev: OrderCardProps, next: OrderCardProps): boolean {
+  return (
+    prev.role === next.role &&
+    prev.view === next.view &&
+    prev.restaurant === next.restaurant &&
+    prev.onMove === next.onMove &&
+    prev.onOpen === next.onOpen &&
+    prev.onPrint === next.onPrint &&
+    sameCardInputs(prev, next)
+  );
+}
+
+/** Redrawn only when something it shows may have changed: a full board redraws one card for one order. */
+export const OrderCard = memo(OrderCardView, sameProps);

@@ -76,8 +76,9 @@ export function StationScreen(props: StationScreenProps) {
     void engine.updateSettings(state.settings.copyWith({ sound: !state.settings.sound }));
   };
   const unmute = (): void => void engine.updateSettings(state.settings.copyWith({ sound: true }));
-  const move = (order: Order, status: string): void => void engine.transition(order, status);
-  const print = (order: Order): void => void engine.printOrder(order);
+  // Stable, so the cards of orders that did not change are not redrawn.
+  const move = useCallback((order: Order, status: string): void => void engine.transition(order, status), [engine]);
+  const print = useCallback((order: Order): void => void engine.printOrder(order), [engine]);
   const tapBanner = (b: BannerSpec): void => {
     if (b.tap === 'unmute') unmute();
     else if (b.tap === 'retry') void engine.retryPrints();
@@ -277,7 +278,7 @@ function ColumnList({
     );
   }
   return (
-    <div className="board-list">
+    <div className="board-list oc-cards">
       {orders.map((order) => (
         <OrderCard
           key={order.id}
