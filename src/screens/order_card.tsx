@@ -125,7 +125,7 @@ const currentLang = () => AppLang.notifier.value;
 
 function OrderCardView({ order, now, role, view, restaurant, busy, onMove, onOpen, onPrint }: OrderCardProps) {
   // Its texts are the app language's; a skipped redraw must not keep the old one.
-  useSyncExternalStore(onLangChange, currentLang);
+  useSyncExternalStore(onLangChange, currentLang, currentLang);
   const kitchen = view === 'kitchen';
   const timing = cardTiming(order, now, restaurant.estimatedMinutes);
   const buttons = cardButtons(order, role);
