@@ -1,32 +1,19 @@
 // The sold-out switch through the Web SDK adapter against the emulators and their security rules.
 import { randomUUID } from 'node:crypto';
-import { deleteApp, initializeApp } from 'firebase/app';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { adminFor } from '../../server/admin';
-import { demoFirebaseOptions, makeFirebaseBackend } from '../backend/firebase';
+import { stackMembers } from '../testing/stack_members';
 import type { Backend } from '../backend/types';
 import { StockSheetEngine, type StockState } from './stock_sheet_logic';
 
 const stack = inject('stack');
 const admin = adminFor(stack);
 const rid = 'stock-sheet';
-const apps: ReturnType<typeof initializeApp>[] = [];
+const members = stackMembers(stack, admin);
 const engines: StockSheetEngine[] = [];
 
-async function member(role: string): Promise<Backend> {
-  const email = `${role}-${randomUUID()}@example.test`;
-  const password = randomUUID();
-  const { uid } = await admin.auth.createUser({ email, password });
-  await admin.db.doc(`restaurants/${rid}/members/${uid}`).set({ role });
-  await admin.db.doc(`users/${uid}`).set({ restaurants: { [rid]: role } });
-  const app = initializeApp(demoFirebaseOptions(stack.projectId), `stock-${role}-${apps.length}`);
-  apps.push(app);
-  const backend = makeFirebaseBackend({
-    app,
-    emulators: { host: stack.host, firestorePort: stack.firestorePort, authPort: stack.authPort, functionsPort: stack.functionsPort },
-  });
-  await backend.auth.signIn(email, password);
-  return backend;
+function member(role: string): Promise<Backend> {
+  return members.signedIn(rid, role);
 }
 
 function opened(backend: Backend, toasts: string[]): StockSheetEngine {
@@ -66,7 +53,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const engine of engines) engine.dispose();
-  await Promise.all(apps.map((app) => deleteApp(app)));
+  await members.close();
   await admin.close();
 });
 

@@ -5,16 +5,13 @@
 // Every virtual page is traced back to its order by height: order n carries n
 // lines, the painter's page height per order is recorded as it is drawn, and a
 // calibration print measures what the printer adds (the feed before the cut).
-import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { deleteApp, initializeApp } from 'firebase/app';
 import type { Admin } from '../../server/admin';
 import type { StackConfig } from '../../server/config';
 import { createOrder, type NewOrder } from '../../server/orders';
 import { startVirtualPrinter, type VirtualPrinter } from '../../server/virtual_printer';
-import { demoFirebaseOptions, makeFirebaseBackend } from '../backend/firebase';
 import { Order, PlanLimits, Restaurant } from '../core/models';
 import { makeMemoryPlatform } from '../platform/memory';
 import { MemoryKeyValueStore } from '../platform/memory/kv_store';
@@ -23,6 +20,7 @@ import { nodeTcp } from '../platform/node/tcp';
 import type { Clock, TimerHandle } from '../platform/types';
 import { LogoCache } from '../printing/logo_cache';
 import { PrinterService } from '../printing/printer';
+import { stackMembers } from './stack_members';
 import { PrinterConfig } from '../printing/printer_config';
 import { ReceiptPainter } from '../printing/receipt';
 import { StationEngine, type StationTiming, type StationUi } from '../screens/station/engine';
@@ -102,7 +100,7 @@ export async function startPrintRig(opts: RigOptions): Promise<PrintRig> {
   let feed = 0;
   let printer: VirtualPrinter | undefined;
   let port = 0;
-  const apps: ReturnType<typeof initializeApp>[] = [];
+  const members = stackMembers(stack, admin);
   const devices: RigDevice[] = [];
 
   const listen = async (): Promise<void> => {
@@ -160,26 +158,10 @@ export async function startPrintRig(opts: RigOptions): Promise<PrintRig> {
   byHeight.delete(first[0]);
   pages.length = 0;
 
-  const member = async (i: number): Promise<ReturnType<typeof makeFirebaseBackend>> => {
-    const email = `rig-${i}-${randomUUID()}@example.test`;
-    const password = randomUUID();
-    const { uid } = await admin.auth.createUser({ email, password });
-    await admin.db.doc(`restaurants/${rid}/members/${uid}`).set({ role: 'cashier' });
-    await admin.db.doc(`users/${uid}`).set({ restaurants: { [rid]: 'cashier' } });
-    const app = initializeApp(demoFirebaseOptions(stack.projectId), `rig-${rid}-${i}-${randomUUID()}`);
-    apps.push(app);
-    const backend = makeFirebaseBackend({
-      app,
-      emulators: { host: stack.host, firestorePort: stack.firestorePort, authPort: stack.authPort, functionsPort: stack.functionsPort },
-    });
-    await backend.auth.signIn(email, password);
-    return backend;
-  };
-
-  const staff = await member(-1);
+  const staff = await members.signedIn(rid, 'cashier');
   const api = new Api(staff.functions);
   for (let i = 0; i < opts.devices; i++) {
-    const backend = await member(i);
+    const backend = await members.signedIn(rid, 'cashier');
     const platform = makeMemoryPlatform();
     const withRealTime = { ...platform, clock: realClock };
     const toasts: string[] = [];
@@ -211,7 +193,7 @@ export async function startPrintRig(opts: RigOptions): Promise<PrintRig> {
     async close() {
       for (const d of devices) d.engine.dispose();
       await printer?.stop();
-      await Promise.all(apps.map((app) => deleteApp(app)));
+      await members.close();
       await rm(dir, { recursive: true, force: true });
     },
   };
