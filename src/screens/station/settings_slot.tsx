@@ -1,12 +1,70 @@
-// What the board's settings button opens: until the settings screen exists, the
-// printer set-up, over the board so the board keeps its live query and alarm.
+// What the board's settings button opens: this device's settings, over the board
+// so the board keeps its live query and alarm. The printer set-up opens in place.
+import { useEffect, useState } from 'react';
+import type { Documents } from '../../backend/types';
+import { readConfig } from '../../config';
 import { tr } from '../../l10n/l10n';
+import { PrinterService } from '../../printing/printer';
+import { Icon, toast } from '../../ui/common';
+import { useEngine } from '../engine_view';
 import { PrinterSetupScreen } from '../printer_setup';
+import { PrinterSection } from '../settings_printer';
+import { type SettingsHost, SettingsPrinterEngine, type SettingsPrinterPorts } from '../settings_printer_logic';
+import './settings_slot.css';
 
-export function DeviceSettingsSlot({ onClose }: { onClose: () => void }) {
+export interface DeviceSettingsSlotProps {
+  readonly onClose: () => void;
+  readonly host: SettingsHost;
+  /** For the marketplace slip test; without it the slip test stays hidden. */
+  readonly documents?: Pick<Documents, 'getDoc'>;
+  /** Host of the web dashboard; the app's setting unless given. */
+  readonly site?: string;
+  /** Replaces the shared printer service, for the dev page. */
+  readonly printer?: SettingsPrinterPorts['printer'];
+}
+
+export function DeviceSettingsSlot({ onClose, host, documents, site, printer }: DeviceSettingsSlotProps) {
+  const [printerOpen, setPrinterOpen] = useState(false);
+  const [state, engine] = useEngine(
+    () =>
+      new SettingsPrinterEngine(host, {
+        printer: printer ?? PrinterService.get(),
+        documents,
+        toast: (text, opts) => toast(text, opts),
+        close: onClose,
+      }),
+  );
+  useEffect(() => engine.update(host), [engine, host]);
+  const closePrinter = (): void => {
+    setPrinterOpen(false);
+    void engine.readPrinter();
+  };
   return (
-    <div className="board-settings" role="dialog" aria-modal="true" aria-label={tr('الإعدادات')} data-testid="settings-slot">
-      <PrinterSetupScreen onClose={onClose} />
+    <div className="board-settings" role="dialog" aria-modal="true" aria-label={tr('إعدادات هذا الجهاز')} data-testid="settings-slot">
+      {printerOpen ? <PrinterSetupScreen onClose={closePrinter} /> : null}
+      <div className="dsettings" hidden={printerOpen} data-screen="device-settings">
+        <header className="dsettings-bar">
+          <button type="button" className="dsettings-back" title={tr('رجوع')} aria-label={tr('رجوع')} onClick={onClose} data-testid="settings-back">
+            <Icon name="arrow_back" size={24} />
+          </button>
+          <h1 className="dsettings-title">{tr('إعدادات هذا الجهاز')}</h1>
+        </header>
+        <main className="dsettings-body">
+          <div className="dsettings-column">
+            <p className="dsettings-lead">{tr('تُحفظ على هذا الجهاز فقط، فيمكن لكل جهاز أن يعمل بطريقته.')}</p>
+            {state.settings.waiter ? null : (
+              <PrinterSection
+                state={state}
+                engine={engine}
+                restaurant={host.restaurant}
+                role={host.role}
+                site={site ?? readConfig(import.meta.env).siteHost}
+                onOpenPrinter={() => setPrinterOpen(true)}
+              />
+            )}
+          </div>
+        </main>
+      </div>
     </div>
   );
 }

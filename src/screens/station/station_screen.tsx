@@ -232,7 +232,13 @@ export function StationScreen(props: StationScreenProps) {
 
       <StockSheet open={stockOpen} onClose={() => setStockOpen(false)} restaurant={restaurant} documents={backend.documents} />
       <AskingSheets />
-      {state.settingsOpen ? <DeviceSettingsSlot onClose={() => engine.closeSettings()} /> : null}
+      {state.settingsOpen ? (
+        <DeviceSettingsSlot
+          onClose={() => engine.closeSettings()}
+          host={{ restaurant, role, settings: state.settings, updateSettings: (next) => engine.updateSettings(next) }}
+          documents={backend.documents}
+        />
+      ) : null}
     </main>
   );
 }
