@@ -7,6 +7,7 @@ import { signInAs } from './flows';
 import { useAdmin, useSession } from './harness';
 import { lastPageNumber, printedPages } from './printer_pages';
 import { placeOrder, waitForDoc } from './orders';
+import { DeviceSettingsPage } from './pages/device_settings_page';
 import type { StationPage } from './pages/station_page';
 import { storePrefs } from './prefs';
 
@@ -65,5 +66,36 @@ describe('automatic printing on two boards', () => {
       expect(await board.banner('failed-prints').count()).toBe(0);
       expect(await board.banner('no-printer').count()).toBe(0);
     }
+  });
+});
+
+describe('automatic printing turned on in the settings', () => {
+  it('after the switch is turned on, an accepted order prints by itself; a test print comes out too', async () => {
+    const { host, port } = inject('printer');
+    const app = await session.open({ viewport: desktop, lang: 'en' });
+    await storePrefs(app.page, inject('appUrl'), { printer: new PrinterConfig({ kind: 'network', host, port }).toJson() });
+    await app.page.goto(inject('appUrl'));
+    await signInAs(app, 'cashier');
+    const station = await app.station();
+    await station.loaded();
+
+    const settings = await DeviceSettingsPage.open(station);
+    await expect.poll(() => settings.printerLabel.textContent()).toBe(`${host}:${port}`);
+    expect(await settings.autoPrint.getAttribute('aria-checked')).toBe('false');
+    let before = await lastPageNumber();
+    await settings.root.getByTestId('settings-test-print').click();
+    await app.page.getByTestId('toast').filter({ hasText: 'Test print sent' }).waitFor({ timeout: 30_000 });
+    await expect.poll(async () => (await printedPages()).filter((p) => p.n > before).length, { timeout: 30_000 }).toBeGreaterThanOrEqual(1);
+
+    await settings.autoPrint.click();
+    await expect.poll(() => settings.autoPrint.getAttribute('aria-checked')).toBe('true');
+    await settings.back();
+
+    before = await lastPageNumber();
+    const { orderId } = await placeOrder(admin(), rid, manyLines(25));
+    await station.card(orderId, 'pending').getByTestId('card-main').click();
+    await waitForDoc(admin(), `restaurants/${rid}/orders/${orderId}`, (d) => d.printedAt !== undefined, Boolean, 30_000);
+    await expect.poll(async () => (await printedPages()).filter((p) => p.n > before && p.height > 1200).length, { timeout: 30_000 }).toBeGreaterThanOrEqual(1);
+    expect(await station.banner('no-printer').count()).toBe(0);
   });
 });

@@ -4,7 +4,7 @@ import { signInAs } from './flows';
 import { useAdmin, useSession } from './harness';
 import { lastPageNumber, type Listed, printedPages } from './printer_pages';
 import { placeOrder } from './orders';
-import { PrinterSetupPage } from './pages/printer_setup_page';
+import { DeviceSettingsPage } from './pages/device_settings_page';
 
 const rid = demoRestaurants.istanbul;
 const session = useSession();
@@ -45,14 +45,16 @@ describe('printing from the board', () => {
     await station.card(orderId, 'pending').waitFor({ timeout: 15_000 });
     const before = await lastPageNumber();
 
-    await station.root.getByTestId('open-settings').click();
-    const setup = PrinterSetupPage.of(app.page);
-    await setup.shown();
+    const settings = await DeviceSettingsPage.open(station);
+    const setup = await settings.openPrinter();
     await setup.chooseMode('network');
     await setup.saveNetwork(` ${host} `, port);
     await app.page.getByTestId('toast').filter({ hasText: saved.replace('{printer}', `${host}:${port}`) }).waitFor();
     await setup.removeButton.waitFor();
     await setup.back();
+    // The settings page reads the printer again once the set-up closes.
+    await expect.poll(() => settings.printerLabel.textContent()).toBe(`${host}:${port}`);
+    await settings.back();
 
     const board = await app.station();
     await board.card(orderId).getByTestId('card-print').click();
@@ -75,15 +77,15 @@ describe('printing from the board', () => {
     const { orderId } = await placeOrder(admin(), rid);
     await station.card(orderId, 'pending').waitFor({ timeout: 15_000 });
 
-    await station.root.getByTestId('open-settings').click();
-    const setup = PrinterSetupPage.of(app.page);
-    await setup.shown();
+    const settings = await DeviceSettingsPage.open(station);
+    const setup = await settings.openPrinter();
     await setup.chooseMode('network');
     await setup.saveNetwork(host, port);
     await setup.removeButton.click();
     await app.page.getByTestId('toast').filter({ hasText: 'Printer removed' }).waitFor();
     await setup.removeButton.waitFor({ state: 'detached' });
     await setup.back();
+    await settings.back();
 
     const before = await lastPageNumber();
     const board = await app.station();
