@@ -23,6 +23,8 @@ describe('gates from sign-in to the station', () => {
     const station = await app.station();
     expect(await station.rid()).toBe(demoRestaurants.istanbul);
     // Only members of two or more restaurants are offered another one.
+    await station.openMenu();
+    await station.root.getByTestId('sign-out').waitFor();
     expect(await station.switchButton.isVisible()).toBe(false);
   });
 

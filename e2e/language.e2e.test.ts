@@ -29,6 +29,7 @@ describe('language', () => {
     await picker.root.getByText('Choose the restaurant', { exact: true }).waitFor();
     await picker.choose(demoRestaurants.istanbul);
     const station = await app.station();
+    await station.openMenu();
     expect(await readableText(station.switchButton)).toBe('Choose another restaurant');
     await station.signOut();
     await app.login();

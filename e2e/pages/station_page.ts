@@ -21,16 +21,37 @@ export class StationPage {
     return this.root.getAttribute('data-rid');
   }
 
+  /** On a phone, settings, another restaurant and sign-out are in the header's menu. */
+  get menuButton(): Locator {
+    return this.root.getByTestId('board-menu');
+  }
+
+  /** Opens the header's menu where the board has one; wider boards show its actions as buttons. */
+  async openMenu(): Promise<void> {
+    await this.root.getByTestId('sign-out').or(this.menuButton).first().waitFor();
+    if (!(await this.menuButton.isVisible()) || (await this.menuButton.getAttribute('aria-expanded')) === 'true') return;
+    await this.menuButton.click();
+  }
+
+  /** The action in the header, or in its menu once `openMenu` has opened it. */
   get switchButton(): Locator {
     return this.root.getByTestId('switch-restaurant');
   }
 
   async switchRestaurant(): Promise<void> {
+    await this.openMenu();
     await this.switchButton.click();
   }
 
   async signOut(): Promise<void> {
+    await this.openMenu();
     await this.root.getByTestId('sign-out').click();
+  }
+
+  /** The printer set-up, for now what the settings action opens. */
+  async openSettings(): Promise<void> {
+    await this.openMenu();
+    await this.root.getByTestId('open-settings').click();
   }
 
   /** An order's card, optionally only while it shows the given status. */

@@ -19,6 +19,7 @@ import { type BannerSpec, bannerList, pauseTextFrom, ringText, statusText, tabIc
 import type { Column } from './columns';
 import { StationEngine, type StationState, wideFrom } from './engine';
 import { DeviceSettingsSlot } from './settings_slot';
+import { type BoardAction, BoardActions, menuBelow } from './board_menu';
 import { useTabSwipe } from './tab_swipe';
 import './station_screen.css';
 
@@ -85,6 +86,13 @@ export function StationScreen(props: StationScreenProps) {
     else if (b.tap === 'printer') engine.openSettings();
   };
 
+  // Until the settings screen holds them, leaving the board stays in the header.
+  const actions: BoardAction[] = [
+    { icon: 'settings', label: tr('الإعدادات'), testId: 'open-settings', onPress: () => engine.openSettings() },
+    ...(canSwitch ? [{ icon: 'swap_horiz', label: tr('اختيار مطعم آخر'), testId: 'switch-restaurant', onPress: onSwitch }] : []),
+    { icon: 'logout', label: tr('تسجيل الخروج'), testId: 'sign-out', onPress: onSignOut },
+  ];
+  const folded = width < menuBelow;
   const wide = width >= wideFrom;
   const tabPage = useRef<HTMLElement>(null);
   const selectTab = useCallback((tab: number) => engine.selectTab(tab), [engine]);
@@ -95,8 +103,8 @@ export function StationScreen(props: StationScreenProps) {
 
   return (
     <main ref={root} className="board" data-screen="station" data-rid={restaurant.id} data-role={role} data-view={state.settings.view}>
-      <header className="board-header">
-        <Emblem size={36} color="var(--brand-accent)" />
+      <header className={`board-header${folded ? ' is-compact' : ''}`}>
+        <Emblem size={folded ? 30 : 36} color="var(--brand-accent)" />
         <div className="board-title">
           <h1 className="board-name" data-testid="station-name">
             {restaurant.displayName}
@@ -127,27 +135,7 @@ export function StationScreen(props: StationScreenProps) {
         >
           <Icon name={state.settings.sound ? 'volume_up' : 'volume_off'} size={22} />
         </button>
-        <button
-          type="button"
-          className="board-icon"
-          title={tr('الإعدادات')}
-          aria-label={tr('الإعدادات')}
-          onClick={() => engine.openSettings()}
-          data-testid="open-settings"
-        >
-          <Icon name="settings" size={22} />
-        </button>
-        {/* Until the settings screen holds them, leaving the board stays in the header. */}
-        {canSwitch ? (
-          <button type="button" className="board-icon" title={tr('اختيار مطعم آخر')} onClick={onSwitch} data-testid="switch-restaurant">
-            <Icon name="swap_horiz" size={22} />
-            <span className="board-hidden-label">{tr('اختيار مطعم آخر')}</span>
-          </button>
-        ) : null}
-        <button type="button" className="board-icon" title={tr('تسجيل الخروج')} onClick={onSignOut} data-testid="sign-out">
-          <Icon name="logout" size={22} />
-          <span className="board-hidden-label">{tr('تسجيل الخروج')}</span>
-        </button>
+        <BoardActions actions={actions} folded={folded} />
       </header>
 
       <div className="board-banners">
