@@ -35,8 +35,8 @@ export function PrinterSection({ state, engine, restaurant, role, site, onOpenPr
           <Icon name={config.kind === 'network' ? 'lan' : config.kind === 'bluetooth' ? 'bluetooth' : 'print_disabled'} size={22} />
         </span>
         <span className="sprint-row-text">
-          <span className="sprint-row-title" dir="auto" data-testid="settings-printer-label">
-            {printerTitle(config)}
+          <span className="sprint-row-title">
+            <bdi data-testid="settings-printer-label">{printerTitle(config)}</bdi>
           </span>
           <span className="sprint-row-sub">{printerKindText(config)}</span>
         </span>
