@@ -48,7 +48,7 @@ export class StationPage {
     await this.root.getByTestId('sign-out').click();
   }
 
-  /** The printer set-up, for now what the settings action opens. */
+  /** Opens this device's settings (see `DeviceSettingsPage`). */
   async openSettings(): Promise<void> {
     await this.openMenu();
     await this.root.getByTestId('open-settings').click();
