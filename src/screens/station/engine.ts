@@ -113,7 +113,7 @@ export interface StationState {
   readonly tab: number;
   readonly banners: StationBanners;
   readonly retryingPrints: boolean;
-  /** The device's settings (for now its printer set-up) are open over the board. */
+  /** The device's settings are open over the board. */
   readonly settingsOpen: boolean;
 }
 
