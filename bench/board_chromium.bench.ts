@@ -2,7 +2,8 @@
 // (both by default); compare runs on one machine.
 //  draw:  one snapshot of 200 active orders (read, group, draw) on a production build of
 //         bench/board_page.html at 1280×800: median ms to React's commit and to the next
-//         painted frame, for a board drawn afresh and for one order changing on a full board.
+//         painted frame (and until every card is mounted and painted), for a board drawn
+//         afresh and for one order changing on a full board.
 //  alarm: on a local stack of its own, from a backend write of a new order to the board's
 //         call to play the alarm, as the app's device-side call log records it.
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -68,8 +69,10 @@ async function draw(): Promise<void> {
       console.log('board in Chromium, 200 active orders at 1280×800 (production build):');
       console.log(`  drawn afresh       commit: ${stats(fresh.map((t) => t.commitMs))}`);
       console.log(`                      frame: ${stats(fresh.map((t) => t.frameMs))}`);
+      console.log(`                 all mounted: ${stats(fresh.map((t) => t.allMs))}`);
       console.log(`  one order changed  commit: ${stats(change.map((t) => t.commitMs))}`);
       console.log(`                      frame: ${stats(change.map((t) => t.frameMs))}`);
+      console.log(`                 all mounted: ${stats(change.map((t) => t.allMs))}`);
     } finally {
       await browser.close();
       await server.close();

@@ -6,6 +6,8 @@ export interface Timing {
   readonly commitMs: number;
   /** From handing it over until the frame after, with style, layout and paint done. */
   readonly frameMs: number;
+  /** Until every card is in the page and painted: long columns mount their lower cards frame by frame. */
+  readonly allMs: number;
   readonly cards: number;
 }
 

@@ -82,19 +82,23 @@ async function deliver(first: number, count: number, changed?: number): Promise<
     const i = first + count - 1 - k;
     return snap(`o${i}`, benchOrder(i, now, i === changed));
   });
-  // The card whose arrival shows the commit: the changed one, else the newest.
-  const marker = changed ?? (count === 0 ? undefined : first + count - 1);
-  const markerStatus = marker === undefined ? undefined : String(docs.find((d) => d.id === `o${marker}`)?.data()?.status);
+  // What shows the commit: the changed card; else the first cards of a fresh board (a
+  // long column mounts its lower ones in the frames after), or none at all.
+  const markerStatus = changed === undefined ? undefined : String(docs.find((d) => d.id === `o${changed}`)?.data()?.status);
   const check = (): boolean =>
-    marker === undefined
-      ? root.querySelector('[data-testid="order-card"]') === null
-      : root.querySelector(`[data-order-id="o${marker}"][data-status="${markerStatus}"]`) !== null;
+    changed !== undefined
+      ? root.querySelector(`[data-order-id="o${changed}"][data-status="${markerStatus}"]`) !== null
+      : (root.querySelector('[data-testid="order-card"]') !== null) === count > 0;
   const start = performance.now();
   listener.next({ docs, fromCache: false, hasPendingWrites: false });
   await committed(root, check);
   const commit = performance.now();
   await painted();
-  return { commitMs: commit - start, frameMs: performance.now() - start, cards: root.querySelectorAll('[data-testid="order-card"]').length };
+  const frame = performance.now();
+  // Long columns mount their lower cards over the next frames.
+  const cards = () => root.querySelectorAll('[data-testid="order-card"]').length;
+  for (let frames = 0; cards() < count && frames < 120; frames++) await painted();
+  return { commitMs: commit - start, frameMs: frame - start, allMs: performance.now() - start, cards: cards() };
 }
 
 async function main(): Promise<void> {

@@ -20,6 +20,7 @@ import type { Column } from './columns';
 import { StationEngine, type StationState, wideFrom } from './engine';
 import { DeviceSettingsSlot } from './settings_slot';
 import { type BoardAction, BoardActions, menuBelow } from './board_menu';
+import { useSteppedCount } from './stepped_count';
 import { useTabSwipe } from './tab_swipe';
 import './station_screen.css';
 
@@ -50,6 +51,10 @@ function useWidth(ref: React.RefObject<HTMLElement | null>): number {
   }, [ref]);
   return width;
 }
+
+// Cards a column mounts at once, more than a tall screen shows, then per frame.
+const firstCards = 6;
+const cardsPerStep = 16;
 
 // The order details have no screen yet; this does nothing on purpose.
 const noOpen = (): void => undefined;
@@ -255,6 +260,8 @@ function ColumnList({
   onMove: (order: Order, status: string) => void;
   onPrint: (order: Order) => void;
 }) {
+  const orders = state.grouped[column.key];
+  const mounted = useSteppedCount(state.loading ? 0 : orders.length, firstCards, cardsPerStep);
   if (state.loading) {
     return (
       <div className="board-list" aria-busy="true">
@@ -263,7 +270,6 @@ function ColumnList({
       </div>
     );
   }
-  const orders = state.grouped[column.key];
   if (orders.length === 0) {
     return (
       <div className="board-list is-empty">
@@ -273,7 +279,7 @@ function ColumnList({
   }
   return (
     <div className="board-list oc-cards">
-      {orders.map((order) => (
+      {orders.slice(0, mounted).map((order) => (
         <OrderCard
           key={order.id}
           order={order}
