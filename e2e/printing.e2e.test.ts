@@ -87,10 +87,11 @@ describe('printing from the board', () => {
     await setup.back();
     await settings.back();
 
-    const before = await lastPageNumber();
     const board = await app.station();
     await board.card(orderId).getByTestId('card-print').click();
     await app.page.getByTestId('toast').filter({ hasText: 'No printer is set up on this device' }).waitFor();
-    expect((await printedPages()).filter((p) => p.n > before)).toEqual([]);
+    // Other files print to the same virtual printer meanwhile, so the proof is the order: a failed print leaves no mark.
+    const order = await admin().db.doc(`restaurants/${rid}/orders/${orderId}`).get();
+    expect(order.get('printedAt')).toBeUndefined();
   });
 });
