@@ -29,6 +29,8 @@ export default defineConfig({
           environment: 'node',
           include: ['e2e/**/*.e2e.test.ts'],
           globalSetup: ['./e2e/global_setup.ts'],
+          // One stack, one virtual printer and shared demo restaurants: files run one after another.
+          fileParallelism: false,
           // A browser round trip through the emulators; a slow CI machine needs room.
           testTimeout: 60_000,
           hookTimeout: 120_000,
