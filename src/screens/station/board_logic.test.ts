@@ -3,10 +3,11 @@ import { Order } from '../../core/models';
 import { AppLang } from '../../l10n/l10n';
 import { snapshot } from '../../testing/gen';
 import { askCountDay, askPlatformReason, askReason, closeAsk, pendingAsk } from './asking_sheets';
-import { bannerList, quickReasons, reasonExplanation, reasonTitle, ringText, statusText, swipeTab } from './board_logic';
+import { bannerList, deviceAlerts, quickReasons, reasonExplanation, reasonTitle, ringText, statusText, swipeTab } from './board_logic';
 import type { StationBanners } from './engine';
 
-const calm: StationBanners = { offline: false, failedPrints: 0, noPrinter: false, muted: false, paused: false };
+const calm: StationBanners = { offline: false, failedPrints: 0, noPrinter: false, muted: false, paused: false, lowVolume: false, notifySilenced: false, pushFailed: false };
+const release = { version: '2.4.0', url: 'https://korilo.app/download' };
 const since = new Date(Date.UTC(2025, 5, 1, 9, 5));
 const order = (status = 'pending') => Order.fromDoc(snapshot({ number: 42, status }, 'o1'));
 
@@ -25,9 +26,10 @@ describe('warning banners', () => {
     ['nothing wrong', calm, []],
     [
       'everything at once, in order',
-      { offline: true, trendyolDown: { brands: ['A'], since }, failedPrints: 2, noPrinter: true, muted: true, suspended: {}, paused: true },
-      ['offline', 'failed-prints', 'no-printer', 'muted', 'suspended', 'paused'],
+      { offline: true, trendyolDown: { brands: ['A'], since }, failedPrints: 2, noPrinter: true, muted: true, suspended: {}, paused: true, lowVolume: true, notifySilenced: true, pushFailed: true, release },
+      ['offline', 'failed-prints', 'no-printer', 'muted', 'low-volume', 'notify-silenced', 'push-failed', 'suspended', 'paused', 'update'],
     ],
+    ['device alerts at risk', { ...calm, notifySilenced: true, pushFailed: true }, ['notify-silenced', 'push-failed']],
     ['printing troubles while online', { ...calm, trendyolDown: { brands: ['A'], since }, failedPrints: 1, noPrinter: true }, ['trendyol', 'failed-prints', 'no-printer']],
     ['link down while online', { ...calm, trendyolDown: { brands: ['A', 'B'], since } }, ['trendyol']],
     ['muted and paused', { ...calm, muted: true, paused: true }, ['muted', 'paused']],
@@ -53,6 +55,31 @@ describe('warning banners', () => {
     const [banner] = bannerList({ ...calm, failedPrints: n }, 'UTC');
     expect([banner?.text, banner?.tap]).toEqual([text, 'retry']);
     expect(bannerList({ ...calm, noPrinter: true }, 'UTC')[0]?.tap).toBe('printer');
+  });
+
+  const heard = { allowed: true, channelSilenced: false, volume: 0.8 };
+  it.each([
+    ['nothing known yet', { sound: true, notify: true }, undefined, false, []],
+    ['a quiet alarm with sound on', { sound: true, notify: true }, { ...heard, volume: 0.29 }, false, ['lowVolume']],
+    ['a quiet alarm with sound off', { sound: false, notify: true }, { ...heard, volume: 0.1 }, false, []],
+    ['volume at the limit', { sound: true, notify: true }, { ...heard, volume: 0.3 }, false, []],
+    ['notifications switched off', { sound: true, notify: true }, { ...heard, allowed: false }, false, ['notifySilenced']],
+    ['a silent channel', { sound: true, notify: true }, { ...heard, channelSilenced: true }, false, ['notifySilenced']],
+    ['a silent channel, notifications not wanted', { sound: true, notify: false }, { ...heard, channelSilenced: true }, true, []],
+    ['push registration failed', { sound: true, notify: true }, heard, true, ['pushFailed']],
+  ] as const)('device alerts: %s', (_name, settings, health, pushFailed, on) => {
+    const flags = deviceAlerts(settings, health, pushFailed);
+    expect(Object.entries(flags).filter(([, v]) => v).map(([k]) => k)).toEqual(on);
+  });
+
+  it('the update banner names the version and a tap gets it; silenced alerts open the set-up', () => {
+    AppLang.notifier.value = 'en';
+    const list = bannerList({ ...calm, notifySilenced: true, release }, 'UTC');
+    expect(list.map((b) => [b.key, b.tap, b.tone])).toEqual([
+      ['notify-silenced', 'setup', 'warning'],
+      ['update', 'update', 'teal'],
+    ]);
+    expect(list[1]?.text).toBe('A new version of the app is available (2.4.0) — tap to update.');
   });
 
   it.each([

@@ -3,20 +3,35 @@ import { clockText } from '../../core/format';
 import type { Order } from '../../core/models';
 import { tr } from '../../l10n/l10n';
 import { countText, nouns } from '../../l10n/counting';
+import type { AlertHealth } from '../../services/native';
+import type { DeviceSettings } from '../../services/prefs';
 import type { StationBanners } from './engine';
 
 export const tabIconsFrom = 520;
 export const pauseTextFrom = 600;
 
-export type BannerTone = 'danger' | 'warning' | 'pale-danger';
+export type BannerTone = 'danger' | 'warning' | 'pale-danger' | 'teal';
 
 export interface BannerSpec {
   readonly key: string;
   readonly tone: BannerTone;
   readonly icon: string;
   readonly text: string;
-  /** What a tap does: turn the sound on, retry the failed prints, or open the printer set-up. */
-  readonly tap?: 'unmute' | 'retry' | 'printer';
+  /** What a tap does: turn the sound on, retry the failed prints, open the printer set-up or the phone set-up, or get the new version. */
+  readonly tap?: 'unmute' | 'retry' | 'printer' | 'setup' | 'update';
+}
+
+/** Whether this device can be heard and reached: the alarm's loudness, the notification channel, push registration. */
+export function deviceAlerts(
+  settings: Pick<DeviceSettings, 'sound' | 'notify'>,
+  health: AlertHealth | undefined,
+  pushFailed: boolean,
+): Pick<StationBanners, 'lowVolume' | 'notifySilenced' | 'pushFailed'> {
+  return {
+    lowVolume: settings.sound && health !== undefined && health.volume < 0.3,
+    notifySilenced: settings.notify && health !== undefined && (!health.allowed || health.channelSilenced),
+    pushFailed: settings.notify && pushFailed,
+  };
 }
 
 /** The warning strips in their fixed order, each only while its condition holds. */
@@ -57,6 +72,26 @@ export function bannerList(banners: StationBanners, zone: string): BannerSpec[] 
   if (banners.muted) {
     out.push({ key: 'muted', tone: 'warning', icon: 'volume_off', text: tr('الصوت مكتوم على هذا الجهاز: لن تسمع الطلبات الجديدة. اضغط لتشغيله.'), tap: 'unmute' });
   }
+  if (banners.lowVolume) {
+    out.push({ key: 'low-volume', tone: 'warning', icon: 'volume_down', text: tr('صوت المنبّه في الجهاز منخفض: قد لا تسمع الطلبات. ارفعه من أزرار الصوت.') });
+  }
+  if (banners.notifySilenced) {
+    out.push({
+      key: 'notify-silenced',
+      tone: 'warning',
+      icon: 'notifications_off',
+      text: tr('إشعارات التطبيق مكتومة في إعدادات الجهاز: لن يرنّ والتطبيق مغلق. اضغط للمراجعة.'),
+      tap: 'setup',
+    });
+  }
+  if (banners.pushFailed) {
+    out.push({
+      key: 'push-failed',
+      tone: 'warning',
+      icon: 'sync_problem',
+      text: tr('تنبيهات هذا الجهاز لم تُسجَّل بعد: لن يرنّ والتطبيق مغلق. تحقق من الإنترنت، ونعيد المحاولة كل دقيقة.'),
+    });
+  }
   if (banners.suspended) {
     const reason = banners.suspended.reason;
     out.push({
@@ -68,6 +103,15 @@ export function bannerList(banners: StationBanners, zone: string): BannerSpec[] 
   }
   if (banners.paused) {
     out.push({ key: 'paused', tone: 'warning', icon: 'pause_circle', text: tr('استقبال الطلبات متوقف مؤقتًا — الزبائن يرون المنيو فقط.') });
+  }
+  if (banners.release) {
+    out.push({
+      key: 'update',
+      tone: 'teal',
+      icon: 'system_update',
+      text: tr('إصدار جديد من التطبيق متوفر ({version}) — اضغط للتحديث.', { version: banners.release.version }),
+      tap: 'update',
+    });
   }
   return out;
 }

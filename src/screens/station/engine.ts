@@ -9,13 +9,14 @@ import type { Platform, TimerHandle } from '../../platform/types';
 import { Api } from '../../services/api';
 import { foregroundRid, setBoardLive, setForegroundRid } from '../../services/board_state';
 import { errorText } from '../../services/error_text';
-import type { Native } from '../../services/native';
+import type { AlertHealth, Native } from '../../services/native';
 import type { DeviceSettings, Prefs, StationView } from '../../services/prefs';
 import { activeOrdersQuery } from '../../services/queries';
 import { Engine } from '../engine';
 import type { OrderPrinter } from '../../printing/printer_config';
 import type { PrintWhich } from '../../printing/types';
 import { AutoPrint, printRetryMs } from './auto_print';
+import { deviceAlerts } from './board_logic';
 import { type Column, columnsFor, type Grouped, groupOrders } from './columns';
 
 export const tickMs = 15_000;
@@ -91,6 +92,19 @@ export interface StationBanners {
   readonly muted: boolean;
   readonly suspended?: { readonly reason?: string };
   readonly paused: boolean;
+  /** Sound on and the device's alarm channel quiet. */
+  readonly lowVolume: boolean;
+  /** Notifications wanted and the platform says they are off or silent. */
+  readonly notifySilenced: boolean;
+  /** Notifications wanted and this device's push registration failed. */
+  readonly pushFailed: boolean;
+  readonly release?: AppRelease;
+}
+
+/** A newer version of the app and where to get it. */
+export interface AppRelease {
+  readonly version: string;
+  readonly url: string;
 }
 
 export interface StationState {
@@ -156,6 +170,10 @@ export class StationEngine extends Engine<StationState> {
   private _offlineSince: Date | undefined;
   private _offlineRungAt: Date | undefined;
   private _trendyol: Record<string, unknown> | undefined;
+  // Filled by the alarm-health check, push registration and update check.
+  private _health: AlertHealth | undefined;
+  private _pushFailed = false;
+  private _release: AppRelease | undefined;
   private _wakeLocked = false;
   private _settingsOpen = false;
   private _printing: AutoPrint;
@@ -620,6 +638,9 @@ export class StationEngine extends Engine<StationState> {
         noPrinter: this._printing.noPrinter,
         retryingPrints: this._printing.retrying,
         settingsOpen: this._settingsOpen,
+        health: this._health,
+        pushFailed: this._pushFailed,
+        release: this._release,
       }),
     );
   }
@@ -643,6 +664,9 @@ export class StationEngine extends Engine<StationState> {
       noPrinter?: boolean;
       retryingPrints?: boolean;
       settingsOpen?: boolean;
+      health?: AlertHealth;
+      pushFailed?: boolean;
+      release?: AppRelease;
     },
   ): StationState {
     const kitchen = settings.view === 'kitchen';
@@ -681,6 +705,8 @@ export class StationEngine extends Engine<StationState> {
         muted: !settings.sound,
         ...(restaurant.active ? {} : { suspended: restaurant.statusReason ? { reason: restaurant.statusReason } : {} }),
         paused: restaurant.paused,
+        ...deviceAlerts(settings, f.health, f.pushFailed ?? false),
+        ...(f.release ? { release: f.release } : {}),
       }),
     });
   }

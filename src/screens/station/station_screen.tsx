@@ -89,6 +89,9 @@ export function StationScreen(props: StationScreenProps) {
     if (b.tap === 'unmute') unmute();
     else if (b.tap === 'retry') void engine.retryPrints();
     else if (b.tap === 'printer') engine.openSettings();
+    // The phone set-up sheet lives in the device settings until it has a sheet of its own.
+    else if (b.tap === 'setup') engine.openSettings();
+    else if (b.tap === 'update' && state.banners.release) void platform.urls.open(state.banners.release.url);
   };
 
   // Until the settings screen holds them, leaving the board stays in the header.
