@@ -29,9 +29,9 @@ async function main(): Promise<void> {
           page.on('console', (m) => void (m.type() === 'error' && problems.push(`${lang}/${theme}/${size}: ${m.text()}`)));
           for (const state of states) {
             await page.goto(new URL(`printer_gallery.html?lang=${lang}&theme=${theme}&state=${state}`, base).href);
-            await page.locator('[data-screen="printer-setup"] .psetup-column').waitFor();
+            await page.locator('[data-screen="printer-setup"] .subpage-column').waitFor();
             // The page scrolls inside itself; let it grow so the whole of it is in the picture.
-            await page.addStyleTag({ content: '.psetup { block-size: auto; min-block-size: 100dvh } .psetup-body { overflow: visible }' });
+            await page.addStyleTag({ content: '.psetup { block-size: auto; min-block-size: 100dvh } [data-screen="printer-setup"] .subpage-body { overflow: visible }' });
             await page.evaluate(async () => {
               await document.fonts.ready;
               await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));

@@ -9,7 +9,7 @@ export class PrinterSetupPage {
   }
 
   async shown(timeout = 15_000): Promise<void> {
-    await this.root.locator('.psetup-column').waitFor({ timeout });
+    await this.root.locator('.subpage-column').waitFor({ timeout });
   }
 
   async chooseMode(mode: 'bluetooth' | 'network'): Promise<void> {

@@ -9,6 +9,7 @@ import { Native } from '../services/native';
 import { portGrant } from '../services/port_grant';
 import { Prefs } from '../services/prefs';
 import { AccentButton, Icon, ProgressRing, toast } from '../ui/common';
+import { SubPageBar } from '../ui/sub_page';
 import { useEngine } from './engine_view';
 import { PrinterSetupEngine, type PrinterSetupPorts, type PrinterSetupState, type SetupMode } from './printer_setup_logic';
 import './printer_setup.css';
@@ -35,13 +36,8 @@ export function PrinterSetupScreen({ onClose, ports }: PrinterSetupScreenProps) 
   const [state, engine] = useEngine(() => new PrinterSetupEngine(portsWith(ports)));
   return (
     <div className="psetup" data-screen="printer-setup">
-      <header className="psetup-bar">
-        <button type="button" className="psetup-back" title={tr('رجوع')} aria-label={tr('رجوع')} onClick={onClose} data-testid="printer-back">
-          <Icon name="arrow_back" size={24} />
-        </button>
-        <h1 className="psetup-title">{tr('الطابعة')}</h1>
-      </header>
-      <main className="psetup-body">
+      <SubPageBar title={tr('الطابعة')} onBack={onClose} backTestId="printer-back" />
+      <main className="subpage-body">
         {state.loading ? (
           <div className="psetup-wait">
             <ProgressRing size={32} />
@@ -60,8 +56,8 @@ export function PrinterSetupBody({ state, engine }: { state: PrinterSetupState; 
     { value: 'network', label: tr('شبكة Wi-Fi / LAN'), icon: 'wifi' },
   ];
   return (
-    <div className="psetup-column">
-      <p className="psetup-lead">
+    <div className="subpage-column">
+      <p className="subpage-lead">
         {tr('طابعات الإيصالات الحرارية (ESC/POS) بمقاس 58 أو 80 مم. يُطبع الإيصال كصورة، فيظهر النص العربي صحيحًا على أي طابعة.')}
       </p>
       <Segmented label={tr('الطابعة')} choices={modes} value={state.mode} onChange={(mode) => engine.selectMode(mode)} testId="printer-mode" />

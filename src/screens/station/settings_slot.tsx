@@ -5,7 +5,8 @@ import type { Documents } from '../../backend/types';
 import { readConfig } from '../../config';
 import { tr } from '../../l10n/l10n';
 import { PrinterService } from '../../printing/printer';
-import { Icon, toast } from '../../ui/common';
+import { toast } from '../../ui/common';
+import { SubPageBar } from '../../ui/sub_page';
 import { useEngine } from '../engine_view';
 import { PrinterSetupScreen } from '../printer_setup';
 import { PrinterSection } from '../settings_printer';
@@ -43,15 +44,10 @@ export function DeviceSettingsSlot({ onClose, host, documents, site, printer }: 
     <div className="board-settings" role="dialog" aria-modal="true" aria-label={tr('إعدادات هذا الجهاز')} data-testid="settings-slot">
       {printerOpen ? <PrinterSetupScreen onClose={closePrinter} /> : null}
       <div className="dsettings" hidden={printerOpen} data-screen="device-settings">
-        <header className="dsettings-bar">
-          <button type="button" className="dsettings-back" title={tr('رجوع')} aria-label={tr('رجوع')} onClick={onClose} data-testid="settings-back">
-            <Icon name="arrow_back" size={24} />
-          </button>
-          <h1 className="dsettings-title">{tr('إعدادات هذا الجهاز')}</h1>
-        </header>
-        <main className="dsettings-body">
-          <div className="dsettings-column">
-            <p className="dsettings-lead">{tr('تُحفظ على هذا الجهاز فقط، فيمكن لكل جهاز أن يعمل بطريقته.')}</p>
+        <SubPageBar title={tr('إعدادات هذا الجهاز')} onBack={onClose} backTestId="settings-back" />
+        <main className="subpage-body">
+          <div className="subpage-column">
+            <p className="subpage-lead">{tr('تُحفظ على هذا الجهاز فقط، فيمكن لكل جهاز أن يعمل بطريقته.')}</p>
             {state.settings.waiter ? null : (
               <PrinterSection
                 state={state}
