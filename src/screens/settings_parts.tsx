@@ -58,8 +58,8 @@ export function SwitchRow({ label, detail, on, disabled = false, onChange, testI
           </span>
         ) : null}
       </span>
-      <span className="settings-switch" aria-hidden="true">
-        <span className="settings-knob" />
+      <span className="switch-track" aria-hidden="true">
+        <span className="switch-knob" />
       </span>
     </button>
   );

@@ -107,14 +107,14 @@ function ItemRow({ row, name, onToggle }: { row: StockRow; name: string; onToggl
       <button
         type="button"
         role="switch"
-        className="stock-switch"
+        className="stock-switch switch-track"
         aria-checked={row.available}
         aria-label={name}
         disabled={row.busy}
         onClick={() => onToggle(row.id, !row.available)}
         data-testid={`stock-switch-${row.id}`}
       >
-        <span className="stock-knob" />
+        <span className="switch-knob" />
       </button>
     </li>
   );
