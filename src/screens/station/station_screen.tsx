@@ -53,8 +53,8 @@ function useWidth(ref: React.RefObject<HTMLElement | null>): number {
 }
 
 // Cards a column mounts at once, more than a tall screen shows, then per frame.
-const firstCards = 6;
-const cardsPerStep = 16;
+const firstCards = 3;
+const cardsPerStep = 8;
 
 // The order details have no screen yet; this does nothing on purpose.
 const noOpen = (): void => undefined;
