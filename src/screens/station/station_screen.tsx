@@ -52,7 +52,7 @@ function useWidth(ref: React.RefObject<HTMLElement | null>): number {
   return width;
 }
 
-// Cards a column mounts at once, more than a tall screen shows, then per frame.
+// Cards a column mounts at once (about a screenful of ordinary cards), then a few more each frame.
 const firstCards = 3;
 const cardsPerStep = 8;
 
