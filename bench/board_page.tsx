@@ -129,6 +129,7 @@ async function main(): Promise<void> {
         onSwitch={() => undefined}
         onView={() => undefined}
         onSignOut={() => undefined}
+        siteHost="korilo.app"
       />
       <UiHost />
     </>,

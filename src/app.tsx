@@ -122,6 +122,7 @@ export function StationLoader({ rid, uid, role, canSwitch, onSwitch }: StationLo
         onView={engine.onView}
         onSignOut={out}
         printer={PrinterService.get()}
+        siteHost={app().siteHost}
       />
     );
   }

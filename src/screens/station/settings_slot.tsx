@@ -2,7 +2,6 @@
 // so the board keeps its live query and alarm. The printer set-up opens in place.
 import { useEffect, useState } from 'react';
 import type { Documents } from '../../backend/types';
-import { readConfig } from '../../config';
 import { tr } from '../../l10n/l10n';
 import { PrinterService } from '../../printing/printer';
 import { toast } from '../../ui/common';
@@ -18,8 +17,8 @@ export interface DeviceSettingsSlotProps {
   readonly host: SettingsHost;
   /** For the marketplace slip test; without it the slip test stays hidden. */
   readonly documents?: Pick<Documents, 'getDoc'>;
-  /** Host of the web dashboard; the app's setting unless given. */
-  readonly site?: string;
+  /** Host of the web dashboard. */
+  readonly site: string;
   /** Replaces the shared printer service, for the dev page. */
   readonly printer?: SettingsPrinterPorts['printer'];
 }
@@ -54,7 +53,7 @@ export function DeviceSettingsSlot({ onClose, host, documents, site, printer }: 
                 engine={engine}
                 restaurant={host.restaurant}
                 role={host.role}
-                site={site ?? readConfig(import.meta.env).siteHost}
+                site={site}
                 onOpenPrinter={() => setPrinterOpen(true)}
               />
             )}

@@ -37,6 +37,8 @@ export interface StationScreenProps {
   readonly onSignOut: () => void;
   /** The device's printer; without one nothing prints and automatic printing warns. */
   readonly printer?: OrderPrinter;
+  /** Host of the web dashboard, named in the device settings. */
+  readonly siteHost: string;
 }
 
 function useWidth(ref: React.RefObject<HTMLElement | null>): number {
@@ -60,7 +62,7 @@ const cardsPerStep = 8;
 const noOpen = (): void => undefined;
 
 export function StationScreen(props: StationScreenProps) {
-  const { backend, platform, restaurant, role, uid, limits, canSwitch, onSwitch, onView, onSignOut, printer = absentPrinter } = props;
+  const { backend, platform, restaurant, role, uid, limits, canSwitch, onSwitch, onView, onSignOut, printer = absentPrinter, siteHost } = props;
   const [state, engine] = useEngine(
     () =>
       new StationEngine(
@@ -233,6 +235,7 @@ export function StationScreen(props: StationScreenProps) {
           onClose={() => engine.closeSettings()}
           host={{ restaurant, role, settings: state.settings, updateSettings: (next) => engine.updateSettings(next) }}
           documents={backend.documents}
+          site={siteHost}
         />
       ) : null}
     </main>
