@@ -1,17 +1,14 @@
 // A development page (card_gallery.html) showing order cards in every state,
 // for looking at and for screenshots. Query: ?lang=ar|tr|en&theme=light|dark|system
 // Its headings are developer labels, not app texts.
-import { StrictMode, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { useState } from 'react';
 import type { StationView } from '../core/logic';
 import { type DocMap, Order, Restaurant } from '../core/models';
-import { AppLang, isLangCode } from '../l10n/l10n';
-import { applyLang, applyTheme } from '../ui/theme';
 import { OrderCard } from './order_card';
 import { busyKey } from './order_card_logic';
 import './card_gallery.css';
+import { mountDevPage } from '../ui/dev_page';
 
-const params = new URLSearchParams(location.search);
 const now = new Date();
 const at = (minutesAgo: number) => {
   const d = new Date(now.getTime() - minutesAgo * 60_000);
@@ -86,17 +83,4 @@ function CardGallery() {
   );
 }
 
-const lang = params.get('lang') ?? 'ar';
-AppLang.notifier.value = isLangCode(lang) ? lang : 'ar';
-applyLang(AppLang.code);
-const theme = params.get('theme');
-applyTheme(theme === 'light' || theme === 'dark' ? theme : 'system');
-
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <CardGallery />
-    </StrictMode>,
-  );
-}
+mountDevPage(<CardGallery />, 'system');

@@ -1,9 +1,6 @@
 // A development page (printer_gallery.html) showing the printer setup page in
 // each of its states over in-memory preferences and a scripted device side.
 // Query: ?lang=ar|tr|en&theme=light|dark|system&state=<one of `states` below>
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { AppLang, isLangCode } from '../l10n/l10n';
 import { MemoryMethodChannel } from '../platform/memory/channel';
 import { MemoryKeyValueStore } from '../platform/memory/kv_store';
 import type { PrefValue } from '../platform/types';
@@ -11,8 +8,8 @@ import { PrinterConfig } from '../printing/printer_config';
 import { Native } from '../services/native';
 import { Prefs } from '../services/prefs';
 import { toast, UiHost } from '../ui/common';
-import { applyLang, applyTheme, type ThemeChoice } from '../ui/theme';
 import { PrinterSetupScreen } from './printer_setup';
+import { mountDevPage } from '../ui/dev_page';
 
 const params = new URLSearchParams(location.search);
 
@@ -67,16 +64,4 @@ function Page() {
   );
 }
 
-const lang = params.get('lang') ?? 'ar';
-AppLang.notifier.value = isLangCode(lang) ? lang : 'ar';
-applyLang(AppLang.code);
-applyTheme((params.get('theme') ?? 'light') as ThemeChoice);
-
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <Page />
-    </StrictMode>,
-  );
-}
+mountDevPage(<Page />);

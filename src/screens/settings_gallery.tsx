@@ -1,18 +1,17 @@
 // A development page (settings_gallery.html) showing this device's settings page
 // over in-memory preferences, a scripted printer and a scripted integration document.
 // Query: ?lang=ar|tr|en&theme=light|dark|system&state=<one of `states` below>
-import { StrictMode, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { useState } from 'react';
 import { Restaurant } from '../core/models';
-import { AppLang, isLangCode, tr } from '../l10n/l10n';
+import { tr } from '../l10n/l10n';
 import { MemoryMethodChannel } from '../platform/memory/channel';
 import { MemoryKeyValueStore } from '../platform/memory/kv_store';
 import { PrinterConfig, PrintException } from '../printing/printer_config';
 import { Native } from '../services/native';
 import { DeviceSettings, Prefs } from '../services/prefs';
 import { toast, UiHost } from '../ui/common';
-import { applyLang, applyTheme, type ThemeChoice } from '../ui/theme';
 import { DeviceSettingsSlot } from './station/settings_slot';
+import { mountDevPage } from '../ui/dev_page';
 
 const params = new URLSearchParams(location.search);
 
@@ -85,16 +84,4 @@ function Page() {
   );
 }
 
-const lang = params.get('lang') ?? 'ar';
-AppLang.notifier.value = isLangCode(lang) ? lang : 'ar';
-applyLang(AppLang.code);
-applyTheme((params.get('theme') ?? 'light') as ThemeChoice);
-
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <Page />
-    </StrictMode>,
-  );
-}
+mountDevPage(<Page />);

@@ -1,15 +1,13 @@
 // A development page (stock_gallery.html) showing the stock sheet over an
 // in-memory menu, for looking at and for screenshots.
 // Query: ?lang=ar|tr|en&theme=light|dark|system&filter=1&search=…&view=empty|loading
-import { StrictMode, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { useState } from 'react';
 import { MemoryBackend } from '../backend/memory';
 import type { Documents } from '../backend/types';
 import { Restaurant } from '../core/models';
-import { AppLang, isLangCode } from '../l10n/l10n';
 import { UiHost } from '../ui/common';
-import { applyLang, applyTheme, type ThemeChoice } from '../ui/theme';
 import { StockSheet } from './stock_sheet';
+import { mountDevPage } from '../ui/dev_page';
 
 const params = new URLSearchParams(location.search);
 const rid = 'gallery';
@@ -59,16 +57,4 @@ function Page() {
   );
 }
 
-const lang = params.get('lang') ?? 'ar';
-AppLang.notifier.value = isLangCode(lang) ? lang : 'ar';
-applyLang(AppLang.code);
-applyTheme((params.get('theme') ?? 'light') as ThemeChoice);
-
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <Page />
-    </StrictMode>,
-  );
-}
+mountDevPage(<Page />);
