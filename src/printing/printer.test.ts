@@ -98,8 +98,8 @@ describe('PrinterService queue', () => {
     release();
     expect(await outcome(Promise.all([first, second]))).toBe('done');
     expect(log.names().filter((n) => n !== 'tcp.write')).toEqual([
-      'render.kitchen', 'tcp.connect', 'tcp.flush', 'tcp.close',
-      'render.customer', 'tcp.connect', 'tcp.flush', 'tcp.close',
+      'render.kitchen', 'tcp.connect', 'tcp.flush', 'tcp.flush', 'tcp.close',
+      'render.customer', 'tcp.connect', 'tcp.flush', 'tcp.flush', 'tcp.close',
     ]);
   });
 
@@ -126,7 +126,7 @@ describe('PrinterService queue', () => {
 });
 
 describe('PrinterService network delivery', () => {
-  it('writes the whole job with 6 s and 20 s time-outs, waits 300 ms and closes', async () => {
+  it('writes the whole job with 6 s and 20 s time-outs, waits 300 ms, checks the line is still up and closes', async () => {
     const { service, log, tcp } = setup({ ...network, speed: 'safe' });
     const work = service.printOrder(restaurant({ copies: 2, kitchenTicket: true }), order, 'all');
     await until(() => log.names().includes('tcp.flush'));
@@ -136,6 +136,7 @@ describe('PrinterService network delivery', () => {
     expect(log.calls.filter((c) => c.target === 'tcp').map((c) => [c.method, c.args])).toEqual([
       ['connect', { host: '10.0.0.5', port: 9100, timeoutMs: 6000 }],
       ['write', { length: tcp.connections[0]?.bytes.length }],
+      ['flush', { timeoutMs: 20_000 }],
       ['flush', { timeoutMs: 20_000 }],
       ['close', { host: '10.0.0.5', port: 9100 }],
     ]);
@@ -158,6 +159,7 @@ describe('PrinterService network delivery', () => {
     ['refuses the connection', { connect: 'refuse' }],
     ['does not answer within 6 s', { connect: 'hang' }],
     ['drops the connection while sending', { flush: 'reset' }],
+    ['goes away after the bytes left but before it read them', { flush: 'dropped' }],
   ] as const)('names host and port when the printer %s', async (_, script) => {
     const { service, tcp } = setup({ ...network, port: 9105 });
     tcp.script(script);

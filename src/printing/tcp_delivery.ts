@@ -29,6 +29,9 @@ export async function deliverOverTcp(
     connection.write(bytes);
     await connection.flush(timing.flushMs);
     await sleep(timing.closeWaitMs);
+    // Bytes that left this side may still sit unread; a printer that goes away meanwhile resets the
+    // connection, and asking again turns that into a failed job instead of one taken as printed.
+    await connection.flush(timing.flushMs);
   } finally {
     await connection?.close().catch(() => undefined);
   }

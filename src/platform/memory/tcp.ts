@@ -4,16 +4,18 @@ import { CallLog } from './call_log';
 
 /**
  * connect: "ok", "refuse" (fails at once) or "hang" (never answers, so the
- * caller's time-out decides). flush: "ok", "hang" (the peer stops reading)
- * or "reset" (the peer drops the connection).
+ * caller's time-out decides). flush: "ok", "hang" (the peer stops reading),
+ * "reset" (the peer drops the connection) or "dropped" (the bytes leave, then
+ * the peer drops the connection before reading them: later flushes fail).
  */
 export interface ScriptedTcp {
   readonly connect?: 'ok' | 'refuse' | 'hang';
-  readonly flush?: 'ok' | 'hang' | 'reset';
+  readonly flush?: 'ok' | 'hang' | 'reset' | 'dropped';
 }
 
 export class MemoryTcpConnection implements TcpConnection {
   private readonly chunks: Uint8Array[] = [];
+  private flushes = 0;
   closed = false;
 
   constructor(
@@ -43,6 +45,8 @@ export class MemoryTcpConnection implements TcpConnection {
   async flush(timeoutMs: number): Promise<void> {
     this.owner.log.add('tcp', 'flush', { timeoutMs });
     await this.owner.gate;
+    this.flushes++;
+    if (this.script.flush === 'dropped' && this.flushes > 1) throw new TcpError('unreachable', 'connection reset by peer');
     if (this.script.flush === 'reset') throw new TcpError('unreachable', 'connection reset by peer');
     if (this.script.flush === 'hang') await this.owner.timeout(timeoutMs, new TcpError('timeout', 'flush timed out'));
   }

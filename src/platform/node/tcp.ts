@@ -11,8 +11,11 @@ class NodeTcpConnection implements TcpConnection {
   private waiters: { resolve: () => void; reject: (e: TcpError) => void }[] = [];
 
   constructor(private readonly socket: net.Socket) {
+    // A reset means the printer dropped bytes it had not read; a plain hang-up after it took them all is no failure.
     socket.on('error', (error) => this.fail(new TcpError('unreachable', error.message)));
-    socket.on('close', () => this.fail(new TcpError('unreachable', 'connection closed by the printer')));
+    socket.on('close', () => {
+      if (this.pending > 0) this.fail(new TcpError('unreachable', 'connection closed by the printer'));
+    });
     // Whatever the printer answers is read and dropped: unread input would turn our close into a reset.
     socket.resume();
   }
