@@ -1,11 +1,11 @@
 // The order board in Chromium. Run with `npx tsx bench/board_chromium.bench.ts [draw|alarm]`
 // (both by default); compare runs on one machine.
 //  draw:  one snapshot of 200 active orders (read, group, draw) on a production build of
-//         bench/board_page.html at 1280×800: median ms to React's commit, to the commit
-//         with style and layout forced at once (the main thread's work before painting),
-//         to the next painted frame (which adds the wait for it) and until every card is
-//         mounted and painted, for a board drawn afresh and for one order changing on a
-//         full board.
+//         bench/board_page.html at 1280×800: median ms to React's commit and to the next
+//         painted frame (and until every card is mounted and painted), for a board drawn
+//         afresh and for one order changing on a full board; then, from a trace of more
+//         runs, the main thread's busy time until the first frame after the commit is
+//         painted (the same span without the idle wait for that frame).
 //  alarm: on a local stack of its own, from a backend write of a new order to the board's
 //         call to play the alarm, as the app's device-side call log records it.
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -20,11 +20,13 @@ import { launchBrowser } from '../e2e/browser';
 import { completeActive, placeOrder } from '../e2e/orders';
 import { AppPage } from '../e2e/pages/app_page';
 import type { Timing } from './board_orders';
+import { framesAfterDeliveries, traceCategories } from './main_thread';
 
 const root = path.resolve(import.meta.dirname, '..');
 const viewport = { width: 1280, height: 800 };
 const WARM_UP = 10;
 const DRAW_RUNS = 40;
+const TRACED_RUNS = 20;
 const ALARM_RUNS = 25;
 
 function stats(values: readonly number[]): string {
@@ -33,11 +35,11 @@ function stats(values: readonly number[]): string {
   return `median ${at(0.5).toFixed(1)} ms, p90 ${at(0.9).toFixed(1)} ms, min ${sorted[0]?.toFixed(1)} ms (${sorted.length} runs)`;
 }
 
-const deliver = (page: Page, first: number, count: number, changed?: number, layout = false): Promise<Timing> =>
-  page.evaluate(([f, c, ch, l]) => {
+const deliver = (page: Page, first: number, count: number, changed?: number): Promise<Timing> =>
+  page.evaluate(([f, c, ch]) => {
     if (window.__board === undefined) throw new Error('the benchmark page did not start');
-    return window.__board.deliver(f, c, ch, l);
-  }, [first, count, changed, layout] as const);
+    return window.__board.deliver(f, c, ch);
+  }, [first, count, changed] as const);
 
 async function draw(): Promise<void> {
   const outDir = await mkdtemp(path.join(os.tmpdir(), 'korilo-board-bench-'));
@@ -55,29 +57,41 @@ async function draw(): Promise<void> {
 
       const fresh: Timing[] = [];
       const change: Timing[] = [];
-      // Every other run forces layout after the commit: that run's frame figure would not be the board's own.
-      for (let run = 0; run < 2 * (WARM_UP + DRAW_RUNS); run++) {
-        const layout = run % 2 === 1;
+      for (let run = 0; run < WARM_UP + DRAW_RUNS; run++) {
         // New ids each run, so every card is made anew.
         const first = run * 1000;
         await deliver(page, first, 0);
-        const drawn = await deliver(page, first, 200, undefined, layout);
+        const drawn = await deliver(page, first, 200);
         if (drawn.cards !== 200) throw new Error(`the board drew ${drawn.cards} cards of 200`);
         // One pending order is accepted: the same 200 with one change.
-        const changed = await deliver(page, first, 200, first + 5, layout);
-        if (run >= 2 * WARM_UP) {
+        const changed = await deliver(page, first, 200, first + 5);
+        if (run >= WARM_UP) {
           fresh.push(drawn);
           change.push(changed);
         }
       }
-      const plain = (ts: Timing[]) => ts.filter((t) => t.layoutMs === undefined);
-      const forced = (ts: Timing[]) => ts.flatMap((t) => (t.layoutMs === undefined ? [] : [t.layoutMs]));
+      // Traced apart from the timed runs, which tracing would slow down.
+      const tracePath = path.join(outDir, 'trace.json');
+      await browser.startTracing(page, { path: tracePath, categories: traceCategories });
+      for (let run = 0; run < TRACED_RUNS; run++) {
+        const first = (WARM_UP + DRAW_RUNS + run) * 1000;
+        await deliver(page, first, 0);
+        await deliver(page, first, 200);
+        await deliver(page, first, 200, first + 5);
+      }
+      await browser.stopTracing();
+      // Three deliveries a run: emptied, drawn afresh, one changed.
+      const frames = await framesAfterDeliveries(tracePath);
+      const tracedFresh = frames.filter((_, i) => i % 3 === 1);
+      const tracedChange = frames.filter((_, i) => i % 3 === 2);
+
       console.log('board in Chromium, 200 active orders at 1280×800 (production build):');
-      for (const [name, ts] of [['drawn afresh', fresh], ['one order changed', change]] as const) {
-        console.log(`  ${name.padEnd(18)} commit: ${stats(plain(ts).map((t) => t.commitMs))}`);
-        console.log(`     commit, style, layout: ${stats(forced(ts))}`);
-        console.log(`                      frame: ${stats(plain(ts).map((t) => t.frameMs))}`);
-        console.log(`                 all mounted: ${stats(plain(ts).map((t) => t.allMs))}`);
+      for (const [name, timed, traced] of [['drawn afresh', fresh, tracedFresh], ['one order changed', change, tracedChange]] as const) {
+        console.log(`  ${name.padEnd(18)} commit: ${stats(timed.map((t) => t.commitMs))}`);
+        console.log(`                      frame: ${stats(timed.map((t) => t.frameMs))}`);
+        console.log(`                 all mounted: ${stats(timed.map((t) => t.allMs))}`);
+        console.log(`   traced: main thread busy: ${stats(traced.map((t) => t.busyMs))}`);
+        console.log(`           to its paint's end: ${stats(traced.map((t) => t.paintedMs))}`);
       }
     } finally {
       await browser.close();

@@ -6,11 +6,6 @@ export interface Timing {
   readonly commitMs: number;
   /** From handing it over until the frame after, with style, layout and paint done. */
   readonly frameMs: number;
-  /**
-   * Runs with `layout` only: until React's commit plus a forced style and layout, the
-   * main thread's own work before painting, without the wait for the next frame.
-   */
-  readonly layoutMs?: number;
   /** Until every card is in the page and painted: long columns mount their lower cards frame by frame. */
   readonly allMs: number;
   readonly cards: number;

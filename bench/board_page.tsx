@@ -21,7 +21,7 @@ declare global {
       /** The board has opened its order query. */
       ready(): boolean;
       /** Delivers `count` orders numbered from `first` as one snapshot and times it. */
-      deliver(first: number, count: number, changed?: number, layout?: boolean): Promise<Timing>;
+      deliver(first: number, count: number, changed?: number): Promise<Timing>;
     };
   }
 }
@@ -71,7 +71,7 @@ function painted(): Promise<void> {
   );
 }
 
-async function deliver(first: number, count: number, changed?: number, layout = false): Promise<Timing> {
+async function deliver(first: number, count: number, changed?: number): Promise<Timing> {
   const listener = orders;
   if (listener === undefined) throw new Error('the board has no order query open');
   const root = document.getElementById('root') as HTMLElement;
@@ -89,18 +89,19 @@ async function deliver(first: number, count: number, changed?: number, layout = 
     changed !== undefined
       ? root.querySelector(`[data-order-id="o${changed}"][data-status="${markerStatus}"]`) !== null
       : (root.querySelector('[data-testid="order-card"]') !== null) === count > 0;
+  // The marks let a trace find this delivery and the frame painted after its commit.
+  performance.mark('board-deliver');
   const start = performance.now();
   listener.next({ docs, fromCache: false, hasPendingWrites: false });
   await committed(root, check);
   const commit = performance.now();
-  // Reading a size makes the browser do style and layout now, not in the next frame.
-  const layoutMs = layout ? (root.getBoundingClientRect(), performance.now() - start) : undefined;
+  performance.mark('board-committed');
   await painted();
   const frame = performance.now();
   // Long columns mount their lower cards over the next frames.
   const cards = () => root.querySelectorAll('[data-testid="order-card"]').length;
   for (let frames = 0; cards() < count && frames < 120; frames++) await painted();
-  return { commitMs: commit - start, frameMs: frame - start, allMs: performance.now() - start, cards: cards(), ...(layoutMs === undefined ? {} : { layoutMs }) };
+  return { commitMs: commit - start, frameMs: frame - start, allMs: performance.now() - start, cards: cards() };
 }
 
 async function main(): Promise<void> {
