@@ -48,6 +48,11 @@ function childEnv(): NodeJS.ProcessEnv {
   return env;
 }
 
+/** The process ended before it answered as ready. */
+export class EarlyExit extends Error {
+  override readonly name = 'EarlyExit';
+}
+
 async function waitUntil(
   group: ProcessGroup,
   what: string,
@@ -55,7 +60,7 @@ async function waitUntil(
   deadline: number,
 ): Promise<void> {
   for (;;) {
-    if (group.exited) throw new Error(`${what} exited before it was ready (${group.exitText()}).\n${group.tail()}`);
+    if (group.exited) throw new EarlyExit(`${what} exited before it was ready (${group.exitText()}).\n${group.tail()}`);
     if (await probe().catch(() => false)) return;
     if (Date.now() > deadline) throw new Error(`${what} was not ready within ${READY_MS / 1000} s.\n${group.tail()}`);
     await new Promise((r) => setTimeout(r, 150));
@@ -95,7 +100,34 @@ async function startFirestore(config: StackConfig, opts: EmulatorOptions, deadli
   return group;
 }
 
-async function startAuth(config: StackConfig, opts: EmulatorOptions, deadline: number): Promise<{ group: ProcessGroup; dir: string }> {
+/**
+ * Runs `start` again once when it fails by exiting early: the Auth emulator now and
+ * then dies of an error of its own while other stacks start and stop beside it.
+ */
+export async function againAfterEarlyExit<T>(start: () => Promise<T>, deadline: number, now: () => number = Date.now): Promise<T> {
+  try {
+    return await start();
+  } catch (error) {
+    if (!(error instanceof EarlyExit) || now() > deadline) throw error;
+    try {
+      return await start();
+    } catch (second) {
+      throw second instanceof Error ? new Error(`${second.message}\nIt had exited early before too:\n${error.message}`) : second;
+    }
+  }
+}
+
+function startAuth(config: StackConfig, opts: EmulatorOptions, deadline: number): Promise<{ group: ProcessGroup; dir: string }> {
+  return againAfterEarlyExit(() => startAuthOnce(config, opts, deadline), deadline);
+}
+
+/** The end of the emulator's own debug log, which says what an early exit does not. */
+async function debugLogTail(dir: string): Promise<string> {
+  const text = await fs.readFile(path.join(dir, 'firebase-debug.log'), 'utf8').catch(() => '');
+  return text.split('\n').slice(-40).map((l) => `  [auth debug] ${l}`).join('\n');
+}
+
+async function startAuthOnce(config: StackConfig, opts: EmulatorOptions, deadline: number): Promise<{ group: ProcessGroup; dir: string }> {
   // One config directory per stack, so stacks never share a firebase.json or debug log.
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'korilo-auth-'));
   const firebaseJson = {
@@ -113,7 +145,10 @@ async function startAuth(config: StackConfig, opts: EmulatorOptions, deadline: n
   if (authImport !== undefined && existsSync(path.join(authImport, 'firebase-export-metadata.json'))) {
     args.push('--import', authImport);
   }
-  const group = ProcessGroup.spawn('auth', firebaseBin(), args, { env: childEnv(), cwd: dir, quiet: opts.quiet ?? false, scratchDir: dir });
+  // Its own temporary directory too: the emulator keeps a "hub locator" file there under
+  // the project's name, which stacks of one project would otherwise all read and write.
+  const env = { ...childEnv(), TMPDIR: dir };
+  const group = ProcessGroup.spawn('auth', firebaseBin(), args, { env, cwd: dir, quiet: opts.quiet ?? false, scratchDir: dir });
   try {
     await waitUntil(group, 'The Auth emulator', async () => {
       const res = await fetch(`${base(config, config.authPort)}/`);
@@ -124,8 +159,9 @@ async function startAuth(config: StackConfig, opts: EmulatorOptions, deadline: n
     await enableEmailPrivacy(config);
   } catch (error) {
     await group.stop();
+    const reported = error instanceof EarlyExit ? new EarlyExit(`${error.message}\n${await debugLogTail(dir)}`) : error;
     await fs.rm(dir, { recursive: true, force: true });
-    throw error;
+    throw reported;
   }
   return { group, dir };
 }
