@@ -55,6 +55,7 @@ function useWidth(ref: React.RefObject<HTMLElement | null>): number {
 }
 
 // Cards a column mounts at once (about a screenful of ordinary cards), then a few more each frame.
+// order_card.css counts on the same three for its first layout pass.
 const firstCards = 3;
 const cardsPerStep = 8;
 
