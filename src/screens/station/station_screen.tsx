@@ -54,9 +54,9 @@ function useWidth(ref: React.RefObject<HTMLElement | null>): number {
   return width;
 }
 
-// Cards a column mounts at once (about a screenful of ordinary cards), then a few more each frame.
-// order_card.css counts on the same three for its first layout pass.
-const firstCards = 3;
+// Cards a column mounts at once (two fill most of a column; the rest of the screen comes in the
+// next frame), then a few more each frame. order_card.css counts on the same two.
+const firstCards = 2;
 const cardsPerStep = 8;
 
 // The order details have no screen yet; this does nothing on purpose.
