@@ -26,7 +26,7 @@ const root = path.resolve(import.meta.dirname, '..');
 const viewport = { width: 1280, height: 800 };
 const WARM_UP = 10;
 const DRAW_RUNS = 40;
-const TRACED_RUNS = 20;
+const TRACED_RUNS = 40;
 const ALARM_RUNS = 25;
 
 function stats(values: readonly number[]): string {
