@@ -47,6 +47,18 @@ function snap(id: string, data: Record<string, unknown>): DocSnap {
   return { id, path: `restaurants/${rid}/orders/${id}`, exists: true, data: () => data, fromCache: false, hasPendingWrites: false };
 }
 
+/** As the backend adapters do, an unchanged document comes again as the same object. */
+const handedOut = new Map<string, DocSnap>();
+function docFor(i: number, now: number, changed: boolean): DocSnap {
+  const key = `o${i}${changed ? ':changed' : ''}`;
+  let doc = handedOut.get(key);
+  if (doc === undefined) {
+    doc = snap(`o${i}`, benchOrder(i, now, changed));
+    handedOut.set(key, doc);
+  }
+  return doc;
+}
+
 /** After React's commit, the DOM holds the last order's card (or no card at all). */
 function committed(root: HTMLElement, check: () => boolean): Promise<void> {
   if (check()) return Promise.resolve();
@@ -80,7 +92,7 @@ async function deliver(first: number, count: number, changed?: number): Promise<
   // Newest first, as the query orders them.
   const docs = Array.from({ length: count }, (_, k) => {
     const i = first + count - 1 - k;
-    return snap(`o${i}`, benchOrder(i, now, i === changed));
+    return docFor(i, now, i === changed);
   });
   // What shows the commit: the changed card; else the first cards of a fresh board (a
   // long column mounts its lower ones in the frames after), or none at all.

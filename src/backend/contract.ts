@@ -209,6 +209,33 @@ export function backendContract(options: ContractOptions): void {
       }
     });
 
+    it('a query hands on unchanged documents as the same objects and changed ones anew, with their new data', async () => {
+      const col = `${r}/kept`;
+      await fx.write(`${col}/a`, { status: 'pending', n: 1 });
+      await fx.write(`${col}/b`, { status: 'pending', n: 1 });
+      const rec = recorder<QuerySnap>();
+      const stop = fx.backend.documents.listenQuery({ path: col, where: [{ field: 'status', op: 'in', value: active }] }, rec);
+      try {
+        const first = await rec.until(sameIds(['a', 'b']), 'a and b');
+        await fx.write(`${col}/b`, { status: 'accepted', n: 1 });
+        const second = await rec.until((s) => s.docs[1]?.data()?.['status'] === 'accepted', 'b accepted');
+        expect(second.docs[0]).toBe(first.docs[0]);
+        expect(second.docs[1]).not.toBe(first.docs[1]);
+        await fx.write(`${col}/c`, { status: 'pending', n: 1 });
+        await fx.write(`${col}/a`, { status: 'pending', n: 2 });
+        const third = await rec.until((s) => ids(s).join() === 'a,b,c' && s.docs[0]?.data()?.['n'] === 2, 'c added and a changed');
+        expect(third.docs[0]).not.toBe(second.docs[0]);
+        expect(third.docs[1]).toBe(second.docs[1]);
+        expect(third.docs.map((d) => d.data())).toEqual([
+          { status: 'pending', n: 2 },
+          { status: 'accepted', n: 1 },
+          { status: 'pending', n: 1 },
+        ]);
+      } finally {
+        stop();
+      }
+    });
+
     it('a single read of a missing document gives exists false, and of a present one its data', async () => {
       const missing = await fx.backend.documents.getDoc(`${r}/orders/nowhere`);
       expect([missing.exists, missing.id, missing.path, missing.data()]).toEqual([false, 'nowhere', `${r}/orders/nowhere`, undefined]);

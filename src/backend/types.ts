@@ -41,6 +41,11 @@ export interface DocSnap {
 }
 
 export interface QuerySnap {
+  /**
+   * A document unchanged since the listener's previous snapshot (data and metadata alike)
+   * may come again as the very same object, so a reader may keep what it derived from it;
+   * a changed document always comes as a new object.
+   */
   readonly docs: readonly DocSnap[];
   readonly fromCache: boolean;
   readonly hasPendingWrites: boolean;

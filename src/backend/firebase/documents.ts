@@ -96,16 +96,20 @@ export class FirebaseDocuments implements Documents {
       return query(collection(this.db, spec.path), ...constraints);
     });
     const includeMetadataChanges = spec.includeMetadataChanges === true;
+    let previous = new Map<string, DocSnap>();
     return gated(listener, (next, error) =>
       onSnapshot(q, { includeMetadataChanges }, {
-        next: (s) =>
-          next(
-            Object.freeze({
-              docs: Object.freeze(s.docs.map(docSnap)),
-              fromCache: s.metadata.fromCache,
-              hasPendingWrites: s.metadata.hasPendingWrites,
-            }),
-          ),
+        next: (s) => {
+          // The SDK names what changed since this listener's last snapshot; the rest come as before.
+          const changed = new Set(s.docChanges().map((c) => c.doc.id));
+          const docs = s.docs.map((d) => {
+            const kept = changed.has(d.id) ? undefined : previous.get(d.id);
+            const same = kept?.fromCache === d.metadata.fromCache && kept.hasPendingWrites === d.metadata.hasPendingWrites;
+            return kept && same ? kept : docSnap(d);
+          });
+          previous = new Map(docs.map((d) => [d.id, d]));
+          next(Object.freeze({ docs: Object.freeze(docs), fromCache: s.metadata.fromCache, hasPendingWrites: s.metadata.hasPendingWrites }));
+        },
         error: (e) => error(toBackendError('firestore', e)),
       }),
     );

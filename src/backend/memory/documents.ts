@@ -36,6 +36,8 @@ interface Entry {
   unsubscribed: boolean;
   lastData?: string;
   lastMeta?: string;
+  /** A query's last documents by id, with their data's signature, to hand unchanged ones on as they were. */
+  lastDocs?: Map<string, { readonly sig: string; readonly snap: DocSnap }>;
 }
 
 interface ViewDoc {
@@ -201,14 +203,23 @@ export class MemoryDocuments implements Documents {
     let snapshot: DocSnap | QuerySnap;
     let dataSig: string;
     let metaSig: string;
+    let lastDocs: Entry['lastDocs'];
     if (entry.query) {
       const docs = runQuery(entry.query, this.viewCollection(entry.query.path));
+      const sigs = docs.map((d) => signature(d.data));
+      // As the real SDK's adapter does: an unchanged document comes again as the same object.
+      const kept = docs.map((d, i) => {
+        const last = entry.lastDocs?.get(d.id);
+        const same = last !== undefined && last.sig === sigs[i] && last.snap.fromCache === fromCache && last.snap.hasPendingWrites === d.pending;
+        return same ? last.snap : snap(d.path, d, fromCache);
+      });
+      lastDocs = new Map(docs.map((d, i) => [d.id, { sig: sigs[i] ?? '', snap: kept[i] as DocSnap }]));
       snapshot = Object.freeze({
-        docs: Object.freeze(docs.map((d) => snap(d.path, d, fromCache))),
+        docs: Object.freeze(kept),
         fromCache,
         hasPendingWrites: docs.some((d) => d.pending),
       });
-      dataSig = docs.map((d) => `${d.id}=${signature(d.data)}`).join('|');
+      dataSig = docs.map((d, i) => `${d.id}=${sigs[i]}`).join('|');
       metaSig = `${fromCache}:${docs.map((d) => (d.pending ? 1 : 0)).join('')}`;
     } else {
       const doc = this.viewDoc(entry.path);
@@ -221,6 +232,7 @@ export class MemoryDocuments implements Documents {
     if (!dataChanged && !(metaChanged && entry.includeMetadataChanges)) return;
     entry.lastData = dataSig;
     entry.lastMeta = metaSig;
+    if (lastDocs) entry.lastDocs = lastDocs;
     const ready = snapshot as DocSnap & QuerySnap;
     this.options.queue.enqueue(() => {
       if (!entry.unsubscribed) entry.deliver(ready);

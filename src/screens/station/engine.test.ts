@@ -363,6 +363,22 @@ describe('live query', () => {
     expect(opened.at(-1)?.path).toBe(`restaurants/${rid}/${view === 'kitchen' ? 'tickets' : 'orders'}`);
   });
 
+  it('keeps the orders of unchanged documents and reads a changed one afresh', async () => {
+    const kept = addOrder('pending');
+    const moved = addOrder('pending');
+    const engine = board();
+    await settle();
+    const before = engine.snapshot.orders;
+    backend.set(`${ordersPath}/${moved}`, { status: 'accepted', number: 2, createdAt: new Date(t0 + 2000) });
+    await settle();
+    const after = engine.snapshot.orders;
+    const byId = (orders: readonly Order[], id: string) => orders.find((o) => o.id === id);
+    expect(byId(after, kept)).toBe(byId(before, kept));
+    expect(byId(after, moved)).not.toBe(byId(before, moved));
+    expect(engine.snapshot.grouped.new.map((o) => o.id)).toEqual([kept]);
+    expect(engine.snapshot.grouped.work.map((o) => [o.id, o.status])).toEqual([[moved, 'accepted']]);
+  });
+
   it('reads hostile documents without throwing, and an unknown status is in no column', async () => {
     const fc = await import('fast-check');
     const { orderDoc } = await import('../../testing/gen');

@@ -1,7 +1,7 @@
 // The order board's engine: one live query on the active orders (or kitchen
 // tickets), three columns, the alarm until someone looks or snoozes, the
 // connection watch, and every status change the station sends.
-import type { Backend, QuerySnap, Unsubscribe } from '../../backend/types';
+import type { Backend, DocSnap, QuerySnap, Unsubscribe } from '../../backend/types';
 import { can, fixedView, type PlatformReason, statusLabel } from '../../core/logic';
 import { Order, type PlanLimits, type Restaurant, trendyolLinkDown } from '../../core/models';
 import { tr } from '../../l10n/l10n';
@@ -149,6 +149,7 @@ export class StationEngine extends Engine<StationState> {
   private _orders: readonly Order[] = [];
   private _loading = true;
   private _fromCache = false;
+  private readonly _read = new WeakMap<DocSnap, Order>();
   private _listenError = false;
   private _foreground = true;
   private _now: Date;
@@ -321,7 +322,7 @@ export class StationEngine extends Engine<StationState> {
   }
 
   private received(snap: QuerySnap): void {
-    this._orders = snap.docs.map((doc) => Order.fromDoc(doc)).reverse();
+    this._orders = snap.docs.map((doc) => this.orderOf(doc)).reverse();
     this._failures = 0;
     this._loading = false;
     this._fromCache = snap.fromCache;
@@ -329,6 +330,16 @@ export class StationEngine extends Engine<StationState> {
     setBoardLive(!snap.fromCache);
     this.emit();
     this._afterOrders();
+  }
+
+  /** An unchanged document comes again as the same object: its order is not read again, and its card sees the same order. */
+  private orderOf(doc: DocSnap): Order {
+    let order = this._read.get(doc);
+    if (order === undefined) {
+      order = Order.fromDoc(doc);
+      this._read.set(doc, order);
+    }
+    return order;
   }
 
   private _afterOrders(): void {
