@@ -36,8 +36,9 @@ export default tseslint.config(
     rules: { ...reactHooks.configs.recommended.rules },
   },
   {
-    files: ['src/core/**', 'src/l10n/**', 'src/services/**', 'src/printing/**', 'src/screens/**/*_engine.ts', 'src/screens/**/engine/**'],
-    ignores: ['**/*.test.ts'],
+    // In screens/ every .ts file but the React hooks (use_*.ts) is framework-free: engines and pure logic.
+    files: ['src/core/**', 'src/l10n/**', 'src/services/**', 'src/printing/**', 'src/screens/**/*.ts'],
+    ignores: ['**/*.test.ts', 'src/screens/**/use_*.ts'],
     rules: { 'no-restricted-imports': ['error', pureLayerImports] },
   },
 );

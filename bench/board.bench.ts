@@ -7,8 +7,8 @@ import { makeMemoryPlatform } from '../src/platform/memory';
 import { MemoryKeyValueStore } from '../src/platform/memory/kv_store';
 import { Native } from '../src/services/native';
 import { Prefs } from '../src/services/prefs';
-import { StationEngine, type StationUi } from '../src/screens/station/engine';
-import { absentPrinter } from '../src/screens/station/auto_print';
+import { StationEngine, type StationUi } from '../src/screens/station/station_engine';
+import { absentPrinter } from '../src/screens/station/auto_print_engine';
 import { benchOrder } from './board_orders';
 
 const t0 = Date.UTC(2026, 11, 19, 12, 0, 0);

@@ -7,16 +7,16 @@ import { ValueNotifier } from './l10n/notifier';
 import { Api } from './services/api';
 import { errorText } from './services/error_text';
 import { Prefs, type ThemeMode } from './services/prefs';
-import { AuthGateEngine, HomeGateEngine, signOutSteps, StationLoaderEngine } from './screens/gates';
-import { LoginScreen } from './screens/login';
-import { RestaurantPicker } from './screens/restaurants';
-import { ShellActions, StationPlaceholder, WaiterOffScreen } from './screens/station_placeholder';
-import { useEngine } from './screens/engine_view';
+import { AuthGateEngine, HomeGateEngine, signOutSteps, StationLoaderEngine } from './screens/gates/gates_engine';
+import { LoginScreen } from './screens/gates/login';
+import { RestaurantPicker } from './screens/gates/restaurants';
+import { ShellActions, StationPlaceholder, WaiterOffScreen } from './screens/waiter/waiter_placeholder';
+import { useEngine } from './screens/shared/use_engine';
 import { StationScreen } from './screens/station/station_screen';
 import { PrinterService } from './printing/printer';
 import { BrandSurface, Emblem, Icon, ProgressRing, progressDialog, toast } from './ui/common';
 import { applyLang, applyTheme } from './ui/theme';
-import './screens/shell.css';
+import './screens/gates/shell.css';
 
 /** Light, dark or the system's; the settings screen changes it. */
 export const themeMode = new ValueNotifier<ThemeMode>('system');

@@ -23,7 +23,7 @@ import { PrinterService } from '../printing/printer';
 import { stackMembers } from './stack_members';
 import { PrinterConfig } from '../printing/printer_config';
 import { ReceiptPainter } from '../printing/receipt';
-import { StationEngine, type StationTiming, type StationUi } from '../screens/station/engine';
+import { StationEngine, type StationTiming, type StationUi } from '../screens/station/station_engine';
 import { Api } from '../services/api';
 import { Native } from '../services/native';
 import { DeviceSettings, Prefs } from '../services/prefs';

@@ -4,7 +4,7 @@ import { disableNetwork, enableNetwork, getFirestore } from 'firebase/firestore'
 import { inject } from 'vitest';
 import { adminFor } from '../../../server/admin';
 import type { StackConfig } from '../../../server/config';
-import { backendContract } from '../contract';
+import { backendContract } from '../../testing/backend_contract';
 import { demoFirebaseOptions, makeFirebaseBackend } from './index';
 
 const stack = inject('stack');

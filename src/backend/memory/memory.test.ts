@@ -1,4 +1,4 @@
-import { backendContract } from '../contract';
+import { backendContract } from '../../testing/backend_contract';
 import { BackendError } from '../types';
 import { MemoryBackend } from './index';
 

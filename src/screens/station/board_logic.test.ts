@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Order } from '../../core/models';
 import { AppLang } from '../../l10n/l10n';
 import { snapshot } from '../../testing/gen';
-import { askCountDay, askPlatformReason, askReason, closeAsk, pendingAsk } from './asking_sheets';
+import { askCountDay, askPlatformReason, askReason, closeAsk, pendingAsk } from '../order_sheet/asking_sheets';
 import { bannerList, deviceAlerts, quickReasons, reasonExplanation, reasonTitle, ringText, statusText, swipeTab } from './board_logic';
-import type { StationBanners } from './engine';
+import type { StationBanners } from './station_engine';
 
 const calm: StationBanners = { offline: false, failedPrints: 0, noPrinter: false, muted: false, paused: false, lowVolume: false, notifySilenced: false, pushFailed: false };
 const release = { version: '2.4.0', url: 'https://korilo.app/download' };

@@ -5,7 +5,7 @@ import { tr } from '../../l10n/l10n';
 import { countText, nouns } from '../../l10n/counting';
 import type { AlertHealth } from '../../services/native';
 import type { DeviceSettings } from '../../services/prefs';
-import type { StationBanners } from './engine';
+import type { StationBanners } from './station_engine';
 
 export const tabIconsFrom = 520;
 export const pauseTextFrom = 600;

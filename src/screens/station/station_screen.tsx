@@ -10,18 +10,18 @@ import { Prefs, type StationView } from '../../services/prefs';
 import type { OrderPrinter } from '../../printing/printer_config';
 import { EmptyState, Emblem, Icon, ProgressRing } from '../../ui/common';
 import { SoundUnlockBanner } from '../../ui/sound_unlock_banner';
-import { useEngine } from '../engine_view';
-import { OrderCard } from '../order_card';
-import { StockSheet } from '../stock_sheet';
-import { AskingSheets, closeAsk, stationUi } from './asking_sheets';
-import { absentPrinter } from './auto_print';
+import { useEngine } from '../shared/use_engine';
+import { OrderCard } from '../order_card/order_card';
+import { StockSheet } from '../stock_sheet/stock_sheet';
+import { AskingSheets, closeAsk, stationUi } from '../order_sheet/asking_sheets';
+import { absentPrinter } from './auto_print_engine';
 import { type BannerSpec, bannerList, pauseTextFrom, ringText, statusText, tabIconsFrom } from './board_logic';
-import type { Column } from './columns';
-import { StationEngine, type StationState, wideFrom } from './engine';
-import { DeviceSettingsSlot } from './settings_slot';
+import type { Column } from './columns_logic';
+import { StationEngine, type StationState, wideFrom } from './station_engine';
+import { DeviceSettingsSlot } from '../settings/settings_slot';
 import { type BoardAction, BoardActions, menuBelow } from './board_menu';
-import { useSteppedCount } from './stepped_count';
-import { useTabSwipe } from './tab_swipe';
+import { useSteppedCount } from './use_stepped_count';
+import { useTabSwipe } from './use_tab_swipe';
 import './station_screen.css';
 
 export interface StationScreenProps {

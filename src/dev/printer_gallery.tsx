@@ -1,0 +1,67 @@
+// A development page (printer_gallery.html) showing the printer setup page in
+// each of its states over in-memory preferences and a scripted device side.
+// Query: ?lang=ar|tr|en&theme=light|dark|system&state=<one of `states` below>
+import { MemoryMethodChannel } from '../platform/memory/channel';
+import { MemoryKeyValueStore } from '../platform/memory/kv_store';
+import type { PrefValue } from '../platform/types';
+import { PrinterConfig } from '../printing/printer_config';
+import { Native } from '../services/native';
+import { Prefs } from '../services/prefs';
+import { toast, UiHost } from '../ui/common';
+import { PrinterSetupScreen } from '../screens/printer_setup/printer_setup';
+import { mountDevPage } from './dev_page';
+
+const params = new URLSearchParams(location.search);
+
+const devices = [
+  { name: 'XP-58IIH', address: '66:22:B3:10:4F:0A', likelyPrinter: true },
+  { name: 'MTP-II Mobile Thermal Printer with a long name', address: 'DC:0D:30:9A:11:C2', likelyPrinter: true },
+  { name: 'Galaxy Buds', address: '7C:38:AD:55:01:9E', likelyPrinter: false },
+];
+const chosen = devices[0]?.address ?? '';
+const bluetooth = (speed: 'safe' | 'normal' | 'fast'): string =>
+  new PrinterConfig({ kind: 'bluetooth', address: chosen, name: devices[0]?.name, speed }).toJson();
+
+interface GalleryState {
+  readonly prefs: Record<string, PrefValue>;
+  readonly script?: (channel: MemoryMethodChannel) => void;
+  readonly permission?: boolean;
+}
+
+const states: Record<string, GalleryState> = {
+  fresh: { prefs: {} },
+  ack: { prefs: { printer: bluetooth('normal'), [`printerFlow:${chosen}`]: 'ack' } },
+  nogsr: { prefs: { printer: bluetooth('safe'), [`printerFlow:${chosen}`]: 'nogsr' } },
+  unprobed: { prefs: { printer: bluetooth('fast') } },
+  loading: { prefs: {}, script: (c) => void c.handle('bondedPrinters', () => new Promise(() => {})) },
+  off: { prefs: {}, script: (c) => void c.answer('bluetoothEnabled', false) },
+  permission: { prefs: {}, permission: false },
+  failed: { prefs: {}, script: (c) => void c.fail('bondedPrinters', new Error('SecurityException')) },
+  none: { prefs: {}, script: (c) => void c.answer('bondedPrinters', []) },
+  network: { prefs: { printer: new PrinterConfig({ kind: 'network', host: '192.168.1.100', port: 9100 }).toJson() } },
+};
+
+const chosenState = states[params.get('state') ?? 'fresh'] ?? states.fresh;
+const channel = new MemoryMethodChannel().answer('bluetoothEnabled', true).answer('bondedPrinters', devices);
+chosenState?.script?.(channel);
+// eslint-disable-next-line react-hooks/rules-of-hooks
+Prefs.use(new MemoryKeyValueStore(chosenState?.prefs ?? {}));
+
+function Page() {
+  return (
+    <>
+      <PrinterSetupScreen
+        onClose={() => toast('← back')}
+        ports={{
+          loadPrefs: () => Prefs.fresh(),
+          native: new Native(channel),
+          ensureBluetoothPermission: async () => chosenState?.permission ?? true,
+          grantPrinter: undefined,
+        }}
+      />
+      <UiHost />
+    </>
+  );
+}
+
+mountDevPage(<Page />);

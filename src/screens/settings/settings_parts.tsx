@@ -1,0 +1,66 @@
+// The pieces every section of the device settings is made of.
+import { type ReactNode, useId } from 'react';
+import { Icon } from '../../ui/common';
+import './settings_parts.css';
+
+export function SettingsCard({ icon, title, subtitle, children, testId }: { icon: string; title: string; subtitle?: string; children: ReactNode; testId?: string }) {
+  const titleId = useId();
+  return (
+    <section className="settings-card" aria-labelledby={titleId} data-testid={testId}>
+      <header className="settings-card-head">
+        <span className="settings-card-icon">
+          <Icon name={icon} size={22} />
+        </span>
+        <div className="settings-card-titles">
+          <h2 id={titleId} className="settings-card-title">
+            {title}
+          </h2>
+          {subtitle ? <p className="settings-card-sub">{subtitle}</p> : null}
+        </div>
+      </header>
+      {children}
+    </section>
+  );
+}
+
+export interface SwitchRowProps {
+  readonly label: string;
+  readonly detail?: string;
+  readonly on: boolean;
+  readonly disabled?: boolean;
+  readonly onChange: (on: boolean) => void;
+  readonly testId?: string;
+}
+
+/** The whole row toggles, so the small switch is not the only target. */
+export function SwitchRow({ label, detail, on, disabled = false, onChange, testId }: SwitchRowProps) {
+  const labelId = useId();
+  const detailId = useId();
+  return (
+    <button
+      type="button"
+      role="switch"
+      className="settings-switch-row"
+      aria-checked={on}
+      aria-labelledby={labelId}
+      aria-describedby={detail ? detailId : undefined}
+      disabled={disabled}
+      onClick={() => onChange(!on)}
+      data-testid={testId}
+    >
+      <span className="settings-switch-text">
+        <span id={labelId} className="settings-switch-label">
+          {label}
+        </span>
+        {detail ? (
+          <span id={detailId} className="settings-switch-detail">
+            {detail}
+          </span>
+        ) : null}
+      </span>
+      <span className="switch-track" aria-hidden="true">
+        <span className="switch-knob" />
+      </span>
+    </button>
+  );
+}

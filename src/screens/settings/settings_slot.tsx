@@ -1,0 +1,65 @@
+// What the board's settings button opens: this device's settings, over the board
+// so the board keeps its live query and alarm. The printer set-up opens in place.
+import { useEffect, useState } from 'react';
+import type { Documents } from '../../backend/types';
+import { tr } from '../../l10n/l10n';
+import { PrinterService } from '../../printing/printer';
+import { toast } from '../../ui/common';
+import { SubPageBar } from '../../ui/sub_page';
+import { useEngine } from '../shared/use_engine';
+import { PrinterSetupScreen } from '../printer_setup/printer_setup';
+import { PrinterSection } from './settings_printer';
+import { type SettingsHost, SettingsPrinterEngine, type SettingsPrinterPorts } from './settings_printer_engine';
+import './settings_slot.css';
+
+export interface DeviceSettingsSlotProps {
+  readonly onClose: () => void;
+  readonly host: SettingsHost;
+  /** For the marketplace slip test; without it the slip test stays hidden. */
+  readonly documents?: Pick<Documents, 'getDoc'>;
+  /** Host of the web dashboard. */
+  readonly site: string;
+  /** Replaces the shared printer service, for the dev page. */
+  readonly printer?: SettingsPrinterPorts['printer'];
+}
+
+export function DeviceSettingsSlot({ onClose, host, documents, site, printer }: DeviceSettingsSlotProps) {
+  const [printerOpen, setPrinterOpen] = useState(false);
+  const [state, engine] = useEngine(
+    () =>
+      new SettingsPrinterEngine(host, {
+        printer: printer ?? PrinterService.get(),
+        documents,
+        toast: (text, opts) => toast(text, opts),
+        close: onClose,
+      }),
+  );
+  useEffect(() => engine.update(host), [engine, host]);
+  const closePrinter = (): void => {
+    setPrinterOpen(false);
+    void engine.readPrinter();
+  };
+  return (
+    <div className="board-settings" role="dialog" aria-modal="true" aria-label={tr('إعدادات هذا الجهاز')} data-testid="settings-slot">
+      {printerOpen ? <PrinterSetupScreen onClose={closePrinter} /> : null}
+      <div className="dsettings" hidden={printerOpen} data-screen="device-settings">
+        <SubPageBar title={tr('إعدادات هذا الجهاز')} onBack={onClose} backTestId="settings-back" />
+        <main className="subpage-body">
+          <div className="subpage-column">
+            <p className="subpage-lead">{tr('تُحفظ على هذا الجهاز فقط، فيمكن لكل جهاز أن يعمل بطريقته.')}</p>
+            {state.settings.waiter ? null : (
+              <PrinterSection
+                state={state}
+                engine={engine}
+                restaurant={host.restaurant}
+                role={host.role}
+                site={site}
+                onOpenPrinter={() => setPrinterOpen(true)}
+              />
+            )}
+          </div>
+        </main>
+      </div>
+    </div>
+  );
+}
