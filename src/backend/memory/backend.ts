@@ -89,4 +89,9 @@ export class MemoryBackend implements Backend {
   settle(): Promise<void> {
     return this.queue.settle();
   }
+
+  /** No snapshot or callback waits to be delivered. */
+  get idle(): boolean {
+    return this.queue.idle;
+  }
 }

@@ -15,6 +15,11 @@ export class DeliveryQueue {
     void Promise.resolve().then(() => this.drain());
   }
 
+  /** Nothing queued and no drain pending. */
+  get idle(): boolean {
+    return !this.scheduled && this.jobs.length === 0;
+  }
+
   /** Resolves once every queued callback (and those they queued) has run. */
   settle(): Promise<void> {
     if (!this.scheduled && this.jobs.length === 0) return Promise.resolve();

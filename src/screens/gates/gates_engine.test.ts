@@ -14,6 +14,7 @@ import {
   StationLoaderEngine,
   userRestaurants,
 } from './gates_engine';
+import { flush } from '../../testing/settle';
 
 let backend: MemoryBackend;
 let kv: MemoryKeyValueStore;
@@ -39,13 +40,7 @@ function started<T extends { start(): void; dispose(): void }>(engine: T): T {
   return engine;
 }
 
-/** Lets every delivery and every promise chain they start run to its end. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) {
-    await backend.settle();
-    await Promise.resolve();
-  }
-}
+const settle = (): Promise<void> => flush(backend);
 
 describe('AuthGateEngine', () => {
   it('waits for the first answer, then follows sign-in and sign-out', async () => {

@@ -4,6 +4,7 @@ import { BackendError } from '../../backend/types';
 import { Restaurant } from '../../core/models';
 import { inLang, resetLangAfterEach } from '../../testing/lang';
 import { cardName, fetchRestaurants, firstGrapheme, logoUrl, PickerEngine, type PickerState, tileText } from './restaurants_engine';
+import { flush } from '../../testing/settle';
 
 resetLangAfterEach();
 
@@ -18,12 +19,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) {
-    await backend.settle();
-    await Promise.resolve();
-  }
-}
+const settle = (): Promise<void> => flush(backend);
 
 const record = (data: Record<string, unknown>, id = 'r'): Restaurant => Restaurant.fromDoc({ id, data: () => data });
 

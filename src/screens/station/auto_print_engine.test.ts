@@ -13,6 +13,7 @@ import { arbitratePrintClaims } from '../../testing/print_claims';
 import { snapshot } from '../../testing/gen';
 import { AutoPrint, type PrintHost } from './auto_print_engine';
 import { StationEngine, type StationUi } from './station_engine';
+import { advance as advanceClock, flush } from '../../testing/settle';
 
 const rid = 'r1';
 const ordersPath = `restaurants/${rid}/orders`;
@@ -112,19 +113,9 @@ async function device(opts: { role?: string; autoPrint?: boolean; restaurantAuto
   return { engine, printer, ui };
 }
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) {
-    await backend.settle();
-    await Promise.resolve();
-  }
-}
+const settle = (): Promise<void> => flush(backend);
 
-async function advance(ms: number, step = 1000): Promise<void> {
-  for (let left = ms; left > 0; left -= step) {
-    platform.clock.advance(Math.min(step, left));
-    await settle();
-  }
-}
+const advance = (ms: number, step = 1000): Promise<void> => advanceClock(platform.clock, ms, step, backend);
 
 /** An order made `ageMs` before now, with its kitchen ticket beside it. */
 function addOrder(status = 'accepted', ageMs = 0): string {

@@ -13,6 +13,7 @@ import { Prefs } from '../../services/prefs';
 import { snapshot } from '../../testing/gen';
 import { absentPrinter } from './auto_print_engine';
 import { type CountOn, StationEngine, type StationUi } from './station_engine';
+import { advance as advanceClock, flush } from '../../testing/settle';
 
 const rid = 'r1';
 const ordersPath = `restaurants/${rid}/orders`;
@@ -103,20 +104,9 @@ function board(role = 'cashier', r = restaurant(), documents: Documents = watche
   return engine;
 }
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) {
-    await backend.settle();
-    await Promise.resolve();
-  }
-}
+const settle = (): Promise<void> => flush(backend);
 
-/** Moves the board's clock on in steps, letting deliveries run between timers. */
-async function advance(ms: number, step = 1000): Promise<void> {
-  for (let left = ms; left > 0; left -= step) {
-    platform.clock.advance(Math.min(step, left));
-    await settle();
-  }
-}
+const advance = (ms: number, step = 1000): Promise<void> => advanceClock(platform.clock, ms, step, backend);
 
 let nextNumber: number;
 function addOrder(status = 'pending', extra: Record<string, unknown> = {}, path = ordersPath): string {
