@@ -30,7 +30,7 @@ const documents: Documents = {
 const never = () => new Promise<never>(() => undefined);
 const ui: StationUi = { toast: () => undefined, notice: never, confirm: never, askReason: never, askPlatformReason: never, askCountDay: never };
 
-Prefs.use(new MemoryKeyValueStore());
+const prefs = new Prefs(new MemoryKeyValueStore());
 const platform = makeMemoryPlatform();
 const restaurant = Restaurant.fromDoc({ id: 'r1', data: () => ({ status: 'active' }) });
 const engine = new StationEngine(
@@ -39,7 +39,7 @@ const engine = new StationEngine(
     backend: { documents, functions: { call: () => Promise.resolve({}) } },
     platform,
     native: new Native(platform.channel),
-    prefs: Prefs.get(),
+    prefs,
     ui,
     printer: absentPrinter,
   },

@@ -147,7 +147,7 @@ let shared: Prefs | undefined;
 
 /** Typed access to the preference store; one shared instance per execution context. */
 export class Prefs {
-  private constructor(private readonly kv: KeyValueStore) {}
+  constructor(private readonly kv: KeyValueStore) {}
 
   /** Chooses the store; the composition root (app, service worker or test) calls it first. */
   static use(kv: KeyValueStore): void {

@@ -114,10 +114,13 @@ export async function startPrintRig(opts: RigOptions): Promise<PrintRig> {
   };
   await listen();
 
-  // Every device reads the same preferences: this printer, automatic printing on.
-  Prefs.use(new MemoryKeyValueStore());
-  await Prefs.get().savePrinterText(new PrinterConfig({ kind: 'network', host: '127.0.0.1', port }).toJson());
-  await Prefs.get().saveSettings(rid, DeviceSettings.defaults('cashier').copyWith({ autoPrint: true }));
+  // Each device has preferences of its own, all alike: this printer, automatic printing on.
+  const devicePrefs = async (): Promise<Prefs> => {
+    const prefs = new Prefs(new MemoryKeyValueStore());
+    await prefs.savePrinterText(new PrinterConfig({ kind: 'network', host: '127.0.0.1', port }).toJson());
+    await prefs.saveSettings(rid, DeviceSettings.defaults('cashier').copyWith({ autoPrint: true }));
+    return prefs;
+  };
   await admin.db.doc(`restaurants/${rid}`).set({
     name: { ar: 'مطعم الطباعة' },
     status: 'active',
@@ -127,10 +130,10 @@ export async function startPrintRig(opts: RigOptions): Promise<PrintRig> {
   const restaurant = Restaurant.fromDoc({ id: rid, data: () => ({ status: 'active', printing: { autoPrint: true, kitchenTicket: false, copies: 1 } }) });
 
   const canvas = nodeCanvas();
-  const service = (): PrinterService => {
+  const service = (prefs: Prefs): PrinterService => {
     const platform = makeMemoryPlatform();
     return new PrinterService({
-      prefs: Prefs.get(),
+      prefs,
       native: new Native(platform.channel),
       tcp: nodeTcp,
       permissions: platform.permissions,
@@ -150,7 +153,7 @@ export async function startPrintRig(opts: RigOptions): Promise<PrintRig> {
   // Calibration: what the printer adds to a painted page.
   const calibrate = Order.fromDoc({ id: 'calibration', data: () => ({ number: 0, status: 'accepted', lines: [{ name: { ar: 'شاي' }, qty: 1, total: 1 }] }) });
   const before = pages.length;
-  await service().printOrder(restaurant, calibrate, 'all');
+  await service(await devicePrefs()).printOrder(restaurant, calibrate, 'all');
   const calibrated = await waitFor(() => pages.length > before, 10_000);
   const first = [...byHeight.entries()].find(([, n]) => n === 0);
   if (!calibrated || !first) throw new Error('the calibration page never came out');
@@ -165,9 +168,10 @@ export async function startPrintRig(opts: RigOptions): Promise<PrintRig> {
     const platform = makeMemoryPlatform();
     const withRealTime = { ...platform, clock: realClock };
     const toasts: string[] = [];
+    const prefs = await devicePrefs();
     const engine = new StationEngine(
       { restaurant, role: 'cashier', uid: `device-${i}`, limits: PlanLimits.from({}, restaurant), canSwitch: false, onSwitch: () => undefined, onView: () => undefined },
-      { backend, platform: withRealTime, native: new Native(platform.channel), prefs: Prefs.get(), ui: silentUi(toasts), printer: service(), ...(opts.timing ? { timing: opts.timing } : {}) },
+      { backend, platform: withRealTime, native: new Native(platform.channel), prefs, ui: silentUi(toasts), printer: service(prefs), ...(opts.timing ? { timing: opts.timing } : {}) },
     );
     engine.start();
     devices.push({ engine, toasts });

@@ -68,11 +68,13 @@ let backend: MemoryBackend;
 let engines: StationEngine[];
 let nextNumber: number;
 
+let prefs: Prefs;
+
 beforeEach(() => {
   platform = makeMemoryPlatform();
   backend = new MemoryBackend({ now: () => platform.clock.now() });
   arbitratePrintClaims(backend, () => platform.clock.now());
-  Prefs.use(new MemoryKeyValueStore());
+  prefs = new Prefs(new MemoryKeyValueStore());
   engines = [];
   nextNumber = 1;
 });
@@ -86,8 +88,8 @@ function restaurant(autoPrint = true): Restaurant {
 }
 
 async function deviceSettings(role: string, change: Partial<Record<'autoPrint' | 'view' | 'sound', unknown>>): Promise<void> {
-  const base = Prefs.get().settings(rid, role);
-  await Prefs.get().saveSettings(rid, DeviceSettings.fromJson({ ...base.toJson(), ...change }, role));
+  const base = prefs.settings(rid, role);
+  await prefs.saveSettings(rid, DeviceSettings.fromJson({ ...base.toJson(), ...change }, role));
 }
 
 interface Device {
@@ -105,7 +107,7 @@ async function device(opts: { role?: string; autoPrint?: boolean; restaurantAuto
   const r = restaurant(opts.restaurantAutoPrint ?? true);
   const engine = new StationEngine(
     { restaurant: r, role, uid: 'u1', limits: PlanLimits.from({}, r), canSwitch: false, onSwitch: () => undefined, onView: () => undefined },
-    { backend, platform, native: new Native(platform.channel), prefs: Prefs.get(), ui, printer },
+    { backend, platform, native: new Native(platform.channel), prefs: prefs, ui, printer },
   );
   engines.push(engine);
   engine.start();

@@ -58,13 +58,14 @@ let ui: ScriptedUi;
 let opened: { at: number; path: string }[];
 let engines: StationEngine[];
 let views: string[];
+let prefs: Prefs;
 let t0: number;
 
 beforeEach(() => {
   backend = new MemoryBackend();
   platform = makeMemoryPlatform();
   ui = new ScriptedUi();
-  Prefs.use(new MemoryKeyValueStore());
+  prefs = new Prefs(new MemoryKeyValueStore());
   opened = [];
   engines = [];
   nextNumber = 1;
@@ -97,7 +98,7 @@ function watchedDocuments(): Documents {
 function board(role = 'cashier', r = restaurant(), documents: Documents = watchedDocuments()): StationEngine {
   const engine = new StationEngine(
     { restaurant: r, role, uid: 'u1', limits: PlanLimits.from({}, r), canSwitch: false, onSwitch: () => undefined, onView: (view) => views.push(view) },
-    { backend: { documents, functions: backend.functions }, platform, native: new Native(platform.channel), prefs: Prefs.get(), ui, printer: absentPrinter },
+    { backend: { documents, functions: backend.functions }, platform, native: new Native(platform.channel), prefs: prefs, ui, printer: absentPrinter },
   );
   engines.push(engine);
   engine.start();
@@ -189,7 +190,7 @@ describe('alarm for new orders', () => {
     ['repeats every 7 seconds', true, 3],
     ['rings once without repeat', false, 0],
   ])('%s', async (_name, repeat, extra) => {
-    await Prefs.get().saveSettings(rid, Prefs.get().settings(rid, 'cashier').copyWith({ repeat }));
+    await prefs.saveSettings(rid, prefs.settings(rid, 'cashier').copyWith({ repeat }));
     const engine = board();
     await settle();
     addOrder();
@@ -201,7 +202,7 @@ describe('alarm for new orders', () => {
   });
 
   it('is silent with sound off, and in the background', async () => {
-    await Prefs.get().saveSettings(rid, Prefs.get().settings(rid, 'cashier').copyWith({ sound: false }));
+    await prefs.saveSettings(rid, prefs.settings(rid, 'cashier').copyWith({ sound: false }));
     const engine = board();
     await settle();
     addOrder();
@@ -336,7 +337,7 @@ describe('live query', () => {
     await settle();
     await engine.updateSettings(engine.snapshot.settings.copyWith({ view: 'waiter' }));
     expect(views).toEqual(['waiter']);
-    expect(Prefs.get().settings(rid, 'owner').view).toBe('waiter');
+    expect(prefs.settings(rid, 'owner').view).toBe('waiter');
     expect(engine.snapshot.settings.view).toBe('cashier');
     expect(opened.map((o) => o.path)).toEqual([ordersPath]);
   });
@@ -346,7 +347,7 @@ describe('live query', () => {
     ['kitchen', 'cashier', 'kitchen'],
     ['owner', 'waiter', 'cashier'],
   ])('a %s device stored as %s opens as %s', async (role, stored, view) => {
-    await Prefs.get().saveSettings(rid, Prefs.get().settings(rid, role).copyWith({ view: stored as 'cashier' }));
+    await prefs.saveSettings(rid, prefs.settings(rid, role).copyWith({ view: stored as 'cashier' }));
     const engine = board(role);
     await settle();
     expect(engine.snapshot.settings.view).toBe(view);
