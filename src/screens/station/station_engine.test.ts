@@ -5,7 +5,7 @@ import { platformReasons, type PlatformReason } from '../../core/logic';
 import { type Order, PlanLimits, Restaurant } from '../../core/models';
 import { makeMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { MemoryKeyValueStore } from '../../platform/memory/kv_store';
-import { AppLang } from '../../l10n/l10n';
+import { AppLang, type LangCode } from '../../l10n/l10n';
 import { boardLive, foregroundRid } from '../../services/board_state';
 import { errorText } from '../../services/error_text';
 import { Native } from '../../services/native';
@@ -455,14 +455,14 @@ describe('transition', () => {
     ['en', 'Supply problem (an item is sold out)'],
   ])('a Trendyol order asks for a marketplace reason and sends its label in %s with its code', async (lang, label) => {
     ui.platformReason = platformReasons.find((r) => r.code === 621);
-    await AppLang.set(lang);
+    AppLang.notifier.value = lang as LangCode;
     try {
       const { engine, order } = await orderOnBoard('pending', { external: { platform: 'trendyol' } });
       await engine.transition(order, 'rejected');
       expect(ui.asked).toEqual(['platform:platform']);
       expect(calls('updateOrderStatus')[0]?.data).toEqual({ restaurantId: rid, orderId: order.id, status: 'rejected', reason: label, externalReason: 621 });
     } finally {
-      await AppLang.set('ar');
+      AppLang.notifier.value = 'ar';
     }
   });
 
