@@ -10,6 +10,7 @@ import { Prefs } from '../src/services/prefs';
 import { StationEngine, type StationUi } from '../src/screens/station/station_engine';
 import { absentPrinter } from '../src/screens/station/auto_print_engine';
 import { benchOrder } from './board_orders';
+import { BoardPresence } from '../src/services/board_state';
 
 const t0 = Date.UTC(2026, 11, 19, 12, 0, 0);
 const docs: DocSnap[] = Array.from({ length: 200 }, (_, i) => {
@@ -40,6 +41,7 @@ const engine = new StationEngine(
     platform,
     native: new Native(platform.channel),
     prefs,
+    presence: new BoardPresence(),
     ui,
     printer: absentPrinter,
   },

@@ -14,6 +14,7 @@ import { StationScreen } from '../src/screens/station/station_screen';
 import { UiHost } from '../src/ui/common';
 import { applyLang, applyTheme } from '../src/ui/theme';
 import { benchOrder, type Timing } from './board_orders';
+import { BoardPresence } from '../src/services/board_state';
 
 declare global {
   interface Window {
@@ -145,6 +146,7 @@ async function main(): Promise<void> {
         onView={() => undefined}
         onSignOut={() => undefined}
         siteHost="korilo.app"
+        presence={new BoardPresence()}
       />
       <UiHost />
     </>,

@@ -5,6 +5,7 @@ import type { Platform } from './platform/types';
 import { AppLang, tr } from './l10n/l10n';
 import { ValueNotifier } from './l10n/notifier';
 import { Api } from './services/api';
+import { BoardPresence } from './services/board_state';
 import { errorText } from './services/error_text';
 import { Prefs, type ThemeMode } from './services/prefs';
 import { AuthGateEngine, HomeGateEngine, signOutSteps, StationLoaderEngine } from './screens/gates/gates_engine';
@@ -29,6 +30,7 @@ export interface AppServices {
 }
 
 let services: AppServices | undefined;
+const presence = new BoardPresence();
 
 /** Hands the app its adapters; the composition root calls it before the first render. */
 export function provideServices(s: AppServices): void {
@@ -123,6 +125,7 @@ export function StationLoader({ rid, uid, role, canSwitch, onSwitch }: StationLo
         onSignOut={out}
         printer={PrinterService.get()}
         siteHost={app().siteHost}
+        presence={presence}
       />
     );
   }

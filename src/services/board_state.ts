@@ -1,23 +1,25 @@
 // What the push handler needs to know about the board in front, so it leaves
-// to the board what the board announces itself.
+// to the board what the board announces itself. One per app; the board writes it.
 
-let _foregroundRid: string | undefined;
-let _boardLive = true;
+export class BoardPresence {
+  private _foregroundRid: string | undefined;
+  private _boardLive = true;
 
-/** The restaurant whose board is in front, if any. */
-export function foregroundRid(): string | undefined {
-  return _foregroundRid;
-}
+  /** The restaurant whose board is in front, if any. */
+  get foregroundRid(): string | undefined {
+    return this._foregroundRid;
+  }
 
-export function setForegroundRid(rid: string | undefined): void {
-  _foregroundRid = rid;
-}
+  set foregroundRid(rid: string | undefined) {
+    this._foregroundRid = rid;
+  }
 
-/** The board's live query is connected and not served from cache. */
-export function boardLive(): boolean {
-  return _boardLive;
-}
+  /** The board's live query is connected and not served from cache. */
+  get boardLive(): boolean {
+    return this._boardLive;
+  }
 
-export function setBoardLive(live: boolean): void {
-  _boardLive = live;
+  set boardLive(live: boolean) {
+    this._boardLive = live;
+  }
 }

@@ -27,6 +27,7 @@ import { StationEngine, type StationTiming, type StationUi } from '../screens/st
 import { Api } from '../services/api';
 import { Native } from '../services/native';
 import { DeviceSettings, Prefs } from '../services/prefs';
+import { BoardPresence } from '../services/board_state';
 
 export const realClock: Clock = {
   now: () => new Date(),
@@ -171,7 +172,7 @@ export async function startPrintRig(opts: RigOptions): Promise<PrintRig> {
     const prefs = await devicePrefs();
     const engine = new StationEngine(
       { restaurant, role: 'cashier', uid: `device-${i}`, limits: PlanLimits.from({}, restaurant), canSwitch: false, onSwitch: () => undefined, onView: () => undefined },
-      { backend, platform: withRealTime, native: new Native(platform.channel), prefs, ui: silentUi(toasts), printer: service(prefs), ...(opts.timing ? { timing: opts.timing } : {}) },
+      { backend, platform: withRealTime, native: new Native(platform.channel), prefs, ui: silentUi(toasts), printer: service(prefs), presence: new BoardPresence(), ...(opts.timing ? { timing: opts.timing } : {}) },
     );
     engine.start();
     devices.push({ engine, toasts });

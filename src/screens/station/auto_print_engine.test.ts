@@ -14,6 +14,7 @@ import { snapshot } from '../../testing/gen';
 import { AutoPrint, type PrintHost } from './auto_print_engine';
 import { StationEngine, type StationUi } from './station_engine';
 import { advance as advanceClock, flush } from '../../testing/settle';
+import { BoardPresence } from '../../services/board_state';
 
 const rid = 'r1';
 const ordersPath = `restaurants/${rid}/orders`;
@@ -107,7 +108,7 @@ async function device(opts: { role?: string; autoPrint?: boolean; restaurantAuto
   const r = restaurant(opts.restaurantAutoPrint ?? true);
   const engine = new StationEngine(
     { restaurant: r, role, uid: 'u1', limits: PlanLimits.from({}, r), canSwitch: false, onSwitch: () => undefined, onView: () => undefined },
-    { backend, platform, native: new Native(platform.channel), prefs: prefs, ui, printer },
+    { backend, platform, native: new Native(platform.channel), prefs: prefs, ui, printer, presence: new BoardPresence() },
   );
   engines.push(engine);
   engine.start();

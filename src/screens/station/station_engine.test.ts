@@ -6,7 +6,7 @@ import { type Order, PlanLimits, Restaurant } from '../../core/models';
 import { makeMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { MemoryKeyValueStore } from '../../platform/memory/kv_store';
 import { AppLang, type LangCode } from '../../l10n/l10n';
-import { boardLive, foregroundRid } from '../../services/board_state';
+import { BoardPresence } from '../../services/board_state';
 import { errorText } from '../../services/error_text';
 import { Native } from '../../services/native';
 import { Prefs } from '../../services/prefs';
@@ -59,6 +59,7 @@ let opened: { at: number; path: string }[];
 let engines: StationEngine[];
 let views: string[];
 let prefs: Prefs;
+let presence: BoardPresence;
 let t0: number;
 
 beforeEach(() => {
@@ -66,6 +67,7 @@ beforeEach(() => {
   platform = makeMemoryPlatform();
   ui = new ScriptedUi();
   prefs = new Prefs(new MemoryKeyValueStore());
+  presence = new BoardPresence();
   opened = [];
   engines = [];
   nextNumber = 1;
@@ -98,7 +100,7 @@ function watchedDocuments(): Documents {
 function board(role = 'cashier', r = restaurant(), documents: Documents = watchedDocuments()): StationEngine {
   const engine = new StationEngine(
     { restaurant: r, role, uid: 'u1', limits: PlanLimits.from({}, r), canSwitch: false, onSwitch: () => undefined, onView: (view) => views.push(view) },
-    { backend: { documents, functions: backend.functions }, platform, native: new Native(platform.channel), prefs: prefs, ui, printer: absentPrinter },
+    { backend: { documents, functions: backend.functions }, platform, native: new Native(platform.channel), prefs: prefs, ui, printer: absentPrinter, presence },
   );
   engines.push(engine);
   engine.start();
@@ -218,9 +220,9 @@ describe('alarm for new orders', () => {
     await advance(21_000);
     expect(plays()).toBe(before);
     expect(engine.snapshot.ringing).toBe(false);
-    expect(foregroundRid()).toBeUndefined();
+    expect(presence.foregroundRid).toBeUndefined();
     platform.lifecycle.set('resumed');
-    expect(foregroundRid()).toBe(rid);
+    expect(presence.foregroundRid).toBe(rid);
     await advance(7_000);
     expect(plays()).toBe(before + 1);
   });
@@ -270,7 +272,7 @@ describe('live query', () => {
     await settle();
     expect(engine.snapshot.listenError).toBe(true);
     expect(engine.snapshot.loading).toBe(false);
-    expect(boardLive()).toBe(false);
+    expect(presence.boardLive).toBe(false);
 
     let at = 0;
     for (const wait of [8_000, 16_000, 32_000, 60_000, 60_000]) {
@@ -284,7 +286,7 @@ describe('live query', () => {
     await advance(60_000);
     at += 60_000;
     expect(engine.snapshot.listenError).toBe(false);
-    expect(boardLive()).toBe(true);
+    expect(presence.boardLive).toBe(true);
 
     backend.injectListenerError(ordersPath, new BackendError('firestore', 'unavailable', 'gone'));
     await settle();
@@ -552,7 +554,7 @@ describe('pause and wake lock', () => {
     await settle();
     expect(platform.log.names('wakeLock')).toEqual(['wakeLock.enable', 'wakeLock.disable', 'wakeLock.enable', 'wakeLock.disable']);
     expect(platform.clock.pending).toBe(0);
-    expect(foregroundRid()).toBeUndefined();
+    expect(presence.foregroundRid).toBeUndefined();
   });
 
   it.each([

@@ -7,7 +7,7 @@ import { Order, type PlanLimits, type Restaurant, trendyolLinkDown } from '../..
 import { tr } from '../../l10n/l10n';
 import type { Platform, TimerHandle } from '../../platform/types';
 import { Api } from '../../services/api';
-import { foregroundRid, setBoardLive, setForegroundRid } from '../../services/board_state';
+import type { BoardPresence } from '../../services/board_state';
 import { errorText } from '../../services/error_text';
 import type { AlertHealth, Native } from '../../services/native';
 import type { DeviceSettings, Prefs, StationView } from '../../services/prefs';
@@ -69,6 +69,8 @@ export interface StationPorts {
   readonly prefs: Pick<Prefs, 'settings' | 'saveSettings'>;
   readonly ui: StationUi;
   readonly printer: OrderPrinter;
+  /** Where the board says which restaurant is in front and whether its query is live. */
+  readonly presence: BoardPresence;
   /** Shorter waits for runs against a real backend in real time. */
   readonly timing?: Partial<StationTiming>;
   /** Debug log lines; silent unless given. */
@@ -234,7 +236,7 @@ export class StationEngine extends Engine<StationState> {
     // Bookkeeping lives as long as one run; a restarted board re-derives it from the printed marks.
     this._printing = this.makePrinting(alive);
     this.own(platform.lifecycle.subscribe((state) => this.lifecycleChanged(state === 'resumed')));
-    if (this._foreground) setForegroundRid(this.rid);
+    if (this._foreground) this.ports.presence.foregroundRid = this.rid;
     this.own(() => this.stop());
     void this._init(alive);
   }
@@ -267,8 +269,8 @@ export class StationEngine extends Engine<StationState> {
   }
 
   private stop(): void {
-    if (foregroundRid() === this.rid) setForegroundRid(undefined);
-    setBoardLive(true);
+    if (this.ports.presence.foregroundRid === this.rid) this.ports.presence.foregroundRid = undefined;
+    this.ports.presence.boardLive = true;
     this._ordersSub?.();
     this._trendyolSub?.();
     this._ordersSub = this._trendyolSub = undefined;
@@ -308,7 +310,7 @@ export class StationEngine extends Engine<StationState> {
       error: (error) => {
         if (!alive()) return;
         this.ports.log?.(`orders listener: ${String(error)}`);
-        setBoardLive(false);
+        this.ports.presence.boardLive = false;
         this._loading = false;
         this._listenError = true;
         const wait = resubscribeDelayMs(this._failures);
@@ -327,7 +329,7 @@ export class StationEngine extends Engine<StationState> {
     this._loading = false;
     this._fromCache = snap.fromCache;
     this._listenError = false;
-    setBoardLive(!snap.fromCache);
+    this.ports.presence.boardLive = !snap.fromCache;
     this.emit();
     this._afterOrders();
   }
@@ -434,11 +436,11 @@ export class StationEngine extends Engine<StationState> {
     if (foreground === this._foreground) return;
     this._foreground = foreground;
     if (foreground) {
-      setForegroundRid(this.rid);
+      this.ports.presence.foregroundRid = this.rid;
       this.emit();
       this._updateRinging();
     } else {
-      setForegroundRid(undefined);
+      this.ports.presence.foregroundRid = undefined;
       this.ports.platform.clock.clearInterval(this._ringTimer);
       this._ringTimer = undefined;
       void this.ports.native.stopAlert();

@@ -6,6 +6,7 @@ import type { Order, PlanLimits, Restaurant } from '../../core/models';
 import { tr, trShort } from '../../l10n/l10n';
 import type { Platform } from '../../platform/types';
 import { Native } from '../../services/native';
+import type { BoardPresence } from '../../services/board_state';
 import { Prefs, type StationView } from '../../services/prefs';
 import type { OrderPrinter } from '../../printing/printer_config';
 import { EmptyState, Emblem, Icon, ProgressRing } from '../../ui/common';
@@ -39,6 +40,7 @@ export interface StationScreenProps {
   readonly printer?: OrderPrinter;
   /** Host of the web dashboard, named in the device settings. */
   readonly siteHost: string;
+  readonly presence: BoardPresence;
 }
 
 function useWidth(ref: React.RefObject<HTMLElement | null>): number {
@@ -63,12 +65,12 @@ const cardsPerStep = 8;
 const noOpen = (): void => undefined;
 
 export function StationScreen(props: StationScreenProps) {
-  const { backend, platform, restaurant, role, uid, limits, canSwitch, onSwitch, onView, onSignOut, printer = absentPrinter, siteHost } = props;
+  const { backend, platform, restaurant, role, uid, limits, canSwitch, onSwitch, onView, onSignOut, printer = absentPrinter, siteHost, presence } = props;
   const [state, engine] = useEngine(
     () =>
       new StationEngine(
         { restaurant, role, uid, limits, canSwitch, onSwitch, onView },
-        { backend, platform, native: Native.get(), prefs: Prefs.get(), ui: stationUi, printer, log: (line) => console.debug(line) },
+        { backend, platform, native: Native.get(), prefs: Prefs.get(), ui: stationUi, printer, presence, log: (line) => console.debug(line) },
       ),
   );
   useEffect(() => {
