@@ -4,10 +4,13 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { type Admin, adminFor } from './admin';
 import { type AppServer, appPort, startAppServer } from './app_server';
-import { type StackConfig, stackConfig } from './config';
+import { stackConfig } from './config';
 import { type RunningEmulators, startEmulators } from './emulators';
 import { printBridgePath, printBridgeRoute } from './print_bridge';
 import { printerPorts } from './printer_hosts';
+import { seedDemo } from './seed';
+import { startSimulator } from './simulator';
+import { startCallables } from './callables/server';
 import { type VirtualPrinter, startVirtualPrinter, virtualPrinterRoutes, virtualPrinterSettings } from './virtual_printer';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -16,29 +19,9 @@ const REPEAT_GRACE_MS = 2_000;
 interface Stoppable {
   stop(): Promise<void>;
 }
-interface SeedModule {
-  seedDemo(admin: Admin, opts: { password: (email: string) => string }): Promise<{
-    accounts: { email: string; password: string; label: string }[];
-    restaurantIds: string[];
-  }>;
-}
-interface SimulatorModule {
-  startSimulator(admin: Admin, opts: { restaurantIds: string[]; paceSeconds: number; log?: (line: string) => void }): Stoppable;
-}
-interface CallablesModule {
-  startCallables(config: StackConfig): Promise<{ port: number; close(): Promise<void> }>;
-}
-
 const say = (line = ''): void => void process.stdout.write(`${line}\n`);
 // With the launcher gone the terminal may be too; a lost line must not stop the save.
 process.stdout.on('error', () => undefined);
-
-/** Another engineer's module, loaded only once its file exists. */
-async function optional<T>(file: string): Promise<T | undefined> {
-  const full = path.join(root, 'server', file);
-  if (!existsSync(full)) return undefined;
-  return (await import(full)) as T;
-}
 
 /** One password per account, from the setting or made fresh for this run. */
 function passwords(): (email: string) => string {
@@ -178,26 +161,14 @@ async function main(): Promise<void> {
   let accounts: { email: string; password: string; label: string }[] = [];
   let callablesPort: number | undefined;
   try {
-    const callables = await optional<CallablesModule>('callables/server.ts');
-    if (callables === undefined) {
-      say('callables: server/callables/server.ts is not there yet; running without callables');
-    } else {
-      const server = await callables.startCallables(config);
-      running.callables = server;
-      callablesPort = server.port;
-    }
+    const server = await startCallables(config);
+    running.callables = server;
+    callablesPort = server.port;
     running.admin = adminFor(config);
-    const seed = await optional<SeedModule>('seed.ts');
-    let restaurantIds: string[] = [];
-    if (seed === undefined) {
-      say('demo data: server/seed.ts is not there yet; nothing seeded');
-    } else {
-      ({ accounts, restaurantIds } = await seed.seedDemo(running.admin, { password }));
-    }
+    let restaurantIds: string[];
+    ({ accounts, restaurantIds } = await seedDemo(running.admin, { password }));
     if (pace !== undefined) {
-      const simulator = await optional<SimulatorModule>('simulator.ts');
-      if (simulator === undefined) say('order simulator: server/simulator.ts is not there yet; no simulated orders');
-      else running.simulator = simulator.startSimulator(running.admin, { restaurantIds, paceSeconds: pace, log: (l) => say(`simulator: ${l}`) });
+      running.simulator = startSimulator(running.admin, { restaurantIds, paceSeconds: pace, log: (l) => say(`simulator: ${l}`) });
     }
     running.printer = await startPrinter();
     const routes = [

@@ -18,7 +18,7 @@ async function member(restaurant: string, role: string, extra?: Record<string, u
   return client;
 }
 
-/** A restaurant with the Part's worked example prices: SAR, 10 % service, 15 % tax on top. */
+/** A restaurant whose prices are easy to check by hand: SAR, 10 % service, 15 % tax on top. */
 async function restaurant(id: string, extra: Record<string, unknown> = {}): Promise<void> {
   await db.doc(`restaurants/${id}`).set({
     status: 'active',

@@ -94,7 +94,9 @@ describe('network mode', () => {
   });
 });
 
-describe('Bluetooth-like mode with the feeder', () => {
+// Real sockets and a printer that prints in real time: a paced receipt takes seconds, and the
+// three run side by side on a machine that may be busy with the rest of the suite.
+describe('Bluetooth-like mode with the feeder', { timeout: 60_000 }, () => {
   // A 58 mm printer: 240 rows of 48 bytes a second, a 4 KiB buffer.
   const slow = { mode: 'bluetooth', bufferBytes: 4096, bytesPerSecond: 240 * 48 } as const;
   const receipt = syntheticReceipt(384, 700);

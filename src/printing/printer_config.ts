@@ -4,7 +4,6 @@ import { tr } from '../l10n/l10n';
 import type { Order, Restaurant } from '../core/models';
 import type { PrintWhich } from './types';
 
-export type PrinterKind = 'bluetooth' | 'network' | 'none';
 export type PrintSpeed = 'safe' | 'normal' | 'fast';
 
 const speeds: readonly string[] = ['safe', 'normal', 'fast'];
