@@ -7,14 +7,12 @@ import type { DocSnap, Documents, Listener, QuerySnap } from '../src/backend/typ
 import { PlanLimits, Restaurant } from '../src/core/models';
 import { AppLang } from '../src/l10n/l10n';
 import { makeMemoryPlatform } from '../src/platform/memory';
-import { MemoryKeyValueStore } from '../src/platform/memory/kv_store';
-import { Native } from '../src/services/native';
-import { Prefs } from '../src/services/prefs';
 import { StationScreen } from '../src/screens/station/station_screen';
+import { makeMemoryServices } from '../src/testing/memory_services';
 import { UiHost } from '../src/ui/common';
+import { ServicesProvider } from '../src/ui/services_context';
 import { applyLang, applyTheme } from '../src/ui/theme';
 import { benchOrder, type Timing } from './board_orders';
-import { BoardPresence } from '../src/services/board_state';
 
 declare global {
   interface Window {
@@ -119,24 +117,22 @@ async function deliver(first: number, count: number, changed?: number): Promise<
 
 async function main(): Promise<void> {
   const params = new URLSearchParams(location.search);
-  // eslint-disable-next-line react-hooks/rules-of-hooks
-  Prefs.use(new MemoryKeyValueStore());
+  const services = makeMemoryServices({
+    backend: { documents, functions: memory.functions, auth: memory.auth, messaging: memory.messaging },
+    platform: makeMemoryPlatform({ start: new Date() }),
+    siteHost: 'korilo.app',
+  });
   const lang = params.get('lang') === 'en' ? 'en' : 'ar';
-  await AppLang.set(lang);
+  await AppLang.set(lang, services.prefs);
   applyLang(lang);
   applyTheme(params.get('theme') === 'dark' ? 'dark' : 'light');
-  const platform = makeMemoryPlatform({ start: new Date() });
-  // eslint-disable-next-line react-hooks/rules-of-hooks
-  Native.use(platform.channel);
   const restaurant = Restaurant.fromDoc({
     id: rid,
     data: () => ({ name: { ar: 'مطعم القياس', en: 'Bench diner' }, status: 'active', locale: { defaultLanguage: 'ar', timezone: 'Europe/Istanbul' }, ordering: { enabled: true, estimatedMinutes: 25 } }),
   });
   createRoot(document.getElementById('root') as HTMLElement).render(
-    <>
+    <ServicesProvider services={services}>
       <StationScreen
-        backend={{ documents, functions: memory.functions }}
-        platform={platform}
         restaurant={restaurant}
         role="cashier"
         uid="bench-user"
@@ -145,11 +141,9 @@ async function main(): Promise<void> {
         onSwitch={() => undefined}
         onView={() => undefined}
         onSignOut={() => undefined}
-        siteHost="korilo.app"
-        presence={new BoardPresence()}
       />
       <UiHost />
-    </>,
+    </ServicesProvider>,
   );
   window.__board = { ready: () => orders !== undefined, deliver };
 }

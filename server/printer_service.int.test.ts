@@ -36,7 +36,7 @@ describe('printer service to the virtual printer over TCP', () => {
     ['kitchen', 1],
   ] as const)('prints one page per entry of pagesFor for a "%s" request', async (which, count) => {
     await printer.clear();
-    Prefs.use(new MemoryKeyValueStore({ printer: JSON.stringify({ kind: 'network', host: '127.0.0.1', port: printer.port }) }));
+    const prefs = new Prefs(new MemoryKeyValueStore({ printer: JSON.stringify({ kind: 'network', host: '127.0.0.1', port: printer.port }) }));
     const canvas = nodeCanvas();
     const restaurant = Restaurant.fromDoc(snapshot({ name: { ar: 'مطعم الشام' }, printing: { copies: 2, kitchenTicket: true } }, 'r1'));
     const order = sampleOrder(restaurant);
@@ -47,7 +47,7 @@ describe('printer service to the virtual printer over TCP', () => {
       return page;
     };
     const service = new PrinterService({
-      prefs: Prefs.get(),
+      prefs,
       native: new Native(new MemoryMethodChannel(new CallLog())),
       tcp: nodeTcp,
       permissions: new MemoryPermissions(),

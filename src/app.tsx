@@ -1,57 +1,27 @@
 // The root of the app and the gates from launch to the working screen.
-import { useEffect, useSyncExternalStore } from 'react';
-import type { AuthUser, Backend } from './backend/types';
-import type { Platform } from './platform/types';
+import { useEffect } from 'react';
+import type { AuthUser } from './backend/types';
 import { AppLang, tr } from './l10n/l10n';
-import { ValueNotifier } from './l10n/notifier';
-import { Api } from './services/api';
-import { BoardPresence } from './services/board_state';
+import type { AppServices } from './services/app_services';
 import { errorText } from './services/error_text';
-import { Prefs, type ThemeMode } from './services/prefs';
+import { Denied } from './screens/gates/denied';
 import { AuthGateEngine, HomeGateEngine, signOutSteps, StationLoaderEngine } from './screens/gates/gates_engine';
 import { LoginScreen } from './screens/gates/login';
 import { RestaurantPicker } from './screens/gates/restaurants';
-import { ShellActions, StationPlaceholder, WaiterOffScreen } from './screens/waiter/waiter_placeholder';
+import { WaiterOffScreen } from './screens/waiter/waiter_off';
+import { WaiterPlaceholder } from './screens/waiter/waiter_placeholder';
 import { useEngine } from './screens/shared/use_engine';
 import { StationScreen } from './screens/station/station_screen';
-import { PrinterService } from './printing/printer';
-import { BrandSurface, Emblem, Icon, ProgressRing, progressDialog, toast } from './ui/common';
+import { BrandSurface, Emblem, ProgressRing, progressDialog, toast } from './ui/common';
+import { useServices } from './ui/services_context';
+import { useWatched } from './ui/use_watched';
 import { applyLang, applyTheme } from './ui/theme';
 import './screens/gates/shell.css';
 
-/** Light, dark or the system's; the settings screen changes it. */
-export const themeMode = new ValueNotifier<ThemeMode>('system');
-
-export interface AppServices {
-  readonly backend: Backend;
-  readonly platform: Platform;
-  /** Host of the web dashboard, named in texts as {site}. */
-  readonly siteHost: string;
-}
-
-let services: AppServices | undefined;
-const presence = new BoardPresence();
-
-/** Hands the app its adapters; the composition root calls it before the first render. */
-export function provideServices(s: AppServices): void {
-  services = s;
-}
-
-function app(): AppServices {
-  if (!services) throw new Error('provideServices was not called');
-  return services;
-}
-
-function useNotifier<T>(notifier: ValueNotifier<T>): T {
-  return useSyncExternalStore(
-    (onChange) => notifier.subscribe(onChange),
-    () => notifier.value,
-  );
-}
-
 export function KoriloApp() {
-  const lang = useNotifier(AppLang.notifier);
-  const mode = useNotifier(themeMode);
+  const { prefs, themeMode } = useServices();
+  const lang = useWatched(AppLang.notifier);
+  const mode = useWatched(themeMode);
   useEffect(() => {
     applyLang(lang);
     document.title = tr('كوريلو - الطلبات');
@@ -59,24 +29,27 @@ export function KoriloApp() {
   useEffect(() => applyTheme(mode), [mode]);
   useEffect(() => {
     // The device's languages changed; the stored choice, if any, still wins.
-    const reload = (): void => void AppLang.load();
+    const reload = (): void => void AppLang.load(prefs);
     window.addEventListener('languagechange', reload);
     return () => window.removeEventListener('languagechange', reload);
-  }, []);
+  }, [prefs]);
   return <AuthGate />;
 }
 
 export function AuthGate() {
-  const [state] = useEngine(() => new AuthGateEngine(app().backend.auth));
+  const { backend, siteHost } = useServices();
+  const [state] = useEngine(() => new AuthGateEngine(backend.auth));
   if (state.kind === 'waiting') return <Splash />;
-  if (state.kind === 'signed-out') return <LoginScreen auth={app().backend.auth} siteHost={app().siteHost} />;
+  if (state.kind === 'signed-out') return <LoginScreen auth={backend.auth} siteHost={siteHost} />;
   return <HomeGate key={state.user.uid} user={state.user} />;
 }
 
 export function HomeGate({ user }: { user: AuthUser }) {
-  const [state, engine] = useEngine(() => new HomeGateEngine(user, { documents: app().backend.documents, prefs: Prefs.get() }));
+  const services = useServices();
+  const { backend, prefs, platform, siteHost } = services;
+  const [state, engine] = useEngine(() => new HomeGateEngine(user, { documents: backend.documents, prefs }));
   const select = (rid: string | undefined): void => {
-    engine._select(rid).catch((error: unknown) => console.debug(`remembering the restaurant failed: ${String(error)}`));
+    engine.select(rid).catch((error: unknown) => console.debug(`remembering the restaurant failed: ${String(error)}`));
   };
   if (state.kind === 'loading') return <Splash text={tr('جارٍ تحميل حسابك…')} />;
   if (state.kind === 'picker') {
@@ -85,10 +58,10 @@ export function HomeGate({ user }: { user: AuthUser }) {
         restaurants={state.restaurants}
         email={state.email}
         onSelect={select}
-        onSignOut={() => void signOut()}
-        documents={app().backend.documents}
-        siteHost={app().siteHost}
-        openUrl={(url) => void app().platform.urls.open(url)}
+        onSignOut={() => void signOut(services)}
+        documents={backend.documents}
+        siteHost={siteHost}
+        openUrl={(url) => void platform.urls.open(url)}
       />
     );
   }
@@ -104,17 +77,16 @@ export interface StationLoaderProps {
 }
 
 export function StationLoader({ rid, uid, role, canSwitch, onSwitch }: StationLoaderProps) {
-  const [state, engine] = useEngine(() => new StationLoaderEngine({ rid, uid, role }, { documents: app().backend.documents, prefs: Prefs.get() }));
-  const out = (): void => void signOut();
+  const services = useServices();
+  const [state, engine] = useEngine(() => new StationLoaderEngine({ rid, uid, role }, { documents: services.backend.documents, prefs: services.prefs }));
+  const out = (): void => void signOut(services);
   if (state.kind === 'loading') return <Splash text={tr('جارٍ تجهيز شاشة الاستلام…')} />;
-  if (state.kind === 'denied') return <_Denied pausedByPlan={state.pausedByPlan} canSwitch={canSwitch} onSwitch={onSwitch} />;
+  if (state.kind === 'denied') return <Denied pausedByPlan={state.pausedByPlan} canSwitch={canSwitch} onSwitch={onSwitch} onSignOut={out} />;
   if (state.screen === 'waiter-off') return <WaiterOffScreen restaurant={state.restaurant} onSwitch={canSwitch ? onSwitch : undefined} onSignOut={out} />;
   if (state.screen === 'station') {
     return (
       <StationScreen
         key={state.key}
-        backend={app().backend}
-        platform={app().platform}
         restaurant={state.restaurant}
         role={state.role}
         uid={uid}
@@ -123,47 +95,10 @@ export function StationLoader({ rid, uid, role, canSwitch, onSwitch }: StationLo
         onSwitch={onSwitch}
         onView={engine.onView}
         onSignOut={out}
-        printer={PrinterService.get()}
-        siteHost={app().siteHost}
-        presence={presence}
       />
     );
   }
-  return (
-    <StationPlaceholder
-      key={state.key}
-      screen={state.screen}
-      restaurant={state.restaurant}
-      role={state.role}
-      uid={uid}
-      limits={state.limits}
-      canSwitch={canSwitch}
-      onSwitch={onSwitch}
-      onView={engine.onView}
-      onSignOut={out}
-    />
-  );
-}
-
-export function _Denied({ pausedByPlan, canSwitch, onSwitch }: { pausedByPlan: boolean; canSwitch: boolean; onSwitch: () => void }) {
-  return (
-    <main className="shell-page" data-screen="denied" data-paused={pausedByPlan}>
-      <div className="shell-panel">
-        <div className="shell-tile">
-          <Icon name="gpp_bad" size={36} />
-        </div>
-        <h1 className="shell-title" data-testid="denied-title">
-          {tr('لا يمكنك الوصول لهذا المطعم')}
-        </h1>
-        <p className="shell-text" data-testid="denied-text">
-          {pausedByPlan
-            ? tr('حسابك في هذا المطعم موقوف مؤقتًا لأن باقة المطعم تسمح بعدد أقل من الحسابات. تواصل مع مالك المطعم.')
-            : tr('إما أن المطعم غير موجود أو أن صلاحيتك أُلغيت. تواصل مع مالك المطعم.')}
-        </p>
-        <ShellActions canSwitch={canSwitch} onSwitch={onSwitch} onSignOut={() => void signOut()} />
-      </div>
-    </main>
-  );
+  return <WaiterPlaceholder key={state.key} restaurant={state.restaurant} role={state.role} canSwitch={canSwitch} onSwitch={onSwitch} onSignOut={out} />;
 }
 
 export function Splash({ text }: { text?: string }) {
@@ -184,15 +119,15 @@ async function removeAllNotifications(): Promise<void> {}
 let signingOut: Promise<void> | undefined;
 
 /** Unregisters the device, then signs out; the gate then shows the sign-in screen. */
-export function signOut(): Promise<void> {
+export function signOut({ api, prefs, backend }: Pick<AppServices, 'api' | 'prefs' | 'backend'>): Promise<void> {
   signingOut ??= (async () => {
     const close = progressDialog();
     try {
       await signOutSteps({
-        unregisterDevice: (id) => Api.get().unregisterDevice(id),
-        deviceId: () => Prefs.get().deviceId,
+        unregisterDevice: (id) => api.unregisterDevice(id),
+        deviceId: () => prefs.deviceId,
         removeNotifications: removeAllNotifications,
-        auth: app().backend.auth,
+        auth: backend.auth,
         log: (line) => console.debug(line),
       });
     } catch (error) {

@@ -3,7 +3,7 @@
 import { initializeApp } from 'firebase/app';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { KoriloApp, provideServices, themeMode } from './app';
+import { KoriloApp } from './app';
 import { demoFirebaseOptions, makeFirebaseBackend } from './backend/firebase';
 import type { Backend } from './backend/types';
 import { type AppConfig, channelLogSize, readConfig } from './config';
@@ -16,10 +16,10 @@ import { LogoCache } from './printing/logo_cache';
 import { PrinterService } from './printing/printer';
 import type { ChannelCall } from './platform/web/channel_log';
 import { IndexedDbKeyValueStore } from './platform/web/kv_store';
-import { Api } from './services/api';
-import { Native } from './services/native';
+import { makeServices, type ServiceParts } from './services/app_services';
 import { Prefs } from './services/prefs';
 import { UiHost } from './ui/common';
+import { ServicesProvider } from './ui/services_context';
 import { applyLang, applyTheme } from './ui/theme';
 
 function connectBackend(config: AppConfig): Backend {
@@ -50,23 +50,23 @@ async function registerServiceWorker(): Promise<void> {
 }
 
 /** A page cannot open a socket: network printers are reached through the server's print bridge. */
-function startPrinting(config: AppConfig, backend: Backend, platform: Platform): void {
-  const canvas = webCanvas();
-  // PrinterService.use picks adapters; it is not a React hook.
-  // eslint-disable-next-line react-hooks/rules-of-hooks
-  PrinterService.use({
-    prefs: Prefs.get(),
-    native: Native.get(),
-    tcp: new PrintBridgeTcp({
-      url: '/print-bridge',
-      idToken: async () => backend.auth.currentUser?.getIdToken(),
-    }),
-    permissions: platform.permissions,
-    canvas,
-    clock: platform.clock,
-    logos: new LogoCache({ fetch: (url, init) => fetch(url, init), canvas, clock: platform.clock }),
-    site: config.siteHost,
-  });
+function devicePrinter(config: AppConfig, backend: Backend, platform: Platform): ServiceParts['printer'] {
+  return ({ prefs, native }) => {
+    const canvas = webCanvas();
+    return new PrinterService({
+      prefs,
+      native,
+      tcp: new PrintBridgeTcp({
+        url: '/print-bridge',
+        idToken: async () => backend.auth.currentUser?.getIdToken(),
+      }),
+      permissions: platform.permissions,
+      canvas,
+      clock: platform.clock,
+      logos: new LogoCache({ fetch: (url, init) => fetch(url, init), canvas, clock: platform.clock }),
+      site: config.siteHost,
+    });
+  };
 }
 
 /** Notification channels and the foreground message handler; nothing to set up until push lands. */
@@ -84,29 +84,23 @@ async function withChannelLog(platform: Platform): Promise<Platform> {
 async function main(): Promise<void> {
   const config = readConfig(import.meta.env);
   const backend = connectBackend(config);
-  // Api.use and Prefs.use pick adapters; they are not React hooks.
-  // eslint-disable-next-line react-hooks/rules-of-hooks
-  Api.use(backend.functions);
-  // eslint-disable-next-line react-hooks/rules-of-hooks
-  Prefs.use(await IndexedDbKeyValueStore.open());
+  const prefs = new Prefs(await IndexedDbKeyValueStore.open());
   await registerServiceWorker();
-  await AppLang.load();
+  await AppLang.load(prefs);
   applyLang(AppLang.code);
   await initAlertService();
-  themeMode.value = Prefs.get().themeMode;
-  applyTheme(themeMode.value);
+  applyTheme(prefs.themeMode);
 
   const platform = await withChannelLog(makeWebPlatform(config));
-  // eslint-disable-next-line react-hooks/rules-of-hooks
-  Native.use(platform.channel);
-  startPrinting(config, backend, platform);
-  provideServices({ backend, platform, siteHost: config.siteHost });
+  const services = makeServices({ backend, platform, prefs, siteHost: config.siteHost, printer: devicePrinter(config, backend, platform) });
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   createRoot(root).render(
     <StrictMode>
-      <KoriloApp />
-      <UiHost />
+      <ServicesProvider services={services}>
+        <KoriloApp />
+        <UiHost />
+      </ServicesProvider>
     </StrictMode>,
   );
 }

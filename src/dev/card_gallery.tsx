@@ -83,4 +83,4 @@ function CardGallery() {
   );
 }
 
-mountDevPage(<CardGallery />, 'system');
+mountDevPage(<CardGallery />, { defaultTheme: 'system' });

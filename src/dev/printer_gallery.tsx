@@ -1,12 +1,11 @@
 // A development page (printer_gallery.html) showing the printer setup page in
 // each of its states over in-memory preferences and a scripted device side.
 // Query: ?lang=ar|tr|en&theme=light|dark|system&state=<one of `states` below>
-import { MemoryMethodChannel } from '../platform/memory/channel';
-import { MemoryKeyValueStore } from '../platform/memory/kv_store';
+import { makeMemoryPlatform } from '../platform/memory';
+import type { MemoryMethodChannel } from '../platform/memory/channel';
 import type { PrefValue } from '../platform/types';
 import { PrinterConfig } from '../printing/printer_config';
-import { Native } from '../services/native';
-import { Prefs } from '../services/prefs';
+import { makeMemoryServices } from '../testing/memory_services';
 import { toast, UiHost } from '../ui/common';
 import { PrinterSetupScreen } from '../screens/printer_setup/printer_setup';
 import { mountDevPage } from './dev_page';
@@ -42,26 +41,21 @@ const states: Record<string, GalleryState> = {
 };
 
 const chosenState = states[params.get('state') ?? 'fresh'] ?? states.fresh;
-const channel = new MemoryMethodChannel().answer('bluetoothEnabled', true).answer('bondedPrinters', devices);
-chosenState?.script?.(channel);
-// eslint-disable-next-line react-hooks/rules-of-hooks
-Prefs.use(new MemoryKeyValueStore(chosenState?.prefs ?? {}));
+const platform = makeMemoryPlatform();
+platform.channel.answer('bluetoothEnabled', true).answer('bondedPrinters', devices);
+chosenState?.script?.(platform.channel);
+if (chosenState?.permission === false) {
+  platform.permissions.bluetooth = false;
+  platform.permissions.grantOnRequest = false;
+}
 
 function Page() {
   return (
     <>
-      <PrinterSetupScreen
-        onClose={() => toast('← back')}
-        ports={{
-          loadPrefs: () => Prefs.fresh(),
-          native: new Native(channel),
-          ensureBluetoothPermission: async () => chosenState?.permission ?? true,
-          grantPrinter: undefined,
-        }}
-      />
+      <PrinterSetupScreen onClose={() => toast('← back')} />
       <UiHost />
     </>
   );
 }
 
-mountDevPage(<Page />);
+mountDevPage(<Page />, { services: makeMemoryServices({ platform, stored: chosenState?.prefs }) });

@@ -4,11 +4,11 @@
 import { useState } from 'react';
 import { Restaurant } from '../core/models';
 import { tr } from '../l10n/l10n';
-import { MemoryMethodChannel } from '../platform/memory/channel';
-import { MemoryKeyValueStore } from '../platform/memory/kv_store';
+import { makeMemoryPlatform } from '../platform/memory';
 import { PrinterConfig, PrintException } from '../printing/printer_config';
-import { Native } from '../services/native';
-import { DeviceSettings, Prefs } from '../services/prefs';
+import type { ServiceParts } from '../services/app_services';
+import { DeviceSettings } from '../services/prefs';
+import { makeMemoryServices, unreachablePrinter } from '../testing/memory_services';
 import { toast, UiHost } from '../ui/common';
 import { DeviceSettingsSlot } from '../screens/settings/settings_slot';
 import { mountDevPage } from './dev_page';
@@ -34,10 +34,8 @@ const states: Record<string, GalleryState> = {
 };
 
 const chosen = states[params.get('state') ?? 'set'] ?? states.set;
-// eslint-disable-next-line react-hooks/rules-of-hooks
-Prefs.use(new MemoryKeyValueStore(chosen?.printer ? { printer: chosen.printer.toJson() } : {}));
-// eslint-disable-next-line react-hooks/rules-of-hooks
-Native.use(new MemoryMethodChannel().answer('bluetoothEnabled', true).answer('bondedPrinters', []));
+const platform = makeMemoryPlatform();
+platform.channel.answer('bluetoothEnabled', true);
 
 const restaurant = Restaurant.fromDoc({
   id: 'r1',
@@ -48,13 +46,14 @@ const restaurant = Restaurant.fromDoc({
   }),
 });
 
-const printer = {
-  config: () => Promise.resolve(PrinterConfig.fromJson(Prefs.get().printerText)),
+/** The stored printer, and a test print that takes a moment and fails when the state says so. */
+const printer: ServiceParts['printer'] = (made) => ({
+  ...unreachablePrinter(platform.permissions)(made),
   testPrint: async () => {
     await new Promise((r) => setTimeout(r, 1500));
     if (chosen?.fails) throw new PrintException(tr('تعذّر الوصول إلى الطابعة {host}:{port}. تأكد أنها تعمل وعلى نفس الشبكة.', { host: network.host, port: String(network.port) }));
   },
-};
+});
 
 const documents = {
   getDoc: (path: string) =>
@@ -77,11 +76,10 @@ function Page() {
         host={{ restaurant, role: chosen?.role ?? 'cashier', settings, updateSettings: setSettings }}
         documents={documents}
         site="korilo.app"
-        printer={printer}
       />
       <UiHost />
     </>
   );
 }
 
-mountDevPage(<Page />);
+mountDevPage(<Page />, { services: makeMemoryServices({ platform, printer, stored: chosen?.printer ? { printer: chosen.printer.toJson() } : {} }) });

@@ -7,9 +7,10 @@ import { AppLang } from './l10n';
 resetLangAfterEach();
 
 let kv: MemoryKeyValueStore;
+let prefs: Prefs;
 function withStore(initial: Record<string, string>): void {
   kv = new MemoryKeyValueStore(initial);
-  Prefs.use(kv);
+  prefs = new Prefs(kv);
 }
 
 describe('AppLang.device', () => {
@@ -33,14 +34,14 @@ describe('AppLang.load in the foreground', () => {
     ['the device when the choice is not one of ours', { lang: 'fr' }, AppLang.device()],
   ])('takes %s and remembers it as shown', async (_, stored, want) => {
     withStore(stored);
-    await AppLang.load();
+    await AppLang.load(prefs);
     expect(AppLang.code).toBe(want);
     expect(kv.storage.get('langShown')).toBe(want);
   });
 
   it('does not rewrite an unchanged shown language', async () => {
     withStore({ lang: 'en', langShown: 'en' });
-    await AppLang.load();
+    await AppLang.load(prefs);
     expect(kv.writes).toEqual([]);
   });
 
@@ -48,21 +49,22 @@ describe('AppLang.load in the foreground', () => {
     withStore({ lang: 'en' });
     const seen: string[] = [];
     const stop = AppLang.notifier.subscribe((code) => seen.push(code));
-    await AppLang.load();
+    await AppLang.load(prefs);
     stop();
     expect(seen).toEqual(['en']);
   });
 });
 
-describe('AppLang.load in the background', () => {
+describe('AppLang.reload in the background', () => {
   it('re-reads storage, prefers the choice, then the shown language, and writes nothing', async () => {
     withStore({ langShown: 'en' });
-    Prefs.get(); // the context's instance, made before the app changed storage
+    const reread = () => Prefs.reload(kv);
+    // The app changes storage behind this context's copy.
     kv.storage.set('langShown', 'tr');
-    await AppLang.load({ background: true });
+    await AppLang.reload(reread);
     expect(AppLang.code).toBe('tr');
     kv.storage.set('lang', 'en');
-    await AppLang.load({ background: true });
+    await AppLang.reload(reread);
     expect(AppLang.code).toBe('en');
     expect(kv.writes).toEqual([]);
   });
@@ -71,7 +73,7 @@ describe('AppLang.load in the background', () => {
 describe('AppLang.set', () => {
   it('stores the choice and the shown language, then switches', async () => {
     withStore({});
-    await AppLang.set('en');
+    await AppLang.set('en', prefs);
     expect(AppLang.code).toBe('en');
     expect(kv.writes).toEqual([
       ['lang', 'en'],
@@ -81,7 +83,7 @@ describe('AppLang.set', () => {
 
   it('ignores a code that is not ours', async () => {
     withStore({});
-    await AppLang.set('de');
+    await AppLang.set('de', prefs);
     expect(AppLang.code).toBe('ar');
     expect(kv.writes).toEqual([]);
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { inLang } from '../testing/lang';
-import { _fill, dayWords, hasArabic, serverText, tr, trShort, trUpper } from './l10n';
+import { fill, dayWords, hasArabic, serverText, tr, trShort, trUpper } from './l10n';
 
 describe('tr', () => {
   it.each([
@@ -16,7 +16,7 @@ describe('tr', () => {
   });
 });
 
-describe('_fill', () => {
+describe('fill', () => {
   it.each([
     ['no values', 'a {x} b', undefined, 'a {x} b'],
     ['a missing name stays, braces and all', '{x} and {y}', { x: 1 }, '1 and {y}'],
@@ -24,7 +24,7 @@ describe('_fill', () => {
     ['a value that looks like a placeholder is not filled again', '{x} {y}', { x: '{y}', y: 2 }, '{y} 2'],
     ['inherited names are not values', '{toString}', {}, '{toString}'],
   ] as const)('%s', (_, text, values, want) => {
-    expect(_fill(text, values)).toBe(want);
+    expect(fill(text, values)).toBe(want);
   });
 });
 

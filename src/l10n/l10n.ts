@@ -1,7 +1,6 @@
 // Lookup of interface and backend texts in the current language.
-import { Prefs } from '../services/prefs';
 import { type E, serverDict, serverRows, shortDict, uiDict } from './l10n_dict';
-import { ValueNotifier } from './notifier';
+import { ValueNotifier } from '../core/value_notifier';
 
 export type LangCode = 'ar' | 'tr' | 'en';
 export type Values = Readonly<Record<string, string | number>>;
@@ -20,7 +19,7 @@ function hole(): RegExp {
 }
 
 /** Puts values into their `{name}` places; a name without a value stays as written. */
-export function _fill(text: string, values?: Values): string {
+export function fill(text: string, values?: Values): string {
   if (!values) return text;
   return text.replace(hole(), (whole, name: string) =>
     Object.hasOwn(values, name) ? String(values[name]) : whole,
@@ -31,7 +30,7 @@ export function _fill(text: string, values?: Values): string {
 export function tr(text: string, values?: Values): string {
   const code = AppLang.code;
   const entry = code === 'ar' ? undefined : uiDict.get(text);
-  return _fill(entry ? entry.of(code) : text, values);
+  return fill(entry ? entry.of(code) : text, values);
 }
 
 /** Narrow labels: the short dictionary first, then the interface one. */
@@ -108,7 +107,7 @@ export function serverText(text: string): string | undefined {
     if (!m) continue;
     const values: Record<string, string> = {};
     names.forEach((name, i) => (values[name] = dayWords(m[i + 1] ?? '')));
-    return _fill(entry.of(code), values);
+    return fill(entry.of(code), values);
   }
   return undefined;
 }
@@ -120,6 +119,17 @@ function platformLocale(): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** The stored choice and the language last shown; the device preferences satisfy it. */
+export interface LangReader {
+  readonly lang: LangCode | undefined;
+  readonly shownLang: LangCode | undefined;
+}
+
+export interface LangStore extends LangReader {
+  setLang(code: LangCode): Promise<void>;
+  setShownLang(code: LangCode): Promise<void>;
 }
 
 /** The current language, its stored choice, and the device's own. */
@@ -140,27 +150,23 @@ export const AppLang = {
     return isLangCode(lang) ? lang : 'en';
   },
 
-  /**
-   * Foreground: the chosen language, else the device's, remembered as shown.
-   * Background: storage is re-read, since the app may have changed it, and nothing is written.
-   */
-  async load({ background = false }: { background?: boolean } = {}): Promise<void> {
-    if (background) {
-      const prefs = await Prefs.fresh();
-      AppLang.notifier.value = prefs.lang ?? prefs.shownLang ?? AppLang.device();
-      return;
-    }
-    const prefs = Prefs.get();
-    const code = prefs.lang ?? AppLang.device();
-    if (prefs.shownLang !== code) await prefs.setShownLang(code);
+  /** Foreground: the chosen language, else the device's, remembered as shown. */
+  async load(store: LangStore): Promise<void> {
+    const code = store.lang ?? AppLang.device();
+    if (store.shownLang !== code) await store.setShownLang(code);
     AppLang.notifier.value = code;
   },
 
-  async set(code: string): Promise<void> {
+  /** Background: storage is re-read, since the app may have changed it, and nothing is written. */
+  async reload(reread: () => Promise<LangReader>): Promise<void> {
+    const stored = await reread();
+    AppLang.notifier.value = stored.lang ?? stored.shownLang ?? AppLang.device();
+  },
+
+  async set(code: string, store: LangStore): Promise<void> {
     if (!isLangCode(code)) return;
-    const prefs = Prefs.get();
-    await prefs.setLang(code);
-    await prefs.setShownLang(code);
+    await store.setLang(code);
+    await store.setShownLang(code);
     AppLang.notifier.value = code;
   },
 };

@@ -1,5 +1,6 @@
 // Ports to the device. Adapters live in platform/web (page and service worker)
 // and platform/memory (tests); only the composition root picks one.
+import type { Watchable } from '../core/value_notifier';
 
 /** A stored preference value: texts, and flags for a few keys. */
 export type PrefValue = string | boolean;
@@ -104,6 +105,17 @@ export interface Permissions {
   ensureBluetoothPermission(): Promise<boolean>;
 }
 
+/**
+ * A browser refuses sound until the page has had a user gesture, which a station
+ * reloaded overnight has not; the board says so, and a tap turns sound back on.
+ */
+export interface SoundGate {
+  /** True while the device refuses to play the alarm. */
+  readonly blocked: Watchable<boolean>;
+  /** From a user gesture: lets sound play and replays the last refused alarm; `blocked` clears once sound really plays. */
+  unlock(): Promise<void>;
+}
+
 /** The device as the app sees it; the composition root picks web or memory. */
 export interface Platform {
   readonly permissions: Permissions;
@@ -114,4 +126,10 @@ export interface Platform {
   readonly urls: UrlLauncher;
   readonly packageInfo: PackageInfo;
   readonly clock: Clock;
+  readonly sound: SoundGate;
+  /**
+   * Lets the user grant one more serial port, where the device lists only the granted
+   * ones (a browser, from a user gesture); absent where paired printers are listed.
+   */
+  readonly serialGrant?: () => Promise<boolean>;
 }

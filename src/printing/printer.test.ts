@@ -34,7 +34,6 @@ const order = sampleOrder(restaurant());
 
 function setup(printer?: object | string) {
   const kv = new MemoryKeyValueStore(printer === undefined ? {} : { printer: typeof printer === 'string' ? printer : JSON.stringify(printer) });
-  Prefs.use(kv);
   const log = new CallLog();
   const channel = new MemoryMethodChannel(log).answer('btDone', null).answer('btWrite', null).answer('printBluetooth', null);
   const tcp = new MemoryTcp(realClock, log);
@@ -46,7 +45,7 @@ function setup(printer?: object | string) {
     return Promise.resolve(page(heights[kind]));
   });
   const service = new PrinterService({
-    prefs: Prefs.get(),
+    prefs: new Prefs(kv),
     native: new Native(channel),
     tcp,
     permissions,

@@ -73,8 +73,6 @@ function errorText(error: unknown): string {
   return error instanceof Error ? `${error.message} ${String(error)}` : String(error);
 }
 
-let shared: PrinterService | undefined;
-
 export class PrinterService implements OrderPrinter {
   private tail: Promise<void> = Promise.resolve();
   private readonly render: PageRenderer;
@@ -84,17 +82,6 @@ export class PrinterService implements OrderPrinter {
       deps.render ??
       ((kind, logo, order, restaurant) =>
         new ReceiptPainter(kind, logo, order, restaurant, deps.canvas, { site: deps.site, now: () => deps.clock.now() }).render());
-  }
-
-  /** Chooses the adapters; the composition root calls it once. */
-  static use(deps: PrinterDeps): PrinterService {
-    shared = new PrinterService(deps);
-    return shared;
-  }
-
-  static get(): PrinterService {
-    if (!shared) throw new Error('PrinterService.use(deps) was not called');
-    return shared;
   }
 
   /** Read afresh for every job, so a printer saved in the set-up screen applies to the next one. */

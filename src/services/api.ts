@@ -42,23 +42,9 @@ export interface StaffOrderResult {
   readonly sent: readonly Readonly<Record<string, unknown>>[];
 }
 
-let shared: Api | undefined;
-let sharedFunctions: Functions | undefined;
-
 /** The callables of the backend, in region europe-west1 (the adapter is bound to it). */
 export class Api {
   constructor(private readonly functions: Functions) {}
-
-  /** Chooses the callable client; the composition root calls it once. */
-  static use(functions: Functions): void {
-    sharedFunctions = functions;
-    shared = undefined;
-  }
-
-  static get(): Api {
-    if (!sharedFunctions) throw new Error('Api.use(functions) was not called');
-    return (shared ??= new Api(sharedFunctions));
-  }
 
   async _call(name: string, data: Payload, seconds = 30): Promise<Result> {
     return asMap(await this.functions.call(name, data, seconds));

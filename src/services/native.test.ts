@@ -181,11 +181,3 @@ describe('Native arguments', () => {
     ]);
   });
 });
-
-describe('Native.get', () => {
-  it('uses the channel chosen last', async () => {
-    Native.use(new MemoryMethodChannel().answer('model', 'first'));
-    Native.use(new MemoryMethodChannel().answer('model', 'second'));
-    await expect(Native.get().model()).resolves.toBe('second');
-  });
-});

@@ -63,22 +63,8 @@ export function readBondedPrinters(value: unknown): BluetoothPrinter[] {
   });
 }
 
-let sharedChannel: MethodChannel | undefined;
-let shared: Native | undefined;
-
 export class Native {
   constructor(private readonly channel: MethodChannel) {}
-
-  /** Chooses the channel; the composition root calls it once. */
-  static use(channel: MethodChannel): void {
-    sharedChannel = channel;
-    shared = undefined;
-  }
-
-  static get(): Native {
-    if (!sharedChannel) throw new Error('Native.use(channel) was not called');
-    return (shared ??= new Native(sharedChannel));
-  }
 
   private async _orUndefined(method: string, args?: Args): Promise<unknown> {
     try {

@@ -6,8 +6,7 @@ import { DeviceSettings, Prefs, tones } from './prefs';
 
 function prefsWith(initial: Record<string, string | boolean> = {}): { prefs: Prefs; kv: MemoryKeyValueStore } {
   const kv = new MemoryKeyValueStore(initial);
-  Prefs.use(kv);
-  return { prefs: Prefs.get(), kv };
+  return { prefs: new Prefs(kv), kv };
 }
 
 describe('DeviceSettings.defaults', () => {
@@ -150,13 +149,13 @@ describe('Prefs', () => {
     expect(prefs.printerFlow('AA:BB')).toBeUndefined();
   });
 
-  it('fresh() sees what another context wrote; the old instance does not', async () => {
+  it('reload() sees what another context wrote; the old instance did not', async () => {
     const { prefs, kv } = prefsWith({ pushRid: 'old' });
     kv.storage.set('pushRid', 'new');
     expect(prefs.pushRestaurant).toBe('old');
-    const fresh = await Prefs.fresh();
+    const fresh = await Prefs.reload(kv);
     expect(fresh.pushRestaurant).toBe('new');
-    expect(Prefs.get()).toBe(fresh);
+    expect(fresh).not.toBe(prefs);
   });
 });
 

@@ -142,30 +142,14 @@ export function newDeviceId(): string {
   return crypto.randomUUID().replaceAll('-', '').toLowerCase();
 }
 
-let store: KeyValueStore | undefined;
-let shared: Prefs | undefined;
-
-/** Typed access to the preference store; one shared instance per execution context. */
+/** Typed access to the preference store. */
 export class Prefs {
   constructor(private readonly kv: KeyValueStore) {}
 
-  /** Chooses the store; the composition root (app, service worker or test) calls it first. */
-  static use(kv: KeyValueStore): void {
-    store = kv;
-    shared = undefined;
-  }
-
-  static get(): Prefs {
-    if (!store) throw new Error('Prefs.use(store) was not called');
-    return (shared ??= new Prefs(store));
-  }
-
-  /** Re-reads storage, which another context may have changed, into a new shared instance. */
-  static async fresh(): Promise<Prefs> {
-    if (!store) throw new Error('Prefs.use(store) was not called');
-    await store.reload();
-    shared = new Prefs(store);
-    return shared;
+  /** Re-reads storage, which another context may have changed, into a new instance. */
+  static async reload(kv: KeyValueStore): Promise<Prefs> {
+    await kv.reload();
+    return new Prefs(kv);
   }
 
   private text(key: string): string | undefined {

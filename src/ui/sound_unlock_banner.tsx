@@ -1,25 +1,21 @@
 // Shown while the browser refuses to play the alarm; the tap is the user
 // gesture that lets sound play again.
-import { useSyncExternalStore } from 'react';
 import { AppLang, tr } from '../l10n/l10n';
-import { soundBlocked, unlockSound } from '../services/sound_unlock';
 import { Icon } from './common';
-
-const subscribeBlocked = (onChange: () => void) => soundBlocked.subscribe(onChange);
-const readBlocked = () => soundBlocked.value;
-const subscribeLang = (onChange: () => void) => AppLang.notifier.subscribe(onChange);
-const readLang = () => AppLang.notifier.value;
+import { useServices } from './services_context';
+import { useWatched } from './use_watched';
 
 export function SoundUnlockBanner() {
-  const blocked = useSyncExternalStore(subscribeBlocked, readBlocked, readBlocked);
+  const { sound } = useServices().platform;
+  const blocked = useWatched(sound.blocked);
   // Re-render in the new language even when the parent does not.
-  useSyncExternalStore(subscribeLang, readLang, readLang);
+  useWatched(AppLang.notifier);
   if (!blocked) return null;
   return (
     <button
       type="button"
       data-testid="sound-unlock-banner"
-      onClick={() => void unlockSound()}
+      onClick={() => void sound.unlock()}
       style={{
         display: 'flex',
         alignItems: 'center',

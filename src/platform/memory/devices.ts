@@ -1,5 +1,6 @@
 // Scripted doubles of the device ports; each writes its calls to a shared log.
-import type { AppLifecycle, Haptics, LifecycleState, PackageInfo, Unsubscribe, UrlLauncher, WakeLock } from '../types';
+import { ValueNotifier } from '../../core/value_notifier';
+import type { AppLifecycle, Haptics, LifecycleState, PackageInfo, SoundGate, Unsubscribe, UrlLauncher, WakeLock } from '../types';
 import { CallLog } from './call_log';
 
 export class MemoryLifecycle implements AppLifecycle {
@@ -79,4 +80,29 @@ export class MemoryUrlLauncher implements UrlLauncher {
 
 export function memoryPackageInfo(version = '1.0.0', build = '1'): PackageInfo {
   return { version, build };
+}
+
+/** Sound refused until a test says otherwise; an unlock lets it play when `unlockHelps`. */
+export class MemorySound implements SoundGate {
+  readonly blocked = new ValueNotifier(false);
+  unlockHelps = true;
+
+  constructor(readonly log = new CallLog()) {}
+
+  async unlock(): Promise<void> {
+    this.log.add('sound', 'unlock');
+    if (this.unlockHelps) this.blocked.value = false;
+  }
+}
+
+/** The port chooser of a browser: each request answers the next scripted outcome, true by default. */
+export class MemorySerialGrant {
+  readonly answers: boolean[] = [];
+
+  constructor(readonly log = new CallLog()) {}
+
+  readonly grant = async (): Promise<boolean> => {
+    this.log.add('serial', 'grant');
+    return this.answers.shift() ?? true;
+  };
 }

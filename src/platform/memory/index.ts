@@ -2,13 +2,13 @@ import type { LifecycleState, PackageInfo, Platform } from '../types';
 import { CallLog } from './call_log';
 import { MemoryMethodChannel } from './channel';
 import { MemoryClock } from './clock';
-import { MemoryHaptics, MemoryLifecycle, MemoryUrlLauncher, MemoryWakeLock, memoryPackageInfo } from './devices';
+import { MemoryHaptics, MemoryLifecycle, MemorySerialGrant, MemorySound, MemoryUrlLauncher, MemoryWakeLock, memoryPackageInfo } from './devices';
 import { MemoryPermissions } from './permissions';
 
 export { CallLog, type PlatformCall } from './call_log';
 export { MemoryMethodChannel, MissingMethodError } from './channel';
 export { MemoryClock } from './clock';
-export { MemoryHaptics, MemoryLifecycle, MemoryUrlLauncher, MemoryWakeLock, memoryPackageInfo } from './devices';
+export { MemoryHaptics, MemoryLifecycle, MemorySerialGrant, MemorySound, MemoryUrlLauncher, MemoryWakeLock, memoryPackageInfo } from './devices';
 export { MemoryPermissions } from './permissions';
 export { MemoryTcp, MemoryTcpConnection, type ScriptedTcp } from './tcp';
 
@@ -22,6 +22,9 @@ export interface MemoryPlatform extends Platform {
   readonly urls: MemoryUrlLauncher;
   readonly packageInfo: PackageInfo;
   readonly clock: MemoryClock;
+  readonly sound: MemorySound;
+  /** Present when made with `serialGrant: true`, as on a browser with the serial API. */
+  readonly serialPorts?: MemorySerialGrant;
 }
 
 export interface MemoryPlatformOptions {
@@ -29,6 +32,8 @@ export interface MemoryPlatformOptions {
   readonly lifecycle?: LifecycleState;
   readonly version?: string;
   readonly build?: string;
+  /** The device lists only the serial ports the user granted, as a browser does. */
+  readonly serialGrant?: boolean;
 }
 
 /**
@@ -49,6 +54,7 @@ export function makeMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryP
     .answer('bluetoothEnabled', false)
     .answer('bondedPrinters', [])
     .answer('btDone', null);
+  const serialPorts = options.serialGrant ? new MemorySerialGrant(log) : undefined;
   return {
     log,
     permissions: new MemoryPermissions(log),
@@ -59,5 +65,8 @@ export function makeMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryP
     urls: new MemoryUrlLauncher(log),
     packageInfo: memoryPackageInfo(options.version, options.build),
     clock: new MemoryClock(options.start),
+    sound: new MemorySound(log),
+    serialPorts,
+    serialGrant: serialPorts?.grant,
   };
 }

@@ -1,6 +1,5 @@
 // A station reloaded overnight must never stay silent without saying so.
-import { afterEach, describe, expect, it } from 'vitest';
-import { setSoundUnlocker, soundBlocked, unlockSound } from '../../services/sound_unlock';
+import { describe, expect, it } from 'vitest';
 import { AlarmPlayer, SoundRefused, type AudioEngine } from './alarm_player';
 import { WebAudioEngine, type AudioContextLike, type BufferLike, type GainLike, type SourceLike } from './web_audio';
 import { synthTone } from './tone_synth';
@@ -30,38 +29,26 @@ class FakeEngine implements AudioEngine {
   }
 }
 
-function setup(engine: AudioEngine = new FakeEngine()): AlarmPlayer {
-  soundBlocked.value = false;
-  const player = new AlarmPlayer(engine, soundBlocked);
-  setSoundUnlocker(() => player.unlock());
-  return player;
-}
-
-afterEach(() => {
-  setSoundUnlocker(undefined);
-  soundBlocked.value = false;
-});
-
 describe('sound unlock', () => {
   it('flags a refused alarm, plays it on unlock, and flags the next refusal again', async () => {
     const engine = new FakeEngine();
-    const player = setup(engine);
+    const player = new AlarmPlayer(engine);
     const seen: boolean[] = [];
-    soundBlocked.subscribe((v) => seen.push(v));
+    player.blocked.subscribe((v) => seen.push(v));
 
     await player.play('siren', 0.8);
-    expect(soundBlocked.value).toBe(true);
+    expect(player.blocked.value).toBe(true);
     expect(engine.heard).toEqual([]);
 
-    await unlockSound();
+    await player.unlock();
     expect(engine.heard).toEqual(['siren@0.8']);
-    expect(soundBlocked.value).toBe(false);
+    expect(player.blocked.value).toBe(false);
 
     // The browser suspends audio again (another reload, a phone call on iOS).
     engine.allowed = false;
     await player.play('bell', 0.5);
-    expect(soundBlocked.value).toBe(true);
-    await unlockSound();
+    expect(player.blocked.value).toBe(true);
+    await player.unlock();
     expect(engine.heard).toEqual(['siren@0.8', 'bell@0.5']);
     expect(seen).toEqual([true, false, true, false]);
   });
@@ -69,44 +56,44 @@ describe('sound unlock', () => {
   it('stays flagged when the tap did not unlock sound', async () => {
     const engine = new FakeEngine();
     engine.gestureHelps = false;
-    const player = setup(engine);
+    const player = new AlarmPlayer(engine);
     await player.play('alarm', 1);
-    await unlockSound();
-    expect(soundBlocked.value).toBe(true);
+    await player.unlock();
+    expect(player.blocked.value).toBe(true);
     expect(engine.heard).toEqual([]);
   });
 
   it('says so at start, before any order rings, when sound is not allowed', async () => {
-    const player = setup();
+    const player = new AlarmPlayer(new FakeEngine());
     await player.probe();
-    expect(soundBlocked.value).toBe(true);
-    await unlockSound();
-    expect(soundBlocked.value).toBe(false);
+    expect(player.blocked.value).toBe(true);
+    await player.unlock();
+    expect(player.blocked.value).toBe(false);
   });
 
   it('stays quiet at start when sound is allowed', async () => {
     const engine = new FakeEngine();
     engine.allowed = true;
-    const player = setup(engine);
+    const player = new AlarmPlayer(engine);
     await player.probe();
-    expect(soundBlocked.value).toBe(false);
+    expect(player.blocked.value).toBe(false);
   });
 
   it('does not replay an alarm that was stopped after it was refused', async () => {
     const engine = new FakeEngine();
-    const player = setup(engine);
+    const player = new AlarmPlayer(engine);
     await player.play('horn', 0.9);
     player.stop();
-    await unlockSound();
+    await player.unlock();
     expect(engine.heard).toEqual(['stop']);
-    expect(soundBlocked.value).toBe(false);
+    expect(player.blocked.value).toBe(false);
   });
 
   it('plays a refused alarm once when several gesture events unlock together', async () => {
     const engine = new FakeEngine();
-    const player = setup(engine);
+    const player = new AlarmPlayer(engine);
     await player.play('ring', 0.7);
-    await Promise.all([player.unlock(), player.unlock(), unlockSound()]);
+    await Promise.all([player.unlock(), player.unlock(), player.unlock()]);
     expect(engine.heard).toEqual(['ring@0.7']);
   });
 
@@ -116,11 +103,11 @@ describe('sound unlock', () => {
   ])('treats %s as a refusal: %s', async (_, error, refusal) => {
     const engine = new FakeEngine();
     engine.play = () => Promise.reject(error);
-    const player = setup(engine);
+    const player = new AlarmPlayer(engine);
     const playing = player.play('chime', 0.9);
     if (refusal) await expect(playing).resolves.toBeUndefined();
     else await expect(playing).rejects.toBe(error);
-    expect(soundBlocked.value).toBe(refusal);
+    expect(player.blocked.value).toBe(refusal);
   });
 });
 
@@ -206,14 +193,14 @@ function webEngine(fetchSound: (tone: string) => Promise<ArrayBuffer> = async ()
 describe('Web Audio output', () => {
   it('a context that stays suspended is a refusal, and a gesture then plays the alarm at its volume', async () => {
     const { context, engine, tones } = webEngine();
-    const player = setup(engine);
+    const player = new AlarmPlayer(engine);
     await player.play('siren', 0.8);
-    expect(soundBlocked.value).toBe(true);
+    expect(player.blocked.value).toBe(true);
     expect(tones()).toEqual([]);
 
     context.gesture = true;
-    await unlockSound();
-    expect(soundBlocked.value).toBe(false);
+    await player.unlock();
+    expect(player.blocked.value).toBe(false);
     const [played] = tones();
     expect(played?.started).toBe(true);
     expect(played?.output?.gain.value).toBe(0.8);

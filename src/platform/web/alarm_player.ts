@@ -1,5 +1,6 @@
 // Plays the alarm tones and keeps track of the browser refusing to.
-import type { ValueNotifier } from '../../l10n/notifier';
+import { ValueNotifier, type Watchable } from '../../core/value_notifier';
+import type { SoundGate } from '../types';
 
 /** The browser will not play sound before a user gesture. */
 export class SoundRefused extends Error {
@@ -28,15 +29,17 @@ export interface AudioEngine {
  * Remembers the last refused alarm while the browser refuses, so that
  * unlocking plays it, and keeps `blocked` true until sound really plays.
  */
-export class AlarmPlayer {
+export class AlarmPlayer implements SoundGate {
   private refused?: { readonly tone: string; readonly volume: number };
   private unlocking?: Promise<void>;
   private played = 0;
+  private readonly refusing = new ValueNotifier(false);
 
-  constructor(
-    private readonly engine: AudioEngine,
-    private readonly blocked: ValueNotifier<boolean>,
-  ) {}
+  constructor(private readonly engine: AudioEngine) {}
+
+  get blocked(): Watchable<boolean> {
+    return this.refusing;
+  }
 
   async play(tone: string, volume: number): Promise<void> {
     try {
@@ -44,12 +47,12 @@ export class AlarmPlayer {
     } catch (error) {
       if (!isRefusal(error)) throw error;
       this.refused = { tone, volume };
-      this.blocked.value = true;
+      this.refusing.value = true;
       return;
     }
     this.played++;
     this.refused = undefined;
-    this.blocked.value = false;
+    this.refusing.value = false;
   }
 
   /** Silence; a refused alarm is forgotten too, as nobody wants it any more. */
@@ -62,7 +65,7 @@ export class AlarmPlayer {
   async probe(): Promise<void> {
     const before = this.played;
     const allowed = await this.engine.probe();
-    if (!allowed && this.played === before) this.blocked.value = true;
+    if (!allowed && this.played === before) this.refusing.value = true;
   }
 
   /** From a user gesture; a second call while one runs joins it. */
@@ -75,11 +78,11 @@ export class AlarmPlayer {
 
   private async _unlock(): Promise<void> {
     if (!(await this.engine.unlock())) {
-      this.blocked.value = true;
+      this.refusing.value = true;
       return;
     }
     const last = this.refused;
     if (last) await this.play(last.tone, last.volume);
-    else this.blocked.value = false;
+    else this.refusing.value = false;
   }
 }

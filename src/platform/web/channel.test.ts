@@ -1,6 +1,5 @@
 // What the rest of the app gets from Native when it runs in a browser.
 import { describe, expect, it } from 'vitest';
-import { ValueNotifier } from '../../l10n/notifier';
 import { Native } from '../../services/native';
 import { AlarmPlayer, type AudioEngine } from './alarm_player';
 import { WebMethodChannel, type BrowserFacts } from './channel';
@@ -13,7 +12,7 @@ function native(facts: BrowserFacts = {}) {
     probe: async () => true,
     unlock: async () => true,
   };
-  return { heard, native: new Native(new WebMethodChannel(new AlarmPlayer(engine, new ValueNotifier(false)), facts)) };
+  return { heard, native: new Native(new WebMethodChannel(new AlarmPlayer(engine), facts)) };
 }
 
 const agent = (model: string | Error): BrowserFacts['userAgentData'] => ({
@@ -85,7 +84,7 @@ describe('Native in a browser', () => {
   });
 
   it('rejects a method it does not know', async () => {
-    const channel = new WebMethodChannel(new AlarmPlayer({} as AudioEngine, new ValueNotifier(false)));
+    const channel = new WebMethodChannel(new AlarmPlayer({} as AudioEngine));
     await expect(channel.invoke('rootShell')).rejects.toThrow(/rootShell/);
   });
 });

@@ -1,7 +1,6 @@
 // The method channel as a web page can answer it: the alarm plays through the
 // page's audio; what a browser cannot tell answers as a platform that cannot
 // tell; Bluetooth printers go through the serial API where the browser has it.
-import { setPortGrant } from '../../services/port_grant';
 import type { Clock, MethodChannel } from '../types';
 import type { AlarmPlayer } from './alarm_player';
 import { realClock } from './devices';
@@ -36,6 +35,8 @@ function numbersArg(value: unknown): number[] {
 
 export class WebMethodChannel implements MethodChannel {
   private readonly bt: SerialBluetooth | undefined;
+  /** The page sees only the ports granted to it; the printer set-up offers the chooser. */
+  readonly grant: (() => Promise<boolean>) | undefined;
 
   constructor(
     private readonly player: AlarmPlayer,
@@ -45,8 +46,7 @@ export class WebMethodChannel implements MethodChannel {
   ) {
     const bt = serial ? new SerialBluetooth(serial, clock) : undefined;
     this.bt = bt;
-    // The page sees only the ports granted to it; the printer setup offers the chooser.
-    setPortGrant(bt ? () => bt.grant() : undefined);
+    this.grant = bt ? () => bt.grant() : undefined;
   }
 
   async invoke(method: string, args: Record<string, unknown> = {}): Promise<unknown> {

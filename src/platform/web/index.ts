@@ -1,7 +1,6 @@
 // The device ports of a browser page. Side effects on purpose: the alarm
 // checks at once whether it may sound, and any tap on the page unlocks it.
 import type { AppConfig } from '../../config';
-import { setSoundUnlocker, soundBlocked } from '../../services/sound_unlock';
 import type { Platform } from '../types';
 import { AlarmPlayer } from './alarm_player';
 import { WebMethodChannel, type BrowserFacts } from './channel';
@@ -29,10 +28,9 @@ export function makeWebPlatform(config: AppConfig, options: WebPlatformOptions =
       return response.arrayBuffer();
     },
   });
-  const player = new AlarmPlayer(engine, soundBlocked);
-  setSoundUnlocker(() => player.unlock());
+  const player = new AlarmPlayer(engine);
   for (const type of gestures) {
-    document.addEventListener(type, () => void (soundBlocked.value && player.unlock()), { capture: true, passive: true });
+    document.addEventListener(type, () => void (player.blocked.value && player.unlock()), { capture: true, passive: true });
   }
   void player.probe();
 
@@ -41,15 +39,18 @@ export function makeWebPlatform(config: AppConfig, options: WebPlatformOptions =
     userAgentData: nav.userAgentData,
     notificationPermission: typeof Notification === 'undefined' ? undefined : () => Notification.permission,
   };
+  const channel = new WebMethodChannel(player, facts);
   return {
     // A page needs no Bluetooth permission of its own; the browser asks per device.
     permissions: { ensureBluetoothPermission: () => Promise.resolve(true) },
-    channel: new WebMethodChannel(player, facts),
+    channel,
     lifecycle: new WebLifecycle(document),
     wakeLock: new WebWakeLock(nav.wakeLock, document),
     haptics: new WebHaptics(typeof nav.vibrate === 'function' ? nav : undefined),
     urls: new WebUrlLauncher(config.siteHost, openWithNoopener),
     packageInfo: { version: config.version, build: config.build },
     clock: realClock,
+    sound: player,
+    serialGrant: channel.grant,
   };
 }

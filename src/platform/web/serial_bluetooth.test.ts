@@ -1,6 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { ValueNotifier } from '../../l10n/notifier';
-import { portGrant } from '../../services/port_grant';
 import { Native } from '../../services/native';
 import { drive, FakeSerialPort, fakeSerial, settle } from '../../testing/serial_port';
 import { MemoryClock } from '../memory/clock';
@@ -130,14 +128,15 @@ describe('the job link', () => {
 
 describe('Native over the serial API', () => {
   const engine: AudioEngine = { play: async () => {}, stop: () => {}, probe: async () => true, unlock: async () => true };
-  const player = new AlarmPlayer(engine, new ValueNotifier(false));
+  const player = new AlarmPlayer(engine);
 
   it('sees the granted ports as paired printers and prints through them', async () => {
     const port = new FakeSerialPort({ bluetoothServiceClassId: 0x1101 }, new MemoryClock());
-    const native = new Native(new WebMethodChannel(player, {}, fakeSerial([port])));
+    const channel = new WebMethodChannel(player, {}, fakeSerial([port]));
+    const native = new Native(channel);
     expect(await native.bluetoothEnabled()).toBe(true);
     expect(await native.bondedPrinters()).toEqual([{ name: 'Bluetooth SPP', address: 'bt:spp', likelyPrinter: true }]);
-    expect(portGrant()).toBeDefined();
+    expect(channel.grant).toBeDefined();
     await native.btWrite('bt:spp', Uint8Array.of(27, 64), true);
     await native.printBluetooth('bt:spp', Uint8Array.of(1, 2, 3), Int32Array.of(3, 0));
     expect(Array.from(await native.btRead(0))).toEqual([]);
@@ -147,7 +146,6 @@ describe('Native over the serial API', () => {
   });
 
   it('without the serial API offers no chooser', () => {
-    new WebMethodChannel(player, {}, undefined);
-    expect(portGrant()).toBeUndefined();
+    expect(new WebMethodChannel(player, {}, undefined).grant).toBeUndefined();
   });
 });

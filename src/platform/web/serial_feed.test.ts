@@ -1,7 +1,6 @@
 // The Bluetooth feeder through Native and the web channel onto a serial port
 // that behaves like a printer: what the feeder expects of the native side holds here.
 import { describe, expect, it } from 'vitest';
-import { ValueNotifier } from '../../l10n/notifier';
 import { PrintJob } from '../../printing/escpos';
 import { Feeder } from '../../printing/feeder';
 import type { FlowStore, LearnedFlow } from '../../printing/types';
@@ -37,7 +36,7 @@ class MapFlow implements FlowStore {
 function rig(answers: PrinterAnswers) {
   const clock = new MemoryClock();
   const port = new FakeSerialPort({ bluetoothServiceClassId: 0x1101 }, clock, answers);
-  const native = new Native(new WebMethodChannel(new AlarmPlayer(engine, new ValueNotifier(false)), {}, fakeSerial([port]), clock));
+  const native = new Native(new WebMethodChannel(new AlarmPlayer(engine), {}, fakeSerial([port]), clock));
   const flow = new MapFlow();
   const feeder = new Feeder(
     {

@@ -18,13 +18,14 @@ import { flush } from '../../testing/settle';
 
 let backend: MemoryBackend;
 let kv: MemoryKeyValueStore;
+let prefs: Prefs;
 let engines: { dispose(): void }[];
 
 beforeEach(() => {
   vi.useFakeTimers();
   backend = new MemoryBackend();
   kv = new MemoryKeyValueStore();
-  Prefs.use(kv);
+  prefs = new Prefs(kv);
   engines = [];
 });
 
@@ -83,7 +84,7 @@ describe('userRestaurants', () => {
 
 describe('HomeGateEngine', () => {
   const user = { uid: 'u1', email: 'a@x.test' };
-  const home = (): HomeGateEngine => started(new HomeGateEngine(user, { documents: backend.documents, prefs: Prefs.get() }));
+  const home = (): HomeGateEngine => started(new HomeGateEngine(user, { documents: backend.documents, prefs: prefs }));
 
   it('shows loading until the user document answers', async () => {
     const gate = home();
@@ -103,7 +104,7 @@ describe('HomeGateEngine', () => {
     ['a non-text role opens as cashier', { r1: 42 }, undefined, { kind: 'station', rid: 'r1', role: 'cashier' }],
   ])('%s', async (_, restaurants, remembered, expected) => {
     if (remembered) kv.storage.set('rid:u1', remembered);
-    Prefs.use(new MemoryKeyValueStore(Object.fromEntries(kv.storage)));
+    prefs = new Prefs(new MemoryKeyValueStore(Object.fromEntries(kv.storage)));
     backend.set('users/u1', { restaurants });
     const gate = home();
     await settle();
@@ -133,14 +134,14 @@ describe('HomeGateEngine', () => {
     backend.set('users/u1', { restaurants: { r1: 'owner', r2: 'cashier' } });
     const gate = home();
     await settle();
-    await gate._select('r2');
+    await gate.select('r2');
     expect([kv.storage.get('rid:u1'), gate.snapshot]).toEqual(['r2', { kind: 'station', rid: 'r2', role: 'cashier', canSwitch: true }]);
 
     backend.set('users/u1', { restaurants: { r2: 'cashier' } });
     await settle();
     expect(gate.snapshot).toMatchObject({ kind: 'station', rid: 'r2', canSwitch: false });
 
-    await gate._select(undefined);
+    await gate.select(undefined);
     expect(kv.storage.has('rid:u1')).toBe(false);
     expect(gate.snapshot.kind).toBe('picker');
   });
@@ -150,7 +151,7 @@ describe('HomeGateEngine', () => {
     const failing = { selectedRestaurant: () => undefined, setSelectedRestaurant: () => Promise.reject(new Error('quota')) };
     const gate = started(new HomeGateEngine(user, { documents: backend.documents, prefs: failing }));
     await settle();
-    await expect(gate._select('r1')).rejects.toThrow('quota');
+    await expect(gate.select('r1')).rejects.toThrow('quota');
     expect(gate.snapshot).toMatchObject({ kind: 'station', rid: 'r1' });
   });
 
@@ -194,7 +195,7 @@ describe('StationLoaderEngine', () => {
 
   function loader(inputs: { role?: string } = {}): StationLoaderEngine {
     return started(
-      new StationLoaderEngine({ rid: 'r1', uid: 'u1', role: inputs.role ?? 'owner' }, { documents: backend.documents, prefs: Prefs.get() }),
+      new StationLoaderEngine({ rid: 'r1', uid: 'u1', role: inputs.role ?? 'owner' }, { documents: backend.documents, prefs: prefs }),
     );
   }
 
@@ -217,7 +218,7 @@ describe('StationLoaderEngine', () => {
           answerPricing = () => void backend.documents.getDoc(path).then(resolve);
         }),
     };
-    const engine = started(new StationLoaderEngine({ rid: 'r1', uid: 'u1', role: 'owner' }, { documents, prefs: Prefs.get() }));
+    const engine = started(new StationLoaderEngine({ rid: 'r1', uid: 'u1', role: 'owner' }, { documents, prefs: prefs }));
     expect(engine.snapshot.kind).toBe('loading');
     await settle();
     expect(engine.snapshot.kind).toBe('loading');
@@ -266,7 +267,7 @@ describe('StationLoaderEngine', () => {
       }) as typeof backend.documents.listenDoc,
     };
     backend.set('held/u1', { role: 'cashier', pausedByPlan: true });
-    const engine = started(new StationLoaderEngine({ rid: 'r1', uid: 'u1', role: 'cashier' }, { documents, prefs: Prefs.get() }));
+    const engine = started(new StationLoaderEngine({ rid: 'r1', uid: 'u1', role: 'cashier' }, { documents, prefs: prefs }));
     await settle();
     expect(engine.snapshot.kind).toBe('loading');
     releaseMember();
@@ -326,7 +327,7 @@ describe('StationLoaderEngine', () => {
   });
 
   it('opens an owner in the stored waiter view only where the plan grants it', async () => {
-    await Prefs.get().saveSettings('r1', DeviceSettings.defaults('owner').copyWith({ view: 'waiter' }));
+    await prefs.saveSettings('r1', DeviceSettings.defaults('owner').copyWith({ view: 'waiter' }));
     arrange(restaurantDoc, { role: 'owner' });
     const engine = loader();
     await settle();
@@ -362,7 +363,7 @@ describe('StationLoaderEngine', () => {
 
   it('ignores answers that arrive after dispose', async () => {
     arrange(restaurantDoc, { role: 'owner' });
-    const engine = new StationLoaderEngine({ rid: 'r1', uid: 'u1', role: 'owner' }, { documents: backend.documents, prefs: Prefs.get() });
+    const engine = new StationLoaderEngine({ rid: 'r1', uid: 'u1', role: 'owner' }, { documents: backend.documents, prefs: prefs });
     engine.start();
     engine.dispose();
     await settle();

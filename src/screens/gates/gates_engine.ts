@@ -99,7 +99,7 @@ export class HomeGateEngine extends Engine<HomeState> {
   }
 
   /** Remembers the choice for this user (none forgets it) and opens it. */
-  async _select(rid: string | undefined): Promise<void> {
+  async select(rid: string | undefined): Promise<void> {
     try {
       await this.ports.prefs.setSelectedRestaurant(this.user.uid, rid);
     } finally {

@@ -5,7 +5,7 @@ import { dayKeyText } from '../../core/format';
 import { type PlatformReason, trendyolReasonsFor } from '../../core/logic';
 import type { Order } from '../../core/models';
 import { tr } from '../../l10n/l10n';
-import { ValueNotifier } from '../../l10n/notifier';
+import { ValueNotifier } from '../../core/value_notifier';
 import { confirm, notice, toast } from '../../ui/common';
 import { Sheet } from '../../ui/sheet';
 import { quickReasons, reasonButton, reasonExplanation, reasonMaxLength, reasonTitle } from '../station/board_logic';

@@ -2,13 +2,11 @@
 // what the printer is known to do, and the print speed.
 import { useId } from 'react';
 import { tr } from '../../l10n/l10n';
-import { PrinterService } from '../../printing/printer';
 import type { PrintSpeed } from '../../printing/printer_config';
 import type { BluetoothPrinter } from '../../services/native';
-import { Native } from '../../services/native';
-import { portGrant } from '../../services/port_grant';
-import { Prefs } from '../../services/prefs';
+import type { AppServices } from '../../services/app_services';
 import { AccentButton, Icon, ProgressRing, toast } from '../../ui/common';
+import { useServices } from '../../ui/services_context';
 import { SubPageBar } from '../../ui/sub_page';
 import { useEngine } from '../shared/use_engine';
 import { PrinterSetupEngine, type PrinterSetupPorts, type PrinterSetupState, type SetupMode } from './printer_setup_engine';
@@ -16,24 +14,23 @@ import './printer_setup.css';
 
 export interface PrinterSetupScreenProps {
   readonly onClose: () => void;
-  /** Replaces the shared services, for the dev page and tests. */
-  readonly ports?: Partial<PrinterSetupPorts>;
 }
 
-function portsWith(given: Partial<PrinterSetupPorts> = {}): PrinterSetupPorts {
+function setupPorts({ prefs, native, printer, platform }: AppServices): PrinterSetupPorts {
   return {
     // The page's own store: everything that writes the printer keys runs in this page, and
     // re-reading storage here could drop a write another screen has in flight.
-    loadPrefs: given.loadPrefs ?? (() => Promise.resolve(Prefs.get())),
-    native: given.native ?? Native.get(),
-    ensureBluetoothPermission: given.ensureBluetoothPermission ?? (() => PrinterService.get().ensureBluetoothPermission()),
-    grantPrinter: 'grantPrinter' in given ? given.grantPrinter : portGrant(),
-    toast: given.toast ?? ((text, opts) => toast(text, opts)),
+    loadPrefs: () => Promise.resolve(prefs),
+    native,
+    ensureBluetoothPermission: () => printer.ensureBluetoothPermission(),
+    grantPrinter: platform.serialGrant,
+    toast: (text, opts) => toast(text, opts),
   };
 }
 
-export function PrinterSetupScreen({ onClose, ports }: PrinterSetupScreenProps) {
-  const [state, engine] = useEngine(() => new PrinterSetupEngine(portsWith(ports)));
+export function PrinterSetupScreen({ onClose }: PrinterSetupScreenProps) {
+  const services = useServices();
+  const [state, engine] = useEngine(() => new PrinterSetupEngine(setupPorts(services)));
   return (
     <div className="psetup" data-screen="printer-setup">
       <SubPageBar title={tr('الطابعة')} onBack={onClose} backTestId="printer-back" />

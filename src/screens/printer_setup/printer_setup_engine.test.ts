@@ -40,9 +40,9 @@ function printerJson(fields: ConstructorParameters<typeof PrinterConfig>[0]): st
 }
 
 async function opened(extra: Partial<PrinterSetupPorts> = {}): Promise<PrinterSetupEngine> {
-  Prefs.use(kv);
+  const store = kv;
   const engine = new PrinterSetupEngine({
-    loadPrefs: () => Prefs.fresh(),
+    loadPrefs: () => Prefs.reload(store),
     native: new Native(channel),
     ensureBluetoothPermission: async () => permission,
     toast: (text, opts) => toasts.push([text, opts?.error === true]),

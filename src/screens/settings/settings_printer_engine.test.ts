@@ -30,7 +30,7 @@ class ScriptedPrinter {
   release: () => void = () => undefined;
 
   config(): Promise<PrinterConfig> {
-    return Promise.resolve(PrinterConfig.fromJson(Prefs.get().printerText));
+    return Promise.resolve(PrinterConfig.fromJson(prefs().printerText));
   }
 
   hold(): void {
@@ -46,6 +46,8 @@ class ScriptedPrinter {
 }
 
 let kv: MemoryKeyValueStore;
+/** The preferences over the store the test holds now. */
+const prefs = (): Prefs => new Prefs(kv);
 let backend: MemoryBackend;
 let printer: ScriptedPrinter;
 let toasts: [text: string, error: boolean][];
@@ -75,7 +77,6 @@ function restaurant(printing: Record<string, unknown> = { autoPrint: true }): Re
 
 async function opened(opts: { restaurant?: Restaurant; settings?: DeviceSettings; printer?: PrinterConfig; documents?: boolean } = {}) {
   if (opts.printer) kv = new MemoryKeyValueStore({ printer: opts.printer.toJson() });
-  Prefs.use(kv);
   const host: SettingsHost = {
     restaurant: opts.restaurant ?? restaurant(),
     role: 'cashier',
@@ -102,12 +103,11 @@ describe('texts of the section', () => {
     ['ar', { paperWidth: 58, copies: 3, kitchenTicket: false }, 'ورق 58 مم · 3 نسخ للزبون'],
     ['tr', { paperWidth: 80, copies: 1, kitchenTicket: false }, '80 mm kâğıt · müşteri için 1 kopya'],
   ] as const)('the subtitle in %s for %o', async (lang, printing, text) => {
-    Prefs.use(kv);
-    await AppLang.set(lang);
+    await AppLang.set(lang, prefs());
     try {
       expect(printingSubtitle(restaurant(printing).printing)).toBe(text);
     } finally {
-      await AppLang.set('ar');
+      await AppLang.set('ar', prefs());
     }
   });
 
@@ -175,7 +175,7 @@ describe('the Trendyol brand', () => {
 
 describe('the printer row', () => {
   it('shows the "none" printer until the store is read, then the stored one, and reads it again on request', async () => {
-    Prefs.use(new MemoryKeyValueStore({ printer: network.toJson() }));
+    kv = new MemoryKeyValueStore({ printer: network.toJson() });
     const engine = new SettingsPrinterEngine(
       { restaurant: restaurant(), role: 'cashier', settings: DeviceSettings.defaults('cashier'), updateSettings: () => undefined },
       { printer, toast: () => undefined, close: () => undefined },
@@ -187,7 +187,7 @@ describe('the printer row', () => {
     expect(engine.snapshot.config.label).toBe('10.0.0.7:9100');
 
     // What the printer set-up saved while it was open.
-    await Prefs.get().savePrinterText(new PrinterConfig().toJson());
+    await prefs().savePrinterText(new PrinterConfig().toJson());
     expect(engine.snapshot.config.configured).toBe(true);
     await engine.readPrinter();
     expect(engine.snapshot.config.configured).toBe(false);

@@ -3,13 +3,13 @@
 import { useEffect, useState } from 'react';
 import type { Documents } from '../../backend/types';
 import { tr } from '../../l10n/l10n';
-import { PrinterService } from '../../printing/printer';
 import { toast } from '../../ui/common';
+import { useServices } from '../../ui/services_context';
 import { SubPageBar } from '../../ui/sub_page';
 import { useEngine } from '../shared/use_engine';
 import { PrinterSetupScreen } from '../printer_setup/printer_setup';
 import { PrinterSection } from './settings_printer';
-import { type SettingsHost, SettingsPrinterEngine, type SettingsPrinterPorts } from './settings_printer_engine';
+import { type SettingsHost, SettingsPrinterEngine } from './settings_printer_engine';
 import './settings_slot.css';
 
 export interface DeviceSettingsSlotProps {
@@ -19,16 +19,15 @@ export interface DeviceSettingsSlotProps {
   readonly documents?: Pick<Documents, 'getDoc'>;
   /** Host of the web dashboard. */
   readonly site: string;
-  /** Replaces the shared printer service, for the dev page. */
-  readonly printer?: SettingsPrinterPorts['printer'];
 }
 
-export function DeviceSettingsSlot({ onClose, host, documents, site, printer }: DeviceSettingsSlotProps) {
+export function DeviceSettingsSlot({ onClose, host, documents, site }: DeviceSettingsSlotProps) {
+  const { printer } = useServices();
   const [printerOpen, setPrinterOpen] = useState(false);
   const [state, engine] = useEngine(
     () =>
       new SettingsPrinterEngine(host, {
-        printer: printer ?? PrinterService.get(),
+        printer,
         documents,
         toast: (text, opts) => toast(text, opts),
         close: onClose,

@@ -1,21 +1,16 @@
 // The order board: header, warning strips, the ring banner and the three columns.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { Backend } from '../../backend/types';
 import { clockText } from '../../core/format';
 import type { Order, PlanLimits, Restaurant } from '../../core/models';
 import { tr, trShort } from '../../l10n/l10n';
-import type { Platform } from '../../platform/types';
-import { Native } from '../../services/native';
-import type { BoardPresence } from '../../services/board_state';
-import { Prefs, type StationView } from '../../services/prefs';
-import type { OrderPrinter } from '../../printing/printer_config';
+import type { StationView } from '../../services/prefs';
 import { EmptyState, Emblem, Icon, ProgressRing } from '../../ui/common';
+import { useServices } from '../../ui/services_context';
 import { SoundUnlockBanner } from '../../ui/sound_unlock_banner';
 import { useEngine } from '../shared/use_engine';
 import { OrderCard } from '../order_card/order_card';
 import { StockSheet } from '../stock_sheet/stock_sheet';
 import { AskingSheets, closeAsk, stationUi } from '../order_sheet/asking_sheets';
-import { absentPrinter } from './auto_print_engine';
 import { type BannerSpec, bannerList, pauseTextFrom, ringText, statusText, tabIconsFrom } from './board_logic';
 import type { Column } from './columns_logic';
 import { StationEngine, type StationState, wideFrom } from './station_engine';
@@ -26,8 +21,6 @@ import { useTabSwipe } from './use_tab_swipe';
 import './station_screen.css';
 
 export interface StationScreenProps {
-  readonly backend: Pick<Backend, 'documents' | 'functions'>;
-  readonly platform: Platform;
   readonly restaurant: Restaurant;
   readonly role: string;
   readonly uid: string;
@@ -36,11 +29,6 @@ export interface StationScreenProps {
   readonly onSwitch: () => void;
   readonly onView: (view: StationView) => void;
   readonly onSignOut: () => void;
-  /** The device's printer; without one nothing prints and automatic printing warns. */
-  readonly printer?: OrderPrinter;
-  /** Host of the web dashboard, named in the device settings. */
-  readonly siteHost: string;
-  readonly presence: BoardPresence;
 }
 
 function useWidth(ref: React.RefObject<HTMLElement | null>): number {
@@ -65,12 +53,13 @@ const cardsPerStep = 8;
 const noOpen = (): void => undefined;
 
 export function StationScreen(props: StationScreenProps) {
-  const { backend, platform, restaurant, role, uid, limits, canSwitch, onSwitch, onView, onSignOut, printer = absentPrinter, siteHost, presence } = props;
+  const { restaurant, role, uid, limits, canSwitch, onSwitch, onView, onSignOut } = props;
+  const { backend, platform, native, prefs, printer, presence, siteHost } = useServices();
   const [state, engine] = useEngine(
     () =>
       new StationEngine(
         { restaurant, role, uid, limits, canSwitch, onSwitch, onView },
-        { backend, platform, native: Native.get(), prefs: Prefs.get(), ui: stationUi, printer, presence, log: (line) => console.debug(line) },
+        { backend, platform, native, prefs, ui: stationUi, printer, presence, log: (line) => console.debug(line) },
       ),
   );
   useEffect(() => {

@@ -10,15 +10,13 @@ export function nextLimit(total: number, limit: number, first: number, step: num
 
 export function useSteppedCount(total: number, first: number, step: number): number {
   const [limit, setLimit] = useState(first);
+  const next = nextLimit(total, limit, first, step);
+  // Shrinking shows nothing new, so it happens at once, during this render.
+  if (next < limit) setLimit(next);
   useEffect(() => {
-    const next = nextLimit(total, limit, first, step);
-    if (next === limit) return;
-    if (next < limit) {
-      setLimit(next);
-      return;
-    }
+    if (next <= limit) return;
     const frame = requestAnimationFrame(() => setLimit(next));
     return () => cancelAnimationFrame(frame);
-  }, [total, limit, first, step]);
+  }, [next, limit]);
   return Math.min(total, limit);
 }

@@ -1,5 +1,11 @@
+/** A value to read and watch, without the right to change it. */
+export interface Watchable<T> {
+  readonly value: T;
+  subscribe(listener: (value: T) => void): () => void;
+}
+
 /** An observable value; listeners run on every change, in subscription order. */
-export class ValueNotifier<T> {
+export class ValueNotifier<T> implements Watchable<T> {
   private readonly listeners = new Set<(value: T) => void>();
 
   constructor(private current: T) {}

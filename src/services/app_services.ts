@@ -1,0 +1,51 @@
+// What the screens are handed: one object, made by whoever starts the app (the
+// composition root, a test, a dev page, a benchmark) and passed down through one context.
+import type { Backend } from '../backend/types';
+import { ValueNotifier } from '../core/value_notifier';
+import type { Platform } from '../platform/types';
+import type { PrinterService } from '../printing/printer';
+import { Api } from './api';
+import { BoardPresence } from './board_state';
+import { Native } from './native';
+import type { Prefs, ThemeMode } from './prefs';
+
+/** The device's printer as the screens use it; `PrinterService` in the app. */
+export type DevicePrinter = Pick<PrinterService, 'config' | 'printOrder' | 'testPrint' | 'ensureBluetoothPermission'>;
+
+export interface AppServices {
+  readonly backend: Backend;
+  readonly platform: Platform;
+  readonly prefs: Prefs;
+  readonly native: Native;
+  readonly api: Api;
+  readonly printer: DevicePrinter;
+  readonly presence: BoardPresence;
+  /** Light, dark or the system's; the settings screen changes it. */
+  readonly themeMode: ValueNotifier<ThemeMode>;
+  /** Host of the web dashboard, named in texts as {site}. */
+  readonly siteHost: string;
+}
+
+export interface ServiceParts {
+  readonly backend: Backend;
+  readonly platform: Platform;
+  readonly prefs: Prefs;
+  readonly siteHost: string;
+  /** Made last: printing reads the preferences and talks over the channel the others use. */
+  readonly printer: (made: { readonly prefs: Prefs; readonly native: Native }) => DevicePrinter;
+}
+
+export function makeServices({ backend, platform, prefs, siteHost, printer }: ServiceParts): AppServices {
+  const native = new Native(platform.channel);
+  return {
+    backend,
+    platform,
+    prefs,
+    native,
+    api: new Api(backend.functions),
+    printer: printer({ prefs, native }),
+    presence: new BoardPresence(),
+    themeMode: new ValueNotifier(prefs.themeMode),
+    siteHost,
+  };
+}
