@@ -7,7 +7,7 @@ import { tr, trShort } from '../../l10n/l10n';
 import type { Platform } from '../../platform/types';
 import { Native } from '../../services/native';
 import type { BoardPresence } from '../../services/board_state';
-import { Prefs, type StationView } from '../../services/prefs';
+import { Prefs } from '../../services/prefs';
 import type { OrderPrinter } from '../../printing/printer_config';
 import { EmptyState, Emblem, Icon, ProgressRing } from '../../ui/common';
 import { SoundUnlockBanner } from '../../ui/sound_unlock_banner';
@@ -18,23 +18,21 @@ import { AskingSheets, closeAsk, stationUi } from '../order_sheet/asking_sheets'
 import { absentPrinter } from './auto_print_engine';
 import { type BannerSpec, bannerList, pauseTextFrom, ringText, statusText, tabIconsFrom } from './board_logic';
 import type { Column } from './columns_logic';
-import { StationEngine, type StationState, wideFrom } from './station_engine';
+import { StationEngine, type StationInputs, type StationState, wideFrom } from './station_engine';
 import { DeviceSettingsSlot } from '../settings/settings_slot';
 import { type BoardAction, BoardActions, menuBelow } from './board_menu';
 import { useSteppedCount } from './use_stepped_count';
 import { useTabSwipe } from './use_tab_swipe';
 import './station_screen.css';
 
-export interface StationScreenProps {
+export interface StationScreenProps extends StationInputs {
   readonly backend: Pick<Backend, 'documents' | 'functions'>;
   readonly platform: Platform;
-  readonly restaurant: Restaurant;
-  readonly role: string;
+  // The loader hands these to every station screen; the board does not read them.
   readonly uid: string;
   readonly limits: PlanLimits;
   readonly canSwitch: boolean;
   readonly onSwitch: () => void;
-  readonly onView: (view: StationView) => void;
   readonly onSignOut: () => void;
   /** The device's printer; without one nothing prints and automatic printing warns. */
   readonly printer?: OrderPrinter;
@@ -65,17 +63,17 @@ const cardsPerStep = 8;
 const noOpen = (): void => undefined;
 
 export function StationScreen(props: StationScreenProps) {
-  const { backend, platform, restaurant, role, uid, limits, canSwitch, onSwitch, onView, onSignOut, printer = absentPrinter, siteHost, presence } = props;
+  const { backend, platform, restaurant, role, canSwitch, onSwitch, onView, onSignOut, printer = absentPrinter, siteHost, presence } = props;
   const [state, engine] = useEngine(
     () =>
       new StationEngine(
-        { restaurant, role, uid, limits, canSwitch, onSwitch, onView },
+        { restaurant, role, onView },
         { backend, platform, native: Native.get(), prefs: Prefs.get(), ui: stationUi, printer, presence, log: (line) => console.debug(line) },
       ),
   );
   useEffect(() => {
-    engine.update({ restaurant, role, uid, limits, canSwitch, onSwitch, onView });
-  }, [engine, restaurant, role, uid, limits, canSwitch, onSwitch, onView]);
+    engine.update({ restaurant, role, onView });
+  }, [engine, restaurant, role, onView]);
   useEffect(() => closeAsk, []);
   const root = useRef<HTMLElement>(null);
   const width = useWidth(root);
