@@ -105,14 +105,14 @@ export class StationEngine extends Engine<StationState> {
       presence,
       onSnapshot: () => this.afterOrders(),
       label: 'orders',
-      ...(log ? { log } : {}),
+      log,
     });
     this.alarm = new Alarm(
       { attention: () => this.columns().grouped.new, tune: () => this.settings, rid: () => this.rid },
       { platform, native, presence },
     );
     this.moves = new StatusMoves({ restaurant: () => this.inputs.restaurant, api: this.api, ui: ports.ui, haptics: platform.haptics });
-    this.duties = new DeviceDuties({ wakeLock: platform.wakeLock, ...(log ? { log } : {}) });
+    this.duties = new DeviceDuties({ wakeLock: platform.wakeLock, log });
     this.printing = this.makePrinting(() => false);
   }
 

@@ -28,9 +28,6 @@ import './station_screen.css';
 export interface StationScreenProps extends StationInputs {
   readonly backend: Pick<Backend, 'documents' | 'functions'>;
   readonly platform: Platform;
-  // The loader hands these to every station screen; the board does not read them.
-  readonly uid: string;
-  readonly limits: PlanLimits;
   readonly canSwitch: boolean;
   readonly onSwitch: () => void;
   readonly onSignOut: () => void;
@@ -39,6 +36,9 @@ export interface StationScreenProps extends StationInputs {
   /** Host of the web dashboard, named in the device settings. */
   readonly siteHost: string;
   readonly presence: BoardPresence;
+  // The loader gives every station screen these two; the board reads neither.
+  readonly uid: string;
+  readonly limits: PlanLimits;
 }
 
 function useWidth(ref: React.RefObject<HTMLElement | null>): number {
