@@ -48,7 +48,7 @@ export interface Arrivals {
 }
 
 export class OrderFeed<R> extends Engine<FeedState<R>> {
-  private readonly read = new WeakMap<DocSnap, R | undefined>();
+  private readonly cache = new WeakMap<DocSnap, R | undefined>();
   private sub: Unsubscribe | undefined;
   private retryTimer: TimerHandle | undefined;
   private failures = 0;
@@ -139,10 +139,10 @@ export class OrderFeed<R> extends Engine<FeedState<R>> {
 
   /** An unchanged document comes again as the same object: it is not read again, and its view sees the same record. */
   private recordOf(doc: DocSnap): R | undefined {
-    const known = this.read.get(doc);
-    if (known !== undefined || this.read.has(doc)) return known;
+    const known = this.cache.get(doc);
+    if (known !== undefined || this.cache.has(doc)) return known;
     const record = this.ports.read(doc);
-    this.read.set(doc, record);
+    this.cache.set(doc, record);
     return record;
   }
 }
