@@ -2,7 +2,7 @@
 // document, sort into columns, run the alarm rules). Prints the median in ms.
 // Run with `npx tsx bench/board.bench.ts`; compare runs on one machine.
 import type { DocSnap, Documents, Listener, QuerySnap } from '../src/backend/types';
-import { PlanLimits, Restaurant } from '../src/core/models';
+import { Restaurant } from '../src/core/models';
 import { makeMemoryPlatform } from '../src/platform/memory';
 import { MemoryKeyValueStore } from '../src/platform/memory/kv_store';
 import { Native } from '../src/services/native';
@@ -35,7 +35,7 @@ const prefs = new Prefs(new MemoryKeyValueStore());
 const platform = makeMemoryPlatform();
 const restaurant = Restaurant.fromDoc({ id: 'r1', data: () => ({ status: 'active' }) });
 const engine = new StationEngine(
-  { restaurant, role: 'cashier', uid: 'u1', limits: PlanLimits.from({}, restaurant), canSwitch: false, onSwitch: () => undefined, onView: () => undefined },
+  { restaurant, role: 'cashier', onView: () => undefined },
   {
     backend: { documents, functions: { call: () => Promise.resolve({}) } },
     platform,

@@ -12,7 +12,7 @@ import type { Admin } from '../../server/admin';
 import type { StackConfig } from '../../server/config';
 import { createOrder, type NewOrder } from '../../server/orders';
 import { startVirtualPrinter, type VirtualPrinter } from '../../server/virtual_printer';
-import { Order, PlanLimits, Restaurant } from '../core/models';
+import { Order, Restaurant } from '../core/models';
 import { makeMemoryPlatform } from '../platform/memory';
 import { MemoryKeyValueStore } from '../platform/memory/kv_store';
 import { nodeCanvas } from '../platform/node/canvas';
@@ -171,7 +171,7 @@ export async function startPrintRig(opts: RigOptions): Promise<PrintRig> {
     const toasts: string[] = [];
     const prefs = await devicePrefs();
     const engine = new StationEngine(
-      { restaurant, role: 'cashier', uid: `device-${i}`, limits: PlanLimits.from({}, restaurant), canSwitch: false, onSwitch: () => undefined, onView: () => undefined },
+      { restaurant, role: 'cashier', onView: () => undefined },
       { backend, platform: withRealTime, native: new Native(platform.channel), prefs, ui: silentUi(toasts), printer: service(prefs), presence: new BoardPresence(), ...(opts.timing ? { timing: opts.timing } : {}) },
     );
     engine.start();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryBackend } from '../../backend/memory';
 import { BackendError } from '../../backend/types';
-import { Order, PlanLimits, Restaurant } from '../../core/models';
+import { Order, Restaurant } from '../../core/models';
 import { makeMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { MemoryKeyValueStore } from '../../platform/memory/kv_store';
 import { type OrderPrinter, PrinterConfig, PrintException } from '../../printing/printer_config';
@@ -107,7 +107,7 @@ async function device(opts: { role?: string; autoPrint?: boolean; restaurantAuto
   const ui = new ScriptedUi();
   const r = restaurant(opts.restaurantAutoPrint ?? true);
   const engine = new StationEngine(
-    { restaurant: r, role, uid: 'u1', limits: PlanLimits.from({}, r), canSwitch: false, onSwitch: () => undefined, onView: () => undefined },
+    { restaurant: r, role, onView: () => undefined },
     { backend, platform, native: new Native(platform.channel), prefs: prefs, ui, printer, presence: new BoardPresence() },
   );
   engines.push(engine);
@@ -409,7 +409,7 @@ describe('the bookkeeping on its own', () => {
     const order = Order.fromDoc(snapshot({ status, number: 1 }, 'o1'));
     const printer = new ScriptedPrinter();
     const auto = new AutoPrint(host([order]), { api: new Api(backend.functions), printer, clock: platform.clock, alive: () => true });
-    await auto._autoPrint();
+    await auto.autoPrint();
     await settle();
     expect(printer.printed.map((p) => p.id)).toEqual(prints ? ['o1'] : []);
   });

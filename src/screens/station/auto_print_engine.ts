@@ -105,7 +105,7 @@ export class AutoPrint {
     this.timers.clear();
   }
 
-  async _autoPrint(): Promise<void> {
+  async autoPrint(): Promise<void> {
     const { alive } = this.deps;
     if (!alive()) return;
     const wanted = this.host.settings().autoPrint && this.host.restaurant().printing.autoPrint;
@@ -149,7 +149,7 @@ export class AutoPrint {
       const timer = this.deps.clock.setTimeout(() => {
         this.timers.delete(timer);
         this._autoTried.delete(order.id);
-        if (this.deps.alive()) void this._autoPrint();
+        if (this.deps.alive()) void this.autoPrint();
       }, this.deps.claimRetryMs ?? claimRetryMs);
       this.timers.add(timer);
       return;
@@ -195,7 +195,7 @@ export class AutoPrint {
     return this._lastPrintTry === undefined || now.getTime() - this._lastPrintTry.getTime() >= afterMs;
   }
 
-  async _retryPrints(): Promise<void> {
+  async retryPrints(): Promise<void> {
     if (this._retrying || this._failedPrints.size === 0) return;
     this._retrying = true;
     this._lastPrintTry = this.deps.clock.now();

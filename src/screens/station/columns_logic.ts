@@ -42,3 +42,12 @@ export function groupOrders(orders: readonly Order[], columns: readonly Column[]
   return out;
 }
 
+
+/** `groupOrders` that sorts again only when the orders or the columns are other objects than last time. */
+export function groupedMemo(): (orders: readonly Order[], columns: readonly Column[]) => Grouped {
+  let last: { orders: readonly Order[]; columns: readonly Column[]; grouped: Grouped } | undefined;
+  return (orders, columns) => {
+    if (last?.orders !== orders || last.columns !== columns) last = { orders, columns, grouped: groupOrders(orders, columns) };
+    return last.grouped;
+  };
+}

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryBackend } from '../../backend/memory';
 import { BackendError, type Documents } from '../../backend/types';
 import { platformReasons, type PlatformReason } from '../../core/logic';
-import { type Order, PlanLimits, Restaurant } from '../../core/models';
+import { type Order, Restaurant } from '../../core/models';
 import { makeMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { MemoryKeyValueStore } from '../../platform/memory/kv_store';
 import { AppLang, type LangCode } from '../../l10n/l10n';
@@ -99,7 +99,7 @@ function watchedDocuments(): Documents {
 
 function board(role = 'cashier', r = restaurant(), documents: Documents = watchedDocuments()): StationEngine {
   const engine = new StationEngine(
-    { restaurant: r, role, uid: 'u1', limits: PlanLimits.from({}, r), canSwitch: false, onSwitch: () => undefined, onView: (view) => views.push(view) },
+    { restaurant: r, role, onView: (view) => views.push(view) },
     { backend: { documents, functions: backend.functions }, platform, native: new Native(platform.channel), prefs: prefs, ui, printer: absentPrinter, presence },
   );
   engines.push(engine);

@@ -3,7 +3,6 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { clockText } from '../../core/format';
 import type { Order, PlanLimits, Restaurant } from '../../core/models';
 import { tr, trShort } from '../../l10n/l10n';
-import type { StationView } from '../../services/prefs';
 import { EmptyState, Emblem, Icon, ProgressRing } from '../../ui/common';
 import { useServices } from '../../ui/services_context';
 import { SoundUnlockBanner } from '../../ui/sound_unlock_banner';
@@ -13,22 +12,20 @@ import { StockSheet } from '../stock_sheet/stock_sheet';
 import { AskingSheets, closeAsk, stationUi } from '../order_sheet/asking_sheets';
 import { type BannerSpec, bannerList, pauseTextFrom, ringText, statusText, tabIconsFrom } from './board_logic';
 import type { Column } from './columns_logic';
-import { StationEngine, type StationState, wideFrom } from './station_engine';
+import { StationEngine, type StationInputs, type StationState, wideFrom } from './station_engine';
 import { DeviceSettingsSlot } from '../settings/settings_slot';
 import { type BoardAction, BoardActions, menuBelow } from './board_menu';
 import { useSteppedCount } from './use_stepped_count';
 import { useTabSwipe } from './use_tab_swipe';
 import './station_screen.css';
 
-export interface StationScreenProps {
-  readonly restaurant: Restaurant;
-  readonly role: string;
-  readonly uid: string;
-  readonly limits: PlanLimits;
+export interface StationScreenProps extends StationInputs {
   readonly canSwitch: boolean;
   readonly onSwitch: () => void;
-  readonly onView: (view: StationView) => void;
   readonly onSignOut: () => void;
+  // The loader gives every station screen these two; the board reads neither yet.
+  readonly uid: string;
+  readonly limits: PlanLimits;
 }
 
 function useWidth(ref: React.RefObject<HTMLElement | null>): number {
@@ -53,18 +50,18 @@ const cardsPerStep = 8;
 const noOpen = (): void => undefined;
 
 export function StationScreen(props: StationScreenProps) {
-  const { restaurant, role, uid, limits, canSwitch, onSwitch, onView, onSignOut } = props;
+  const { restaurant, role, canSwitch, onSwitch, onView, onSignOut } = props;
   const { backend, platform, native, prefs, printer, presence, siteHost } = useServices();
   const [state, engine] = useEngine(
     () =>
       new StationEngine(
-        { restaurant, role, uid, limits, canSwitch, onSwitch, onView },
+        { restaurant, role, onView },
         { backend, platform, native, prefs, ui: stationUi, printer, presence, log: (line) => console.debug(line) },
       ),
   );
   useEffect(() => {
-    engine.update({ restaurant, role, uid, limits, canSwitch, onSwitch, onView });
-  }, [engine, restaurant, role, uid, limits, canSwitch, onSwitch, onView]);
+    engine.update({ restaurant, role, onView });
+  }, [engine, restaurant, role, onView]);
   useEffect(() => closeAsk, []);
   const root = useRef<HTMLElement>(null);
   const width = useWidth(root);
