@@ -32,7 +32,7 @@ export interface PrinterDeps {
 }
 
 /** The feeder's link to one Bluetooth printer, over the native bridge. */
-export class _NativeLink implements FeederLink {
+class NativeLink implements FeederLink {
   constructor(
     private readonly native: Native,
     private readonly address: string,
@@ -52,7 +52,7 @@ export class _NativeLink implements FeederLink {
 }
 
 /** The learned flow per printer, in the device preferences. */
-export class _PrefsFlow implements FlowStore {
+class PrefsFlow implements FlowStore {
   constructor(private readonly prefs: Prefs) {}
 
   get(address: string): LearnedFlow | undefined {
@@ -142,7 +142,7 @@ export class PrinterService implements OrderPrinter {
     }
     if (!(await this.ensureBluetoothPermission())) throw new PrintException(tr('اسمح للتطبيق باستخدام البلوتوث للطباعة.'));
     const { native, prefs } = this.deps;
-    const feeder = new Feeder(new _NativeLink(native, config.address), new _PrefsFlow(prefs), config.address, this._sleep);
+    const feeder = new Feeder(new NativeLink(native, config.address), new PrefsFlow(prefs), config.address, this._sleep);
     try {
       await feeder.feed(job);
     } catch (error) {
