@@ -21,7 +21,7 @@ export function LoginScreen({ auth, siteHost }: LoginScreenProps) {
   const ids = useId();
   const emailErrorId = `${ids}-email-error`;
   const passwordErrorId = `${ids}-password-error`;
-  const submit = (): void => void engine._submit(email, password);
+  const submit = (): void => void engine.submit(email, password);
   const forgot = new URL('/forgot-password', `https://${siteHost}`).href;
 
   const onEmailKey = (e: KeyboardEvent<HTMLInputElement>): void => {

@@ -61,7 +61,7 @@ describe('LoginEngine', () => {
   });
 
   it('signs in with the e-mail trimmed and the password as typed', async () => {
-    await engine._submit('  staff@diner.test ', ' pass word ');
+    await engine.submit('  staff@diner.test ', ' pass word ');
     expect(backend.auth.currentUser?.uid).toBe('u1');
     expect(engine.snapshot).toEqual({ busy: false, obscure: true, errorKey: undefined });
   });
@@ -70,7 +70,7 @@ describe('LoginEngine', () => {
     const tries: string[] = [];
     const auth = { signIn: (email: string) => (tries.push(email), backend.auth.signIn(email, 'x')) };
     const e = new LoginEngine(auth);
-    await e._submit('no-at-sign', '');
+    await e.submit('no-at-sign', '');
     expect(tries).toEqual([]);
     expect([english(e.snapshot.emailErrorKey), english(e.snapshot.passwordErrorKey), e.snapshot.busy]).toEqual([
       'Enter a valid email',
@@ -80,14 +80,14 @@ describe('LoginEngine', () => {
   });
 
   it('gives a wrong password and an unknown e-mail the same message, and clears it on the next try', async () => {
-    await engine._submit('staff@diner.test', 'pass word');
+    await engine.submit('staff@diner.test', 'pass word');
     const wrongPassword = engine.snapshot.errorKey;
-    await engine._submit('nobody@diner.test', ' pass word ');
+    await engine.submit('nobody@diner.test', ' pass word ');
     expect([english(wrongPassword), english(engine.snapshot.errorKey)]).toEqual([
       'The email or password is incorrect.',
       'The email or password is incorrect.',
     ]);
-    await engine._submit('staff@diner.test', ' pass word ');
+    await engine.submit('staff@diner.test', ' pass word ');
     expect(engine.snapshot.errorKey).toBeUndefined();
     expect(backend.auth.currentUser?.uid).toBe('u1');
   });
@@ -96,9 +96,9 @@ describe('LoginEngine', () => {
     const tries: string[] = [];
     const auth = { signIn: (email: string, password: string) => (tries.push(email), backend.auth.signIn(email, password)) };
     const e = new LoginEngine(auth);
-    const first = e._submit('staff@diner.test', ' pass word ');
+    const first = e.submit('staff@diner.test', ' pass word ');
     expect(e.snapshot.busy).toBe(true);
-    await e._submit('staff@diner.test', ' pass word ');
+    await e.submit('staff@diner.test', ' pass word ');
     await first;
     expect(tries).toEqual(['staff@diner.test']);
     expect(e.snapshot.busy).toBe(false);
@@ -106,10 +106,10 @@ describe('LoginEngine', () => {
 
   it('shows the offline message and keeps working afterwards', async () => {
     backend.setOffline(true);
-    await engine._submit('staff@diner.test', ' pass word ');
+    await engine.submit('staff@diner.test', ' pass word ');
     expect(english(engine.snapshot.errorKey)).toBe('No internet connection.');
     backend.setOffline(false);
-    await engine._submit('staff@diner.test', ' pass word ');
+    await engine.submit('staff@diner.test', ' pass word ');
     expect(backend.auth.currentUser?.uid).toBe('u1');
   });
 

@@ -51,7 +51,7 @@ export class LoginEngine extends Engine<LoginState> {
   }
 
   /** Signs in with the e-mail trimmed and the password as typed; the gate moves on by itself. */
-  async _submit(email: string, password: string): Promise<void> {
+  async submit(email: string, password: string): Promise<void> {
     const now = this.snapshot;
     if (now.busy) return;
     const emailError = emailErrorKey(email);

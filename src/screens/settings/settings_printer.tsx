@@ -62,7 +62,7 @@ export function PrinterSection({ state, engine, restaurant, role, site, onOpenPr
           icon="print"
           busy={testing}
           disabled={!canTest && !testing}
-          onClick={() => void engine._testPrint()}
+          onClick={() => void engine.testPrint()}
           testId="settings-test-print"
         />
         {brand !== undefined ? (
@@ -71,7 +71,7 @@ export function PrinterSection({ state, engine, restaurant, role, site, onOpenPr
             icon="receipt_long"
             busy={testing}
             disabled={!canTest && !testing}
-            onClick={() => void engine._testPrint(brand)}
+            onClick={() => void engine.testPrint(brand)}
             testId="settings-test-slip"
           />
         ) : null}

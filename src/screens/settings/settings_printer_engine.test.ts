@@ -158,7 +158,7 @@ describe('the Trendyol brand', () => {
     backend.set(trendyolPath, { allowed: true, brands: { x: { enabled: true, name: 'Kebap' } } });
     const engine = await opened({ printer: network });
     expect(engine.snapshot.brand).toBe('Kebap');
-    await engine._testPrint(engine.snapshot.brand);
+    await engine.testPrint(engine.snapshot.brand);
     expect(printer.tests).toEqual(['Kebap']);
   });
 
@@ -231,9 +231,9 @@ describe('test prints', () => {
   it('marks the page busy while one runs, so a second tap prints nothing more', async () => {
     const engine = await opened({ printer: network });
     printer.hold();
-    const first = engine._testPrint();
+    const first = engine.testPrint();
     expect([engine.snapshot.testing, engine.canTest]).toEqual([true, false]);
-    await engine._testPrint();
+    await engine.testPrint();
     printer.release();
     await first;
     expect(printer.tests).toEqual([undefined]);
@@ -247,14 +247,14 @@ describe('test prints', () => {
   ])('shows %s and clears the busy mark', async (_, error, text) => {
     const engine = await opened({ printer: network });
     printer.failing = error;
-    await engine._testPrint();
+    await engine.testPrint();
     expect(toasts).toEqual([[text, true]]);
     expect(engine.canTest).toBe(true);
   });
 
   it('prints nothing without a configured printer', async () => {
     const engine = await opened({ printer: new PrinterConfig({ kind: 'network', host: '' }) });
-    await engine._testPrint();
+    await engine.testPrint();
     expect(printer.tests).toEqual([]);
     expect(toasts).toEqual([]);
   });

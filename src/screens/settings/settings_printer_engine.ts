@@ -159,7 +159,7 @@ export class SettingsPrinterEngine extends Engine<SettingsPrinterState> {
     await this.host.updateSettings(settings);
   }
 
-  async _testPrint(platformBrand?: string): Promise<void> {
+  async testPrint(platformBrand?: string): Promise<void> {
     if (!this.started || !this.canTest) return;
     const alive = this.alive();
     this._testing = true;
