@@ -4,7 +4,7 @@ import { FieldValue, type Firestore, Timestamp } from 'firebase-admin/firestore'
 import { phoneKey } from '../../src/core/format';
 import { type LoyaltySettings, PlanLimits, Restaurant } from '../../src/core/models';
 import { isMap, readInt, readMap, readText } from '../../src/core/readers';
-import type { BlockCustomerAnswer } from '../../src/core/wire';
+import type { BlockCustomerAnswer, NoAnswer } from '../../src/core/wire';
 import { CallableError } from '../errors';
 import { memberOf, requirePermission } from './auth';
 import { msg } from './messages';
@@ -77,7 +77,7 @@ export async function blockCustomer(db: Firestore, uid: string, data: unknown): 
   });
 }
 
-export async function redeemLoyalty(db: Firestore, uid: string, data: unknown): Promise<Record<string, never>> {
+export async function redeemLoyalty(db: Firestore, uid: string, data: unknown): Promise<NoAnswer> {
   const input = parseRedeemLoyalty(data);
   const rid = input.restaurantId;
   return transact(db, async (tx) => {

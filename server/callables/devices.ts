@@ -1,7 +1,7 @@
 // Push registration of station devices: one document per device id, in the restaurant it serves now.
 import { type DocumentReference, FieldValue, type Firestore } from 'firebase-admin/firestore';
 import { fixedView } from '../../src/core/logic';
-import type { AnswerOf, RegisterDeviceRequest } from '../../src/core/wire';
+import type { NoAnswer, RegisterDeviceRequest } from '../../src/core/wire';
 import { CallableError } from '../errors';
 import { memberOf } from './auth';
 import { msg } from './messages';
@@ -59,7 +59,7 @@ async function unregister(db: Firestore, uid: string, deviceId: string): Promise
   });
 }
 
-export async function stationDevice(db: Firestore, uid: string, data: unknown): Promise<AnswerOf<'stationDevice'>> {
+export async function stationDevice(db: Firestore, uid: string, data: unknown): Promise<NoAnswer> {
   const input = parseStationDevice(data);
   if (input.action === 'register') await register(db, uid, input);
   else await unregister(db, uid, input.deviceId);

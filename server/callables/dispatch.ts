@@ -2,6 +2,7 @@
 import { type Firestore, Timestamp } from 'firebase-admin/firestore';
 import { isTerminal } from '../../src/core/logic';
 import { isMap, readText } from '../../src/core/readers';
+import type { NoAnswer } from '../../src/core/wire';
 import { CallableError } from '../errors';
 import { memberOf, requirePermission } from './auth';
 import { msg } from './messages';
@@ -18,7 +19,7 @@ export function checkDriverOrder(order: DocData): void {
   if (isTerminal(status)) throw new CallableError('failed-precondition', msg.driverClosed);
 }
 
-export async function assignDriver(db: Firestore, uid: string, data: unknown): Promise<Record<string, never>> {
+export async function assignDriver(db: Firestore, uid: string, data: unknown): Promise<NoAnswer> {
   const input = parseAssignDriver(data);
   const rid = input.restaurantId;
   return transact(db, async (tx) => {
@@ -44,7 +45,7 @@ export async function assignDriver(db: Firestore, uid: string, data: unknown): P
   }, orderKey(rid, input.orderId));
 }
 
-export async function confirmTransfer(db: Firestore, uid: string, data: unknown): Promise<Record<string, never>> {
+export async function confirmTransfer(db: Firestore, uid: string, data: unknown): Promise<NoAnswer> {
   const input = parseConfirmTransfer(data);
   const rid = input.restaurantId;
   return transact(db, async (tx) => {

@@ -56,7 +56,8 @@ export type ReadyScope = (typeof readyScopes)[number];
 // ---------------------------------------------------------------- callables
 
 type OrderRef = { readonly restaurantId: string; readonly orderId: string };
-type Nothing = Record<string, never>;
+/** The answer of a callable the station relies on for nothing but success. */
+export type NoAnswer = Record<string, never>;
 
 export type UpdateOrderStatusRequest = OrderRef & {
   /** One of `orderStatuses`; the backend refuses any other. */
@@ -147,13 +148,13 @@ export type PlaceStaffOrderAnswer = {
 /** Every callable, by name, with what it is sent and what it answers. */
 export interface Callables {
   updateOrderStatus: { request: UpdateOrderStatusRequest; answer: UpdateOrderStatusAnswer };
-  assignDriver: { request: AssignDriverRequest; answer: Nothing };
-  setOrderingPaused: { request: SetOrderingPausedRequest; answer: Nothing };
-  confirmTransfer: { request: ConfirmTransferRequest; answer: Nothing };
+  assignDriver: { request: AssignDriverRequest; answer: NoAnswer };
+  setOrderingPaused: { request: SetOrderingPausedRequest; answer: NoAnswer };
+  confirmTransfer: { request: ConfirmTransferRequest; answer: NoAnswer };
   blockCustomer: { request: BlockCustomerRequest; answer: BlockCustomerAnswer };
-  redeemLoyalty: { request: RedeemLoyaltyRequest; answer: Nothing };
+  redeemLoyalty: { request: RedeemLoyaltyRequest; answer: NoAnswer };
   markPrinted: { request: MarkPrintedRequest; answer: MarkPrintedAnswer };
-  stationDevice: { request: StationDeviceRequest; answer: Nothing };
+  stationDevice: { request: StationDeviceRequest; answer: NoAnswer };
   placeStaffOrder: { request: PlaceStaffOrderRequest; answer: PlaceStaffOrderAnswer };
 }
 export type CallableName = keyof Callables;

@@ -4,6 +4,7 @@ import { type DocMap, isMap, readInt, readList, readMap, readText } from '../cor
 import {
   type CallableName,
   type CountOn,
+  type MarkPrintedRequest,
   type PlaceStaffOrderAnswer,
   type PlaceStaffOrderRequest,
   type RegisterDeviceRequest,
@@ -91,7 +92,7 @@ export class Api {
 
   /** True only when this device won the claim and must print. */
   async markPrinted(restaurantId: string, orderId: string, kitchen: boolean, release = false): Promise<boolean> {
-    const data: RequestOf<'markPrinted'> = {
+    const data: MarkPrintedRequest = {
       restaurantId,
       orderId,
       ...(kitchen ? { view: 'kitchen' } : {}),
