@@ -1,6 +1,6 @@
 // The only way to the app's platform side: alarm player, device checks,
 // WhatsApp and Bluetooth, over one method channel.
-import { isMap, readMap, readReal, readText } from '../core/readers';
+import { isMap, readList, readMap, readReal, readText } from '../core/readers';
 import type { MethodChannel } from '../platform/types';
 import { tones } from './prefs';
 
@@ -98,7 +98,7 @@ export class Native {
 
   async whatsappApps(): Promise<string[]> {
     const value = await this._orUndefined('whatsappApps');
-    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v !== '') : [];
+    return readList(value).filter((v): v is string => typeof v === 'string' && v !== '');
   }
 
   async openWhatsApp(pkg: string, phone: string, message?: string): Promise<boolean> {
