@@ -22,19 +22,8 @@ import {
 } from '../src/core/menu';
 import { type DocMap, isMap, readFlag, readInt, readMap, readText } from '../src/core/readers';
 import { isOneOf, orderTypes } from '../src/core/wire';
+import { fill, msg } from './callables/messages';
 import { fromPricing } from './errors';
-
-const msg = {
-  notAtChosenTime: 'هذا الصنف لا يُقدَّم في الوقت الذي اخترته، اختر وقتًا آخر',
-  notNow: 'هذا الصنف يُطلب في أوقات محددة، وليس الآن',
-  soldOutToday: 'نفدت كمية أحد أصناف الطلب لهذا اليوم.',
-  soldOutOn: 'نفدت كمية أحد أصناف الطلب ليوم {day}.',
-  leftToday: 'بقي {left} فقط من أحد أصناف الطلب لهذا اليوم. قلّل الكمية ثم أعد الإرسال.',
-  leftOn: 'بقي {left} فقط من أحد أصناف الطلب ليوم {day}. قلّل الكمية ثم أعد الإرسال.',
-} as const;
-
-const fill = (text: string, values: Record<string, string | number>): string =>
-  text.replace(/\{(\w+)\}/g, (hole, name: string) => (name in values ? String(values[name]) : hole));
 
 // ---------------------------------------------------------------- order promotions
 
@@ -157,7 +146,7 @@ function stockLeft(item: DocMap, day: string): number | undefined {
 export function stockMessage(day: string, today: string, left: number): string {
   const other = day !== today;
   if (left <= 0) return other ? fill(msg.soldOutOn, { day: dayKeyAr(day) }) : msg.soldOutToday;
-  return other ? fill(msg.leftOn, { left, day: dayKeyAr(day) }) : fill(msg.leftToday, { left });
+  return other ? fill(msg.leftOn, { left: String(left), day: dayKeyAr(day) }) : fill(msg.leftToday, { left: String(left) });
 }
 
 function price(menu: Menu, lines: unknown, ctx: PricingContext): PricedCart {

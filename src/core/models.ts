@@ -3,6 +3,7 @@ import { AppLang, tr } from '../l10n/l10n';
 import { pickText } from './format';
 import {
   type DocMap,
+  clampSafe,
   isMap,
   readFlag,
   readInt,
@@ -11,7 +12,6 @@ import {
   readReal,
   readText,
   readTime,
-  safe,
 } from './readers';
 import { type PaymentMethod, type Role, isOneOf, paymentMethods } from './wire';
 
@@ -114,7 +114,7 @@ export class OrderPayment {
     const method = map['method'];
     if (!isOneOf(paymentMethods, method)) return undefined;
     const given = readReal(map['cashGiven']);
-    const rounded = given === undefined ? 0 : safe(Math.round(given));
+    const rounded = given === undefined ? 0 : clampSafe(Math.round(given));
     return new OrderPayment(method, rounded >= 1 ? rounded : undefined, readTime(map['confirmedAt']));
   }
 

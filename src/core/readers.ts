@@ -16,7 +16,7 @@ export function isMap(value: unknown): value is DocMap {
 }
 
 /** A number clamped to the safe integer range, so sums of amounts stay exact. */
-export function safe(n: number): number {
+export function clampSafe(n: number): number {
   if (n > Number.MAX_SAFE_INTEGER) return Number.MAX_SAFE_INTEGER;
   if (n < -Number.MAX_SAFE_INTEGER) return -Number.MAX_SAFE_INTEGER;
   return n === 0 ? 0 : n;
@@ -25,7 +25,7 @@ export function safe(n: number): number {
 /** Any finite number, truncated toward zero; anything else is 0. */
 export function readInt(value: unknown): number {
   if (typeof value !== 'number' || !Number.isFinite(value)) return 0;
-  return safe(Math.trunc(value));
+  return clampSafe(Math.trunc(value));
 }
 
 /** A finite number; NaN and infinities would poison sums and links. */
