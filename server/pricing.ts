@@ -1,11 +1,12 @@
 // What a cart costs when the backend places it: the menu's pure pricing, plus what only
-// the backend decides (the day's stock, serving hours at the chosen time, order promotions).
+// the backend decides (the day's stock and the order-level promotions).
 import { dayKeyAr } from '../src/core/format';
 import {
   type PricedOption,
   PricingError,
   checkCartLine,
   checkServesSide,
+  checkServingHours,
   dayKeyIn,
   itemPriceAt,
   malformed,
@@ -20,7 +21,7 @@ import {
   windowOpen,
   type TimeWindow,
 } from '../src/core/menu';
-import { type DocMap, isMap, readFlag, readInt, readMap, readText } from '../src/core/readers';
+import { type DocMap, readFlag, readInt, readMap, readText } from '../src/core/readers';
 import { isOneOf, orderTypes } from '../src/core/wire';
 import { fill, msg } from './callables/messages';
 import { fromPricing } from './errors';
@@ -128,14 +129,6 @@ export interface PricedCart {
   readonly total: number;
 }
 
-/** Refuses an item outside its serving hours, at the chosen time when the customer chose one. */
-function checkHours(item: DocMap, ctx: PricingContext): void {
-  const hours = item['hours'];
-  if (!isMap(hours)) return;
-  const when = ctx.scheduledFor ?? ctx.at;
-  if (!windowOpen(windowFrom(hours), when, ctx.timeZone)) throw refused(ctx.scheduledFor ? msg.notAtChosenTime : msg.notNow);
-}
-
 /** Units left on the day, when the item counts stock for it. */
 function stockLeft(item: DocMap, day: string): number | undefined {
   const left = readMap(item['stock'])[day];
@@ -166,7 +159,7 @@ function price(menu: Menu, lines: unknown, ctx: PricingContext): PricedCart {
     const categoryId = readText(item['categoryId']);
     const category = categoryId === undefined ? undefined : menu.categories.get(categoryId);
     checkServesSide(item, category === undefined ? undefined : readMap(category), tables);
-    checkHours(item, ctx);
+    checkServingHours(item, ctx.at, ctx.scheduledFor, ctx.timeZone);
     if (!readFlag(item['available'], true)) throw refused(stockMessage(day, today, 0));
     const options = priceOptions(item, line.options);
     const unit = itemPriceAt(item, tables, ctx.at, ctx.timeZone) + options.reduce((sum, o) => sum + o.price, 0);

@@ -4,6 +4,7 @@ import {
   type PricingErrorCode,
   checkCartLine,
   checkServesSide,
+  checkServingHours,
   priceOptions,
   promoActiveAt,
   promoFrom,
@@ -93,6 +94,8 @@ describe('cart lines as sent', () => {
 });
 
 describe('what the menu refuses', () => {
+  const breakfast = { hours: { from: '07:00', to: '11:00' } };
+  const early = new Date('2025-06-06T06:00:00+03:00');
   const item = {
     optionGroups: [{ id: 'size', min: 1, options: [{ id: 's' }, { id: 'l', available: false }] }],
   };
@@ -102,6 +105,12 @@ describe('what the menu refuses', () => {
     ['an unknown channel', () => checkServesSide({ channel: 'drive' }, undefined, false), 'الصنف غير موجود'],
     ['no choice in a required group', () => priceOptions(item, new Map()), 'عدد الخيارات المحددة غير صحيح'],
     ['an unavailable option', () => priceOptions(item, new Map([['size', ['l']]])), 'خيار غير موجود'],
+    ['breakfast at noon', () => checkServingHours(breakfast, noon, undefined, 'Europe/Istanbul'), 'هذا الصنف يُطلب في أوقات محددة، وليس الآن'],
+    [
+      'breakfast ordered early for noon',
+      () => checkServingHours(breakfast, early, noon, 'Europe/Istanbul'),
+      'هذا الصنف لا يُقدَّم في الوقت الذي اخترته، اختر وقتًا آخر',
+    ],
   ])('%s', (_name, fn, text) => {
     expect(failure(fn)).toEqual({ code: 'refused', text });
   });
@@ -109,5 +118,6 @@ describe('what the menu refuses', () => {
   it('prices nothing it refuses and names what it takes', () => {
     expect(priceOptions(item, new Map([['size', ['s']]]))).toEqual([{ groupId: 'size', id: 's', name: {}, price: 0 }]);
     expect(() => checkServesSide({ channel: 'tables' }, { channel: 'all' }, true)).not.toThrow();
+    expect(() => checkServingHours(breakfast, early, new Date('2025-06-06T09:00:00+03:00'), 'Europe/Istanbul')).not.toThrow();
   });
 });

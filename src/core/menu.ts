@@ -1,5 +1,5 @@
 // What a cart costs against the menu: the pure part, over plain document maps, shared
-// by the waiter screen and the reference backend. Stock, serving hours and order-level
+// by the waiter screen and the reference backend. The day's stock and order-level
 // promotions are the backend's own and build on these.
 import { currencies, inZone } from './format';
 import { type DocMap, isMap, readFlag, readInt, readMap, readMaps, readText } from './readers';
@@ -15,6 +15,8 @@ export const pricingTexts = {
   noOption: 'خيار غير موجود',
   awayOnly: 'هذا الصنف للسفري والتوصيل فقط',
   tablesOnly: 'هذا الصنف يُقدَّم على الطاولات فقط',
+  notAtChosenTime: 'هذا الصنف لا يُقدَّم في الوقت الذي اخترته، اختر وقتًا آخر',
+  notNow: 'هذا الصنف يُطلب في أوقات محددة، وليس الآن',
 } as const;
 
 /** "invalid": the cart is malformed; "refused": it is well formed, but the menu does not allow it. */
@@ -149,6 +151,13 @@ export function checkServesSide(item: DocMap, category: DocMap | undefined, tabl
     if (channel === 'away') throw refused(pricingTexts.awayOnly);
     throw refused(pricingTexts.noItem);
   }
+}
+
+/** Refuses an item outside its serving hours ("hours"), checked at the time the customer chose when there is one. */
+export function checkServingHours(item: DocMap, at: Date, chosen: Date | undefined, timeZone: string): void {
+  const hours = item['hours'];
+  if (!isMap(hours)) return;
+  if (!windowOpen(windowFrom(hours), chosen ?? at, timeZone)) throw refused(chosen ? pricingTexts.notAtChosenTime : pricingTexts.notNow);
 }
 
 // ---------------------------------------------------------------- option groups
