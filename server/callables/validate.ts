@@ -4,6 +4,7 @@ import { type DocMap, isMap } from '../../src/core/readers';
 import {
   type AssignDriverRequest,
   type BlockCustomerRequest,
+  type CallableName,
   type ConfirmTransferRequest,
   type MarkPrintedRequest,
   type OrderStatus,
@@ -229,3 +230,16 @@ export function parsePlaceStaffOrder(data: unknown): PlaceStaffOrderInput {
     ...(customerName !== undefined ? { customerName } : {}),
   };
 }
+
+/** The payload check of every callable, so none can be served unchecked. */
+export const payloadChecks: { readonly [N in CallableName]: (data: unknown) => unknown } = {
+  updateOrderStatus: parseUpdateOrderStatus,
+  assignDriver: parseAssignDriver,
+  setOrderingPaused: parseSetOrderingPaused,
+  confirmTransfer: parseConfirmTransfer,
+  blockCustomer: parseBlockCustomer,
+  redeemLoyalty: parseRedeemLoyalty,
+  markPrinted: parseMarkPrinted,
+  stationDevice: parseStationDevice,
+  placeStaffOrder: parsePlaceStaffOrder,
+};

@@ -5,36 +5,14 @@ import type { Functions } from '../../src/backend/types';
 import { activeStatuses, type CallableName, orderStatuses } from '../../src/core/wire';
 import { isTerminal } from '../../src/core/logic';
 import { Api } from '../../src/services/api';
-import {
-  parseAssignDriver,
-  parseBlockCustomer,
-  parseConfirmTransfer,
-  parseMarkPrinted,
-  parsePlaceStaffOrder,
-  parseRedeemLoyalty,
-  parseSetOrderingPaused,
-  parseStationDevice,
-  parseUpdateOrderStatus,
-} from './validate';
-
-const parsers: { readonly [N in CallableName]: (data: unknown) => unknown } = {
-  updateOrderStatus: parseUpdateOrderStatus,
-  assignDriver: parseAssignDriver,
-  setOrderingPaused: parseSetOrderingPaused,
-  confirmTransfer: parseConfirmTransfer,
-  blockCustomer: parseBlockCustomer,
-  redeemLoyalty: parseRedeemLoyalty,
-  markPrinted: parseMarkPrinted,
-  stationDevice: parseStationDevice,
-  placeStaffOrder: parsePlaceStaffOrder,
-};
+import { payloadChecks } from './validate';
 
 /** A client whose every call is read by the callable's own payload check. */
 function checked(): { api: Api; read: unknown[] } {
   const read: unknown[] = [];
   const functions: Functions = {
     async call(name, data) {
-      read.push(parsers[name as CallableName](data));
+      read.push(payloadChecks[name as CallableName](data));
       return {};
     },
   };
