@@ -1,4 +1,5 @@
 // Refusals of the reference callables, in the callable protocol's terms.
+import type { PricingError, PricingErrorCode } from '../src/core/menu';
 
 export type CallableCode =
   | 'invalid-argument'
@@ -35,4 +36,14 @@ export class CallableError extends Error {
     super(message);
     this.name = 'CallableError';
   }
+}
+
+const pricingCodes: Readonly<Record<PricingErrorCode, CallableCode>> = {
+  invalid: 'invalid-argument',
+  refused: 'failed-precondition',
+};
+
+/** A cart the menu cannot price, as the callable refusal the station expects. */
+export function fromPricing(error: PricingError): CallableError {
+  return new CallableError(pricingCodes[error.code], error.text);
 }

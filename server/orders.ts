@@ -1,14 +1,19 @@
 // Writing new orders: the day's number, the order and its kitchen ticket, all in one transaction.
 import { FieldPath, Timestamp, type DocumentReference, type Firestore, type Transaction } from 'firebase-admin/firestore';
-import { _int, _map, _str } from '../src/core/models';
+import { dayKeyIn } from '../src/core/menu';
+import { isMap, readInt, readMap, readText } from '../src/core/readers';
+import {
+  type ExternalDelivery,
+  type OrderType,
+  type PaymentMethod,
+  externalDeliveries,
+  isOneOf,
+  orderTypes,
+  paymentMethods,
+} from '../src/core/wire';
+import { msg } from './callables/messages';
 import { CallableError } from './errors';
-import { dayKeyIn, stockMessage } from './pricing';
-
-const invalid = 'البيانات المُدخلة غير صالحة، تحقّق منها وحاول مجددًا';
-const noRestaurant = 'المطعم غير موجود';
-
-export type OrderType = 'dine_in' | 'takeaway' | 'delivery';
-export type PaymentMethod = 'cash' | 'card' | 'transfer';
+import { stockMessage } from './pricing';
 
 export interface NewOrderOption {
   readonly groupId?: string;
@@ -30,7 +35,7 @@ export interface NewOrderLine {
 export interface NewOrderExternal {
   readonly platform?: string;
   readonly number: string;
-  readonly delivery: 'platform' | 'restaurant' | 'pickup';
+  readonly delivery: ExternalDelivery;
   readonly brandName?: string;
   readonly pinCode?: string;
   readonly orderNumber?: string;
@@ -87,8 +92,6 @@ export function businessDayOf(at: Date, timeZone: string): string {
 
 const amountKeys = ['subtotal', 'discount', 'serviceCharge', 'deliveryFee', 'tax', 'total'] as const;
 
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** What the kitchen may see: no customer contact, no payment, no amounts. */
 export function ticketOf(order: Record<string, unknown>): Record<string, unknown> {
   const hidden: ReadonlySet<string> = new Set(['payment', ...amountKeys]);
@@ -134,7 +137,7 @@ function counterRef(db: Firestore, rid: string, businessDay: string): DocumentRe
 export async function nextOrderNumber(tx: Transaction, db: Firestore, rid: string, businessDay: string): Promise<number> {
   const ref = counterRef(db, rid, businessDay);
   const snap = await tx.get(ref);
-  const number = Math.max(0, _int(snap.get('last'))) + 1;
+  const number = Math.max(0, readInt(snap.get('last'))) + 1;
   tx.set(ref, { last: number });
   return number;
 }
@@ -154,13 +157,10 @@ export function writeOrderAndTicket(
 
 // ---------------------------------------------------------------- building the document
 
-const orderTypes: ReadonlySet<string> = new Set(['dine_in', 'takeaway', 'delivery']);
-const methods: ReadonlySet<string> = new Set(['cash', 'card', 'transfer']);
-const deliveries: ReadonlySet<string> = new Set(['platform', 'restaurant', 'pickup']);
 const dayPattern = /^\d{4}-\d{2}-\d{2}$/;
 
 const bad = (): never => {
-  throw new CallableError('invalid-argument', invalid);
+  throw new CallableError('invalid-argument', msg.invalid);
 };
 
 const amount = (n: unknown): boolean => typeof n === 'number' && Number.isSafeInteger(n) && n >= 0;
@@ -168,7 +168,7 @@ const text = (v: unknown): v is string => typeof v === 'string' && v.trim().leng
 const validDate = (d: unknown): d is Date => d instanceof Date && !Number.isNaN(d.getTime());
 
 function check(input: NewOrder): void {
-  if (!orderTypes.has(input.type)) bad();
+  if (!isOneOf(orderTypes, input.type)) bad();
   if (input.type === 'dine_in' && !(text(input.table?.id) && text(input.table?.name))) bad();
   if (!Array.isArray(input.lines) || input.lines.length === 0) bad();
   for (const line of input.lines) {
@@ -180,7 +180,7 @@ function check(input: NewOrder): void {
   if (!amount(input.itemCount) || !amountKeys.every((k) => input[k] === undefined || amount(input[k]))) bad();
   if (input.payment !== undefined) {
     const { method, cashGiven } = input.payment;
-    if (!methods.has(method)) bad();
+    if (!isOneOf(paymentMethods, method)) bad();
     if (cashGiven !== undefined && (method !== 'cash' || !amount(cashGiven) || cashGiven < 1)) bad();
   }
   if (input.deferred === true && !(typeof input.serveDay === 'string' && dayPattern.test(input.serveDay))) bad();
@@ -188,7 +188,7 @@ function check(input: NewOrder): void {
   if (input.at !== undefined && !validDate(input.at)) bad();
   const loc = input.customer?.location;
   if (loc !== undefined && !(Number.isFinite(loc.lat) && Number.isFinite(loc.lng))) bad();
-  if (input.external !== undefined && !(text(input.external.number) && deliveries.has(input.external.delivery))) bad();
+  if (input.external !== undefined && !(text(input.external.number) && isOneOf(externalDeliveries, input.external.delivery))) bad();
 }
 
 /** The bill must add up; a marketplace sends its own figures. */
@@ -255,12 +255,12 @@ export function orderDoc(
     deliveryFee: input.deliveryFee ?? 0,
     tax: input.tax ?? 0,
     total: input.total,
-    promoCode: _str(input.promoCode),
+    promoCode: readText(input.promoCode),
     taxIncluded: fixed.taxIncluded,
     currency: fixed.currency,
     source: input.source ?? (input.external ? (input.external.platform ?? 'trendyol') : 'menu'),
     staff: input.staff && clean({ uid: input.staff.uid, name: input.staff.name }),
-    device: _str(input.device),
+    device: readText(input.device),
     payment: input.payment && clean({ method: input.payment.method, cashGiven: input.payment.cashGiven }),
     history: [{ status: 'pending', at: fixed.createdAt }],
     external: input.external && externalDoc(input.external),
@@ -294,9 +294,9 @@ export function stockTakes(
   for (const { itemId, qty } of lines) if (itemId !== undefined && text(itemId)) wanted.set(itemId, (wanted.get(itemId) ?? 0) + qty);
   const takes: StockTake[] = [];
   for (const [itemId, qty] of wanted) {
-    const left = _map(items.get(itemId)?.['stock'])[day];
+    const left = readMap(items.get(itemId)?.['stock'])[day];
     if (typeof left !== 'number') continue;
-    const have = Math.max(0, _int(left));
+    const have = Math.max(0, readInt(left));
     if (qty > have) throw new CallableError('failed-precondition', stockMessage(day, today, have));
     takes.push({ itemId, left: have - qty });
   }
@@ -338,10 +338,10 @@ export async function createOrder(db: Firestore, rid: string, input: NewOrder): 
   const number = await db.runTransaction(
     async (tx) => {
       const restaurant = await tx.get(restaurantRef);
-      if (!restaurant.exists) throw new CallableError('not-found', noRestaurant);
+      if (!restaurant.exists) throw new CallableError('not-found', msg.restaurantMissing);
       const data = restaurant.data() ?? {};
-      const zone = _str(_map(data['locale'])['timezone']) ?? 'Europe/Istanbul';
-      const ordering = _map(data['ordering']);
+      const zone = readText(readMap(data['locale'])['timezone']) ?? 'Europe/Istanbul';
+      const ordering = readMap(data['ordering']);
       const businessDay = businessDayOf(at, zone);
       const day = input.deferred === true ? (input.serveDay ?? businessDay) : businessDay;
       const taxIncluded = input.taxIncluded ?? (typeof ordering['taxIncluded'] === 'boolean' ? ordering['taxIncluded'] : true);
@@ -353,7 +353,7 @@ export async function createOrder(db: Firestore, rid: string, input: NewOrder): 
         number: n,
         createdAt,
         businessDay,
-        currency: input.currency ?? _str(_map(data['currency'])['base']) ?? 'TRY',
+        currency: input.currency ?? readText(readMap(data['currency'])['base']) ?? 'TRY',
         taxIncluded,
       });
       writeOrderAndTicket(tx, db, rid, orderId, order);

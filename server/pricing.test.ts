@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CallableError } from './errors';
-import { priceCart, promoActiveAt, promoFrom, roundTo, type Menu, type PricingContext } from './pricing';
+import { priceCart, type Menu, type PricingContext } from './pricing';
 
 // Friday 6 June 2025, noon in Istanbul.
 const noon = new Date('2025-06-06T12:00:00+03:00');
@@ -149,39 +149,6 @@ describe('side prices and item promotions', () => {
   ])('%s', (_name, type, unit) => {
     expect(priceCart(menu(), [line('tea')], { ...ist, type }).subtotal).toBe(unit);
   });
-
-  const night = promoFrom({ price: 500, from: '22:00', to: '02:00' });
-  it.each([
-    ['23:30', '2025-06-06T23:30:00+03:00', true],
-    ['01:59', '2025-06-07T01:59:00+03:00', true],
-    ['02:00', '2025-06-07T02:00:00+03:00', false],
-    ['21:59', '2025-06-06T21:59:00+03:00', false],
-  ])('a 22:00-02:00 promotion at %s: %s', (_name, at, active) => {
-    expect(night && promoActiveAt(night, 1000, new Date(at), 'Europe/Istanbul')).toBe(active);
-  });
-
-  it.each([
-    ['Friday noon in Istanbul', '2025-06-06T12:00:00+03:00', true],
-    ['Friday in UTC but already Saturday in Istanbul', '2025-06-06T22:30:00Z', false],
-    ['Thursday', '2025-06-05T12:00:00+03:00', false],
-  ])('a Friday promotion on %s', (_name, at, active) => {
-    const friday = promoFrom({ price: 500, days: [5] });
-    expect(friday && promoActiveAt(friday, 1000, new Date(at), 'Europe/Istanbul')).toBe(active);
-  });
-
-  it.each([
-    ['before its first day', { price: 500, startsOn: '2025-06-07' }, false],
-    ['after its last day', { price: 500, endsOn: '2025-06-05' }, false],
-    ['on its only day', { price: 500, startsOn: '2025-06-06', endsOn: '2025-06-06' }, true],
-    ['at a price no lower than the item', { price: 1000 }, false],
-  ])('a promotion %s', (_name, value, active) => {
-    const promo = promoFrom(value);
-    expect(promo && promoActiveAt(promo, 1000, noon, 'Europe/Istanbul')).toBe(active);
-  });
-
-  it('a promotion map without a numeric price is no promotion', () => {
-    expect(promoFrom({ price: '500' })).toBeUndefined();
-  });
 });
 
 describe('totals', () => {
@@ -225,19 +192,6 @@ describe('totals', () => {
     const jod = priceCart(sarMenu, [line('b', 1)], { ...sar('dine_in'), timeZone: 'Asia/Amman', currency: 'JOD', taxPercent: 16 });
     // service 733; tax (7330 + 733) × 16 % = 1290.08
     expect(jod).toMatchObject({ serviceCharge: 733, tax: 1290, total: 9353 });
-  });
-
-  it.each<[number, string, number]>([
-    [1594, 'IQD', 2000],
-    [1500, 'IQD', 2000],
-    [1499, 'IQD', 1000],
-    [-1500, 'IQD', -2000],
-    [3233, 'SAR', 3230],
-    [3235, 'SAR', 3240],
-    [1235, 'JOD', 1235],
-    [1235, 'XYZ', 1240],
-  ])('roundTo(%d, %s) = %d', (amount, currency, want) => {
-    expect(roundTo(amount, currency)).toBe(want);
   });
 });
 

@@ -3,6 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Auth } from 'firebase-admin/auth';
 import type { Firestore } from 'firebase-admin/firestore';
+import { isMap } from '../src/core/readers';
 import { nodeTcp } from '../src/platform/node/tcp';
 import { type TcpConnector, TcpError } from '../src/platform/types';
 import { type TcpTiming, deliverOverTcp, tcpTiming } from '../src/printing/tcp_delivery';
@@ -93,7 +94,7 @@ async function isMember(db: Firestore, uid: string): Promise<boolean> {
   if (!isId(uid)) return false;
   const user = (await db.doc(`users/${uid}`).get()).data();
   const map = user?.['restaurants'];
-  if (map === null || typeof map !== 'object' || Array.isArray(map)) return false;
+  if (!isMap(map)) return false;
   const rids = Object.keys(map).filter(isId).slice(0, maxRestaurants);
   if (rids.length === 0) return false;
   const members = await db.getAll(...rids.map((rid) => db.doc(`restaurants/${rid}/members/${uid}`)));

@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Firestore } from 'firebase-admin/firestore';
 import { phoneKey } from '../src/core/format';
+import type { Role } from '../src/core/wire';
 import type { Admin } from './admin';
 import { businessDayOf } from './orders';
 
@@ -322,13 +323,11 @@ const promotions = (): Map<string, Doc> =>
 
 // ---------------------------------------------------------------- people
 
-type RoleName = 'owner' | 'manager' | 'cashier' | 'kitchen' | 'waiter';
-
 interface Person {
   readonly key: string;
   readonly name: string;
   readonly label: string;
-  readonly roles: Readonly<Partial<Record<'istanbul' | 'amman', RoleName>>>;
+  readonly roles: Readonly<Partial<Record<'istanbul' | 'amman', Role>>>;
   readonly disabledIn?: 'istanbul' | 'amman';
 }
 
@@ -443,9 +442,9 @@ export async function seedDemo(admin: Admin, opts: SeedOptions): Promise<SeedRes
     const email = `${person.key}@${domain}`;
     const password = opts.password(email);
     const uid = await account(admin, `${pre}demo-${person.key.replace('.', '-')}`, email, password, person.name);
-    const restaurants: Record<string, RoleName> = {};
+    const restaurants: Record<string, Role> = {};
     const writes: Promise<unknown>[] = [];
-    for (const [place, role] of Object.entries(person.roles) as ['istanbul' | 'amman', RoleName][]) {
+    for (const [place, role] of Object.entries(person.roles) as ['istanbul' | 'amman', Role][]) {
       restaurants[rids[place]] = role;
       writes.push(
         db.doc(`restaurants/${rids[place]}/members/${uid}`).set({

@@ -2,11 +2,14 @@
 // Every order goes through createOrder, the same code the callables use; a seed makes a run repeatable.
 import { FieldPath, Timestamp, type Firestore } from 'firebase-admin/firestore';
 import { formatMoney, pickText } from '../src/core/format';
-import { Restaurant, _int, _map, _str } from '../src/core/models';
+import { roundTo, servesSide, sidePrice, windowFrom, windowOpen } from '../src/core/menu';
+import { Restaurant } from '../src/core/models';
+import { isMap, readFlag, readInt, readMap, readMaps, readText } from '../src/core/readers';
+import type { ExternalDelivery, PaymentMethod } from '../src/core/wire';
 import type { Admin } from './admin';
 import { CallableError } from './errors';
-import { businessDayOf, createOrder, type NewOrder, type NewOrderLine, type PaymentMethod } from './orders';
-import { priceCart, roundTo, servesSide, sidePrice, windowFrom, windowOpen, type PricedCart } from './pricing';
+import { businessDayOf, createOrder, type NewOrder, type NewOrderLine } from './orders';
+import { priceCart, type PricedCart } from './pricing';
 import { demoCustomers } from './seed';
 
 export interface SimulatorOptions {
@@ -77,39 +80,37 @@ async function load(db: Firestore, rid: string): Promise<World | undefined> {
   const byId = (docs: typeof items.docs): Map<string, Doc> => new Map([...docs].sort((a, b) => (a.id < b.id ? -1 : 1)).map((d) => [d.id, d.data()]));
   const link = trendyol.data() ?? {};
   const linked = link['allowed'] === true && (link['stage'] === 'observe' || link['stage'] === 'full');
-  const brands = Object.entries(_map(link['brands']))
-    .map(([id, b]) => ({ id, b: _map(b) }))
+  const brands = Object.entries(readMap(link['brands']))
+    .map(([id, b]) => ({ id, b: readMap(b) }))
     .filter(({ b }) => linked && b['enabled'] === true)
-    .map(({ id, b }) => ({ id, name: _str(b['name']) ?? id, healthy: _str(b['lastError']) === undefined }))
+    .map(({ id, b }) => ({ id, name: readText(b['name']) ?? id, healthy: readText(b['lastError']) === undefined }))
     .sort((a, b) => (a.id < b.id ? -1 : 1));
   return {
     rid,
     restaurant: Restaurant.fromDoc({ id: rid, data: () => snap.data() }),
-    zones: (Array.isArray(_map(snap.get('delivery'))['zones']) ? (_map(snap.get('delivery'))['zones'] as unknown[]) : []).map(_map),
+    zones: readMaps(readMap(snap.get('delivery'))['zones']),
     items: byId(items.docs),
     categories: byId(categories.docs),
     promotions: [...byId(promotions.docs).entries()].map(([id, p]) => ({ id, ...p })),
     tables: [...byId(tables.docs).entries()]
       .filter(([, t]) => t['active'] !== false)
-      .map(([id, t]) => ({ id, name: _str(t['name']) ?? id })),
+      .map(([id, t]) => ({ id, name: readText(t['name']) ?? id })),
     brands,
   };
 }
 
 // ---------------------------------------------------------------- building carts
 
-const flag = (v: unknown, fallback: boolean): boolean => (typeof v === 'boolean' ? v : fallback);
-
 /** Items a customer can see and order on this side at this time. */
 function orderable(world: World, tables: boolean, when: Date, day: string): [string, Doc][] {
   return [...world.items].filter(([, item]) => {
-    const category = world.categories.get(_str(item['categoryId']) ?? '');
-    if (!flag(item['visible'], true) || !flag(item['available'], true)) return false;
-    if (category !== undefined && (!flag(category['visible'], true) || !servesSide(_str(category['channel']), tables))) return false;
-    if (!servesSide(_str(item['channel']), tables)) return false;
+    const category = world.categories.get(readText(item['categoryId']) ?? '');
+    if (!readFlag(item['visible'], true) || !readFlag(item['available'], true)) return false;
+    if (category !== undefined && (!readFlag(category['visible'], true) || !servesSide(readText(category['channel']), tables))) return false;
+    if (!servesSide(readText(item['channel']), tables)) return false;
     const hours = item['hours'];
-    if (hours && typeof hours === 'object' && !windowOpen(windowFrom(_map(hours)), when, world.restaurant.timeZone)) return false;
-    const left = _map(item['stock'])[day];
+    if (isMap(hours) && !windowOpen(windowFrom(hours), when, world.restaurant.timeZone)) return false;
+    const left = readMap(item['stock'])[day];
     return typeof left !== 'number' || left > 0;
   });
 }
@@ -121,14 +122,14 @@ interface Choice {
 
 /** The options a customer ticks: at least each group's minimum, sometimes a little more. */
 function choose(r: Random, item: Doc): Choice[] {
-  const groups = Array.isArray(item['optionGroups']) ? (item['optionGroups'] as unknown[]).map(_map) : [];
+  const groups = readMaps(item['optionGroups']);
   const out: Choice[] = [];
   for (const g of groups) {
-    const available = (Array.isArray(g['options']) ? (g['options'] as unknown[]).map(_map) : []).filter((o) => flag(o['available'], true));
-    const min = _int(g['min']);
-    const max = Math.min(_int(g['max']) > 0 ? _int(g['max']) : 1, available.length);
+    const available = readMaps(g['options']).filter((o) => readFlag(o['available'], true));
+    const min = readInt(g['min']);
+    const max = Math.min(readInt(g['max']) > 0 ? readInt(g['max']) : 1, available.length);
     const count = Math.min(max, min + (chance(r, 0.35) ? between(r, 0, Math.max(0, max - min)) : 0));
-    if (count > 0) out.push({ groupId: _str(g['id']) ?? '', options: shuffled(r, available).slice(0, count) });
+    if (count > 0) out.push({ groupId: readText(g['id']) ?? '', options: shuffled(r, available).slice(0, count) });
   }
   return out;
 }
@@ -145,7 +146,7 @@ function wireCart(r: Random, candidates: readonly [string, Doc][]): Doc[] {
       return {
         itemId,
         qty: chance(r, 0.75) ? 1 : between(r, 2, 3),
-        options: choose(r, item).map((c) => ({ groupId: c.groupId, optionIds: c.options.map((o) => _str(o['id']) ?? '') })),
+        options: choose(r, item).map((c) => ({ groupId: c.groupId, optionIds: c.options.map((o) => readText(o['id']) ?? '') })),
         ...(note ? { note } : {}),
       };
     });
@@ -237,8 +238,8 @@ function menuOrder(r: Random, world: World, kind: Exclude<Kind, 'trendyol' | 'ca
   const candidates = orderable(world, tables, scheduledFor ?? now, day);
   if (candidates.length === 0) return undefined;
 
-  const coded = world.promotions.find((p) => _str(p['code']) !== undefined && p['active'] !== false);
-  const promoCode = coded && chance(r, 0.1) ? _str(coded['code']) : undefined;
+  const coded = world.promotions.find((p) => readText(p['code']) !== undefined && p['active'] !== false);
+  const promoCode = coded && chance(r, 0.1) ? readText(coded['code']) : undefined;
   let priced: PricedCart | undefined;
   // A random cart may still meet the day's stock; a few tries find one that fits.
   for (let attempt = 0; attempt < 5 && priced === undefined; attempt++) {
@@ -264,7 +265,7 @@ function menuOrder(r: Random, world: World, kind: Exclude<Kind, 'trendyol' | 'ca
   const people = inIstanbul(world) ? demoCustomers.istanbul : demoCustomers.amman;
   const person = pick(r, people);
   const zone = type === 'delivery' && world.zones.length > 0 ? pick(r, world.zones) : undefined;
-  const deliveryFee = zone ? Math.max(0, _int(zone['fee'])) : 0;
+  const deliveryFee = zone ? Math.max(0, readInt(zone['fee'])) : 0;
   const total = priced.total + deliveryFee;
   const place = pick(r, inIstanbul(world) ? istanbulStreets : ammanStreets);
   const table = tables ? pick(r, world.tables) : undefined;
@@ -303,7 +304,7 @@ function menuOrder(r: Random, world: World, kind: Exclude<Kind, 'trendyol' | 'ca
     device: `web-${digits(r, 10)}`,
     ...(scheduledFor ? { scheduledFor } : {}),
     ...(serveDay ? { deferred: true, serveDay } : {}),
-    ...(zone ? { deliveryZone: { id: _str(zone['id']) ?? '', name: _map(zone['name']) } } : {}),
+    ...(zone ? { deliveryZone: { id: readText(zone['id']) ?? '', name: readMap(zone['name']) } } : {}),
     at: now,
   };
   const what = table ? `table ${table.name}` : kind === 'scheduled' || kind === 'preorder' ? `${kind} ${type}` : type;
@@ -318,7 +319,7 @@ const codeLetters = 'ABCDEFGHJKLMNPRSTUVYZ';
 function trendyolOrder(r: Random, world: World, now: Date): Planned | undefined {
   const brand = pick(r, world.brands);
   const candidates = orderable(world, false, now, businessDayOf(now, world.restaurant.timeZone)).filter(
-    ([, item]) => _map(item['stock'])[businessDayOf(now, world.restaurant.timeZone)] === undefined,
+    ([, item]) => readMap(item['stock'])[businessDayOf(now, world.restaurant.timeZone)] === undefined,
   );
   if (candidates.length === 0) return undefined;
   const tr = (name: unknown): Record<string, unknown> => ({ tr: pickText(name, 'tr', world.restaurant.defaultLanguage) });
@@ -326,7 +327,7 @@ function trendyolOrder(r: Random, world: World, now: Date): Planned | undefined 
     .slice(0, Math.min(candidates.length, between(r, 1, 3)))
     .map(([, item]) => {
       const options = choose(r, item).flatMap((c) =>
-        c.options.map((o) => ({ groupId: c.groupId, id: _str(o['id']) ?? '', name: tr(o['name']), price: Math.max(0, _int(o['price'])) })),
+        c.options.map((o) => ({ groupId: c.groupId, id: readText(o['id']) ?? '', name: tr(o['name']), price: Math.max(0, readInt(o['price'])) })),
       );
       const qty = chance(r, 0.7) ? 1 : between(r, 2, 4);
       const unit = sidePrice(item, false) + options.reduce((s, o) => s + o.price, 0);
@@ -334,7 +335,7 @@ function trendyolOrder(r: Random, world: World, now: Date): Planned | undefined 
     });
   const subtotal = lines.reduce((s, l) => s + l.total, 0);
   const discount = chance(r, 0.3) ? roundTo(subtotal / 10, 'TRY') : 0;
-  const delivery = ((): 'platform' | 'restaurant' | 'pickup' => {
+  const delivery = ((): ExternalDelivery => {
     const roll = r();
     return roll < 0.6 ? 'platform' : roll < 0.85 ? 'restaurant' : 'pickup';
   })();
@@ -408,7 +409,7 @@ export function startSimulator(admin: Admin, opts: SimulatorOptions): { stop(): 
       const snap = await tx.get(ref);
       if (stopped) return 0;
       const open = snap.exists && snap.get('status') === 'open';
-      const next = open ? Math.max(1, _int(snap.get('count'))) + 1 : 1;
+      const next = open ? Math.max(1, readInt(snap.get('count'))) + 1 : 1;
       if (open) tx.update(ref, { count: next, lastAt: at });
       else tx.set(ref, { status: 'open', tableId: table.id, tableName: table.name, count: 1, createdAt: at, lastAt: at });
       return next;

@@ -2,6 +2,7 @@
 import type { Auth, DecodedIdToken } from 'firebase-admin/auth';
 import type { Firestore, Transaction } from 'firebase-admin/firestore';
 import { can } from '../../src/core/logic';
+import { isOneOf, roles } from '../../src/core/wire';
 import { CallableError } from '../errors';
 import { msg } from './messages';
 import { isId } from './validate';
@@ -17,8 +18,6 @@ export async function callerOf(auth: Pick<Auth, 'verifyIdToken'>, header: string
   }
 }
 
-const roles: ReadonlySet<string> = new Set(['owner', 'manager', 'cashier', 'kitchen', 'waiter']);
-
 export interface Member {
   readonly role: string;
   readonly name?: string;
@@ -29,7 +28,7 @@ export function memberFrom(data: Record<string, unknown> | undefined): Member | 
   if (data === undefined) return undefined;
   const role = data.role;
   // The station's rules let any role they do not name make a cashier's moves; only named roles get in.
-  if (typeof role !== 'string' || !roles.has(role)) return undefined;
+  if (!isOneOf(roles, role)) return undefined;
   if (data.disabled === true || data.pausedByPlan === true) return undefined;
   const name = typeof data.name === 'string' && data.name.trim() !== '' ? data.name.trim() : undefined;
   return name === undefined ? { role } : { role, name };

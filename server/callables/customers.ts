@@ -3,6 +3,8 @@ import { createHash } from 'node:crypto';
 import { FieldValue, type Firestore, Timestamp } from 'firebase-admin/firestore';
 import { phoneKey } from '../../src/core/format';
 import { type LoyaltySettings, PlanLimits, Restaurant } from '../../src/core/models';
+import { isMap, readInt, readMap, readText } from '../../src/core/readers';
+import type { BlockCustomerAnswer, NoAnswer } from '../../src/core/wire';
 import { CallableError } from '../errors';
 import { memberOf, requirePermission } from './auth';
 import { msg } from './messages';
@@ -10,23 +12,19 @@ import { type DocData, historyEntry, historyOf, loadOrder, writeOrderChange } fr
 import { parseBlockCustomer, parseRedeemLoyalty } from './validate';
 import { transact } from './transact';
 
-function map(value: unknown): DocData {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as DocData) : {};
-}
-
 function isExternal(order: DocData): boolean {
-  return typeof order.external === 'object' && order.external !== null;
+  return isMap(order.external);
 }
 
 function sourceOf(order: DocData): string {
-  return typeof order.source === 'string' && order.source !== '' ? order.source : 'menu';
+  return readText(order.source) ?? 'menu';
 }
 
 /** Who placed the order, as far as a block can tell: the phone's key and the ordering device. */
 export function customerOf(order: DocData): { phone?: string; device?: string } {
-  const phone = map(order.customer).phone;
+  const phone = readMap(order.customer).phone;
   const key = typeof phone === 'string' ? phoneKey(phone) : '';
-  const device = typeof order.device === 'string' && order.device !== '' ? order.device : undefined;
+  const device = readText(order.device);
   return { ...(key !== '' ? { phone: key } : {}), ...(device !== undefined ? { device } : {}) };
 }
 
@@ -42,7 +40,7 @@ function blockId(kind: 'phone' | 'device', value: string): string {
   return `${kind}_${createHash('sha256').update(value).digest('hex').slice(0, 40)}`;
 }
 
-export async function blockCustomer(db: Firestore, uid: string, data: unknown): Promise<{ rejected: number }> {
+export async function blockCustomer(db: Firestore, uid: string, data: unknown): Promise<BlockCustomerAnswer> {
   const input = parseBlockCustomer(data);
   const rid = input.restaurantId;
   // A query inside a transaction locks its whole range in the emulator and times out under load;
@@ -79,7 +77,7 @@ export async function blockCustomer(db: Firestore, uid: string, data: unknown): 
   });
 }
 
-export async function redeemLoyalty(db: Firestore, uid: string, data: unknown): Promise<Record<string, never>> {
+export async function redeemLoyalty(db: Firestore, uid: string, data: unknown): Promise<NoAnswer> {
   const input = parseRedeemLoyalty(data);
   const rid = input.restaurantId;
   return transact(db, async (tx) => {
@@ -98,7 +96,7 @@ export async function redeemLoyalty(db: Firestore, uid: string, data: unknown): 
     const card = await tx.get(cardRef);
     const cardData = card.data() ?? {};
     if (cardData.active === false) throw new CallableError('failed-precondition', msg.loyaltyInactive);
-    const stamps = typeof cardData.stamps === 'number' && Number.isFinite(cardData.stamps) ? Math.trunc(cardData.stamps) : 0;
+    const stamps = readInt(cardData.stamps);
     if (!card.exists || stamps < settings.goal) throw new CallableError('failed-precondition', msg.stampsIncomplete);
 
     const at = Timestamp.now();

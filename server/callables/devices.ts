@@ -1,10 +1,11 @@
 // Push registration of station devices: one document per device id, in the restaurant it serves now.
 import { type DocumentReference, FieldValue, type Firestore } from 'firebase-admin/firestore';
 import { fixedView } from '../../src/core/logic';
+import type { NoAnswer, RegisterDeviceRequest } from '../../src/core/wire';
 import { CallableError } from '../errors';
 import { memberOf } from './auth';
 import { msg } from './messages';
-import { type RegisterDeviceInput, parseStationDevice } from './validate';
+import { parseStationDevice } from './validate';
 import { transact } from './transact';
 
 /** Whether a member of `role` may run a device in `view`; roles with a fixed view have only that one. */
@@ -22,7 +23,7 @@ async function registrationsOf(db: Firestore, deviceId: string): Promise<Documen
   return found.docs.map((d) => d.ref);
 }
 
-async function register(db: Firestore, uid: string, input: RegisterDeviceInput): Promise<void> {
+async function register(db: Firestore, uid: string, input: RegisterDeviceRequest): Promise<void> {
   const rid = input.restaurantId;
   const earlier = await registrationsOf(db, input.deviceId);
   await transact(db, async (tx) => {
@@ -58,7 +59,7 @@ async function unregister(db: Firestore, uid: string, deviceId: string): Promise
   });
 }
 
-export async function stationDevice(db: Firestore, uid: string, data: unknown): Promise<Record<string, never>> {
+export async function stationDevice(db: Firestore, uid: string, data: unknown): Promise<NoAnswer> {
   const input = parseStationDevice(data);
   if (input.action === 'register') await register(db, uid, input);
   else await unregister(db, uid, input.deviceId);

@@ -1,6 +1,8 @@
 // Drivers and bank transfers: the cashier's dispatch actions on an order.
 import { type Firestore, Timestamp } from 'firebase-admin/firestore';
 import { isTerminal } from '../../src/core/logic';
+import { isMap, readText } from '../../src/core/readers';
+import type { NoAnswer } from '../../src/core/wire';
 import { CallableError } from '../errors';
 import { memberOf, requirePermission } from './auth';
 import { msg } from './messages';
@@ -8,24 +10,16 @@ import { type DocData, REMOVE, loadOrder, writeOrderChange } from './order_docs'
 import { parseAssignDriver, parseConfirmTransfer } from './validate';
 import { orderKey, transact } from './transact';
 
-function map(value: unknown): DocData | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as DocData) : undefined;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /** Whether the order may have its driver set or taken back; throws the refusal otherwise. */
 export function checkDriverOrder(order: DocData): void {
-  if (map(order.external)) throw new CallableError('failed-precondition', msg.trendyolNoDriver);
+  if (isMap(order.external)) throw new CallableError('failed-precondition', msg.trendyolNoDriver);
   if (order.type !== 'delivery') throw new CallableError('failed-precondition', msg.driverDeliveryOnly);
-  const status = typeof order.status === 'string' && order.status !== '' ? order.status : 'pending';
+  const status = readText(order.status) ?? 'pending';
   if (status === 'pending') throw new CallableError('failed-precondition', msg.driverAcceptFirst);
   if (isTerminal(status)) throw new CallableError('failed-precondition', msg.driverClosed);
 }
 
-export async function assignDriver(db: Firestore, uid: string, data: unknown): Promise<Record<string, never>> {
+export async function assignDriver(db: Firestore, uid: string, data: unknown): Promise<NoAnswer> {
   const input = parseAssignDriver(data);
   const rid = input.restaurantId;
   return transact(db, async (tx) => {
@@ -33,7 +27,7 @@ export async function assignDriver(db: Firestore, uid: string, data: unknown): P
     requirePermission(member, 'orders.dispatch');
     const order = await loadOrder(tx, db, rid, input.orderId);
     checkDriverOrder(order.data);
-    const current = map(order.data.driver);
+    const current = isMap(order.data.driver) ? order.data.driver : undefined;
     if (input.driverId === undefined) {
       if (current) writeOrderChange(tx, db, rid, order, { driver: REMOVE });
       return {};
@@ -45,20 +39,20 @@ export async function assignDriver(db: Firestore, uid: string, data: unknown): P
     // Choosing the same driver again keeps the time the order was first given to them.
     if (current && current.id === input.driverId) return {};
     writeOrderChange(tx, db, rid, order, {
-      driver: { id: input.driverId, name: text(driver.name), phone: text(driver.phone), assignedAt: Timestamp.now() },
+      driver: { id: input.driverId, name: readText(driver.name) ?? '', phone: readText(driver.phone) ?? '', assignedAt: Timestamp.now() },
     });
     return {};
   }, orderKey(rid, input.orderId));
 }
 
-export async function confirmTransfer(db: Firestore, uid: string, data: unknown): Promise<Record<string, never>> {
+export async function confirmTransfer(db: Firestore, uid: string, data: unknown): Promise<NoAnswer> {
   const input = parseConfirmTransfer(data);
   const rid = input.restaurantId;
   return transact(db, async (tx) => {
     const member = await memberOf(tx, db, rid, uid);
     requirePermission(member, 'orders.dispatch');
     const order = await loadOrder(tx, db, rid, input.orderId);
-    const payment = map(order.data.payment);
+    const payment = isMap(order.data.payment) ? order.data.payment : undefined;
     if (!payment || payment.method !== 'transfer') throw new CallableError('failed-precondition', msg.notTransfer);
     const confirmed = payment.confirmedAt !== undefined && payment.confirmedAt !== null;
     if (input.confirmed === confirmed) return {};

@@ -1,7 +1,8 @@
 // The Arabic refusals the callables send; each is a server dictionary row, so stations translate it.
+import { pricingTexts } from '../../src/core/menu';
 
 export const msg = {
-  invalid: 'البيانات المُدخلة غير صالحة، تحقّق منها وحاول مجددًا',
+  invalid: pricingTexts.invalid,
   signIn: 'يجب تسجيل الدخول أولًا',
   noAccess: 'ليس لديك صلاحية على هذا المطعم',
   notAllowed: 'صلاحياتك لا تسمح بهذا الإجراء',
@@ -40,6 +41,10 @@ export const msg = {
   trendyolOnTheWay: 'الطلب في الطريق: الإلغاء الآن من خلال دعم تريندول',
   trendyolRefund: 'طلب مكتمل: الاسترجاع من خلال لوحة تريندول',
   trendyolStepByStep: 'انقل الطلب خطوة خطوة: قبول، ثم جاهز',
+  soldOutToday: 'نفدت كمية أحد أصناف الطلب لهذا اليوم.',
+  soldOutOn: 'نفدت كمية أحد أصناف الطلب ليوم {day}.',
+  leftToday: 'بقي {left} فقط من أحد أصناف الطلب لهذا اليوم. قلّل الكمية ثم أعد الإرسال.',
+  leftOn: 'بقي {left} فقط من أحد أصناف الطلب ليوم {day}. قلّل الكمية ثم أعد الإرسال.',
 } as const;
 
 /** Fills `{name}` holes the way the station's dictionary expects them filled. */

@@ -6,6 +6,7 @@ import {
   Timestamp,
   type Transaction,
 } from 'firebase-admin/firestore';
+import { readList } from '../../src/core/readers';
 import { CallableError } from '../errors';
 import { ticketOf } from '../orders';
 import { msg } from './messages';
@@ -58,5 +59,5 @@ export function historyEntry(status: string, reason?: string): DocData {
 }
 
 export function historyOf(data: DocData): unknown[] {
-  return Array.isArray(data.history) ? [...(data.history as unknown[])] : [];
+  return [...readList(data.history)];
 }

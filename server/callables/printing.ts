@@ -1,5 +1,6 @@
 // Print claims: the first device to claim an order prints it; a release lets it be claimed again.
 import { type Firestore, Timestamp } from 'firebase-admin/firestore';
+import type { MarkPrintedAnswer } from '../../src/core/wire';
 import { CallableError } from '../errors';
 import { memberFrom, memberOf } from './auth';
 import { msg } from './messages';
@@ -23,7 +24,7 @@ async function alreadyMarked(db: Firestore, uid: string, rid: string, orderId: s
   return data !== undefined && isMarked(data, field);
 }
 
-export async function markPrinted(db: Firestore, uid: string, data: unknown): Promise<{ first: boolean }> {
+export async function markPrinted(db: Firestore, uid: string, data: unknown): Promise<MarkPrintedAnswer> {
   const input = parseMarkPrinted(data);
   const rid = input.restaurantId;
   const field = input.kitchen ? 'kitchenPrintedAt' : 'printedAt';

@@ -2,6 +2,7 @@
 import { type IncomingMessage, type Server, type ServerResponse, createServer } from 'node:http';
 import type { Auth, DecodedIdToken } from 'firebase-admin/auth';
 import type { Firestore } from 'firebase-admin/firestore';
+import { isMap } from '../../src/core/readers';
 import { adminFor } from '../admin';
 import type { StackConfig } from '../config';
 import { CallableError, type CallableCode, callableStatus } from '../errors';
@@ -78,8 +79,8 @@ export function dataOf(body: string): { data: unknown } | undefined {
   } catch {
     return undefined;
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed) || !('data' in parsed)) return undefined;
-  return { data: (parsed as { data: unknown }).data };
+  if (!isMap(parsed) || !('data' in parsed)) return undefined;
+  return { data: parsed.data };
 }
 
 /** One request, answered in the callable protocol; never throws. */

@@ -1,7 +1,9 @@
 // Orders entered by staff, priced on the server and placed at most once per request id.
 import type { DecodedIdToken } from 'firebase-admin/auth';
 import { type Firestore, Timestamp } from 'firebase-admin/firestore';
-import { PlanLimits, Restaurant, _int, _map } from '../../src/core/models';
+import { PlanLimits, Restaurant } from '../../src/core/models';
+import { readInt, readList, readText } from '../../src/core/readers';
+import type { PlaceStaffOrderAnswer } from '../../src/core/wire';
 import { CallableError } from '../errors';
 import { businessDayOf, nextOrderNumber, orderDoc, stockTakes, writeOrderAndTicket, writeStock } from '../orders';
 import { priceCart } from '../pricing';
@@ -10,18 +12,11 @@ import { msg } from './messages';
 import { parsePlaceStaffOrder } from './validate';
 import { transact } from './transact';
 
-export interface StaffOrderAnswer {
-  changed: boolean;
-  orderId: string;
-  number: number;
-  sent: unknown[];
-}
-
 function docsById(docs: readonly { id: string; data(): Record<string, unknown> }[]): Map<string, Record<string, unknown>> {
   return new Map(docs.map((d) => [d.id, d.data()]));
 }
 
-export async function placeStaffOrder(db: Firestore, token: DecodedIdToken, data: unknown): Promise<StaffOrderAnswer> {
+export async function placeStaffOrder(db: Firestore, token: DecodedIdToken, data: unknown): Promise<PlaceStaffOrderAnswer> {
   const input = parsePlaceStaffOrder(data);
   const rid = input.restaurantId;
   return transact(db, async (tx) => {
@@ -35,9 +30,9 @@ export async function placeStaffOrder(db: Firestore, token: DecodedIdToken, data
     if (earlier.exists && before !== undefined) {
       return {
         changed: true,
-        orderId: typeof before.orderId === 'string' ? before.orderId : '',
-        number: typeof before.number === 'number' ? before.number : 0,
-        sent: Array.isArray(before.lines) ? (before.lines as unknown[]) : [],
+        orderId: readText(before.orderId) ?? '',
+        number: readInt(before.number),
+        sent: readList(before.lines),
       };
     }
 
@@ -55,7 +50,7 @@ export async function placeStaffOrder(db: Firestore, token: DecodedIdToken, data
       const t = tableSnap.data();
       if (!tableSnap.exists || t === undefined || t.active === false)
         throw new CallableError('failed-precondition', msg.tableMissing);
-      table = { id: input.tableId, name: typeof t.name === 'string' && t.name !== '' ? t.name : input.tableId };
+      table = { id: input.tableId, name: readText(t.name) ?? input.tableId };
     }
 
     const [items, categories] = await Promise.all([

@@ -2,6 +2,8 @@
 import type { Firestore } from 'firebase-admin/firestore';
 import { dayKeyAr } from '../../src/core/format';
 import { canTransition, externalAllows, trendyolReasonsFor } from '../../src/core/logic';
+import { isMap, readMap, readText } from '../../src/core/readers';
+import { type UpdateOrderStatusAnswer, roles } from '../../src/core/wire';
 import { CallableError } from '../errors';
 import { nextOrderNumber } from '../orders';
 import { memberOf } from './auth';
@@ -9,14 +11,6 @@ import { fill, msg } from './messages';
 import { type Changes, type DocData, historyEntry, historyOf, loadOrder, writeOrderChange } from './order_docs';
 import { parseUpdateOrderStatus } from './validate';
 import { orderKey, transact } from './transact';
-
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
-function map(value: unknown): DocData {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as DocData) : {};
-}
 
 /** The most telling refusal for a marketplace move the station would not offer. */
 export function externalRefusal(delivery: string, from: string, to: string): string {
@@ -38,18 +32,18 @@ export function externalRefusal(delivery: string, from: string, to: string): str
 
 /** The move the caller asks for, checked as the station checks it; throws the station's refusal. */
 export function checkMove(role: string, order: DocData, to: string): void {
-  const from = text(order.status) ?? 'pending';
-  const type = text(order.type) ?? 'takeaway';
+  const from = readText(order.status) ?? 'pending';
+  const type = readText(order.type) ?? 'takeaway';
   if (from === to) throw new CallableError('failed-precondition', msg.statusJustChanged);
   if (!canTransition(from, to, role, type)) {
     // Allowed to someone, just not to this role: a question of rights, not of the order.
-    const someone = ['owner', 'manager', 'cashier', 'kitchen', 'waiter'].some((r) => canTransition(from, to, r, type));
+    const someone = roles.some((r) => canTransition(from, to, r, type));
     if (someone) throw new CallableError('permission-denied', msg.notAllowed);
     throw new CallableError('failed-precondition', msg.badMove);
   }
   const external = order.external;
-  if (external !== undefined && typeof external === 'object' && external !== null) {
-    const delivery = text(map(external).delivery) ?? 'platform';
+  if (isMap(external)) {
+    const delivery = readText(external.delivery) ?? 'platform';
     if (!externalAllows(delivery, from, to)) throw new CallableError('failed-precondition', externalRefusal(delivery, from, to));
   }
 }
@@ -63,7 +57,7 @@ export function checkExternalReason(delivery: string, code: number | undefined):
   throw new CallableError('invalid-argument', msg.trendyolReason);
 }
 
-export async function updateOrderStatus(db: Firestore, uid: string, data: unknown): Promise<{ sent: boolean }> {
+export async function updateOrderStatus(db: Firestore, uid: string, data: unknown): Promise<UpdateOrderStatusAnswer> {
   const input = parseUpdateOrderStatus(data);
   const rid = input.restaurantId;
   return transact(db, async (tx) => {
@@ -72,7 +66,7 @@ export async function updateOrderStatus(db: Firestore, uid: string, data: unknow
     const to = input.status;
     checkMove(member.role, order.data, to);
 
-    const isExternal = typeof order.data.external === 'object' && order.data.external !== null;
+    const isExternal = isMap(order.data.external);
     const changes: Changes = { status: to };
     let sent = true;
     if (isExternal) {
@@ -81,7 +75,7 @@ export async function updateOrderStatus(db: Firestore, uid: string, data: unknow
       // In the observe stage the service only follows the platform: changes are made there.
       if (stage === 'observe') throw new CallableError('failed-precondition', msg.observeStage);
       sent = stage === 'full';
-      const delivery = text(map(order.data.external).delivery) ?? 'platform';
+      const delivery = readText(readMap(order.data.external).delivery) ?? 'platform';
       if (to === 'rejected' || to === 'cancelled') {
         checkExternalReason(delivery, input.externalReason);
         changes.externalReason = input.externalReason;
@@ -91,12 +85,12 @@ export async function updateOrderStatus(db: Firestore, uid: string, data: unknow
     }
 
     if (to === 'accepted' && order.data.deferred === true) {
-      const serveDay = text(order.data.serveDay);
+      const serveDay = readText(order.data.serveDay);
       if (input.countOn === undefined)
         throw new CallableError('failed-precondition', fill(msg.preOrder, { day: dayKeyAr(serveDay) }));
       changes.countOn = input.countOn;
       // Counted on the day it is served: it joins that day and takes that day's next number.
-      if (input.countOn === 'serve' && serveDay !== undefined && serveDay !== text(order.data.businessDay)) {
+      if (input.countOn === 'serve' && serveDay !== undefined && serveDay !== readText(order.data.businessDay)) {
         changes.number = await nextOrderNumber(tx, db, rid, serveDay);
         changes.businessDay = serveDay;
       }

@@ -1,22 +1,43 @@
 // Payload checks of every callable. A payload that fails is refused before anything is read or written.
+import { maxCartLines } from '../../src/core/menu';
+import { type DocMap, isMap } from '../../src/core/readers';
+import {
+  type AssignDriverRequest,
+  type BlockCustomerRequest,
+  type CallableName,
+  type ConfirmTransferRequest,
+  type MarkPrintedRequest,
+  type OrderStatus,
+  type PlaceStaffOrderRequest,
+  type RedeemLoyaltyRequest,
+  type RegisterDeviceRequest,
+  type SetOrderingPausedRequest,
+  type StationDeviceRequest,
+  type UnregisterDeviceRequest,
+  type UpdateOrderStatusRequest,
+  countOns,
+  isOneOf,
+  orderStatuses,
+  readyScopes,
+  staffOrderTypes,
+  stationViews,
+} from '../../src/core/wire';
+import { isLangCode } from '../../src/l10n/l10n';
 import { CallableError } from '../errors';
 import { msg } from './messages';
-
-type Payload = Record<string, unknown>;
 
 function invalid(message: string = msg.invalid): never {
   throw new CallableError('invalid-argument', message);
 }
 
-function isPlainMap(value: unknown): value is Payload {
-  if (typeof value !== 'object' || value === null) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
+/** Every key of a request shape, so the compiler keeps each list in step with its shape. */
+function keysOf<T>(keys: { readonly [K in keyof Required<T>]: true }): readonly string[] {
+  return Object.keys(keys);
 }
 
 /** The payload map; keys outside `allowed` are refused so a client mistake never passes silently. */
-function payload(data: unknown, allowed: readonly string[]): Payload {
-  if (!isPlainMap(data)) invalid();
+function payload(data: unknown, allowed: readonly string[]): DocMap {
+  if (!isMap(data)) invalid();
   for (const key of Object.keys(data)) if (!allowed.includes(key)) invalid();
   return data;
 }
@@ -51,117 +72,73 @@ function bool(value: unknown): boolean {
 }
 
 function oneOf<T extends string>(value: unknown, options: readonly T[]): T {
-  if (typeof value !== 'string' || !(options as readonly string[]).includes(value)) invalid();
-  return value as T;
+  if (!isOneOf(options, value)) invalid();
+  return value;
 }
 
-export const statuses = [
-  'pending',
-  'accepted',
-  'preparing',
-  'ready',
-  'out_for_delivery',
-  'completed',
-  'rejected',
-  'cancelled',
-] as const;
-
-export interface UpdateOrderStatusInput {
-  restaurantId: string;
-  orderId: string;
-  status: (typeof statuses)[number];
-  reason?: string;
-  countOn?: 'serve' | 'placed';
-  externalReason?: number;
-}
+/** A status change as asked; the status is one the backend knows. */
+export type UpdateOrderStatusInput = UpdateOrderStatusRequest & { readonly status: OrderStatus };
 
 export function parseUpdateOrderStatus(data: unknown): UpdateOrderStatusInput {
-  const p = payload(data, ['restaurantId', 'orderId', 'status', 'reason', 'countOn', 'externalReason']);
-  const out: UpdateOrderStatusInput = {
+  const p = payload(
+    data,
+    keysOf<UpdateOrderStatusRequest>({ restaurantId: true, orderId: true, status: true, reason: true, countOn: true, externalReason: true }),
+  );
+  const reason = optText(p.reason, 200);
+  const countOn = p.countOn === undefined ? undefined : oneOf(p.countOn, countOns);
+  const code = p.externalReason;
+  if (code !== undefined && (typeof code !== 'number' || !Number.isInteger(code) || code < 0 || code > 99999)) invalid();
+  return {
     restaurantId: id(p.restaurantId),
     orderId: id(p.orderId),
-    status: oneOf(p.status, statuses),
+    status: oneOf(p.status, orderStatuses),
+    ...(reason !== undefined ? { reason } : {}),
+    ...(countOn !== undefined ? { countOn } : {}),
+    ...(code !== undefined ? { externalReason: code } : {}),
   };
-  const reason = optText(p.reason, 200);
-  if (reason !== undefined) out.reason = reason;
-  if (p.countOn !== undefined) out.countOn = oneOf(p.countOn, ['serve', 'placed'] as const);
-  if (p.externalReason !== undefined) {
-    const code = p.externalReason;
-    if (typeof code !== 'number' || !Number.isInteger(code) || code < 0 || code > 99999) invalid();
-    out.externalReason = code;
-  }
-  return out;
 }
 
-export interface OrderRef {
-  restaurantId: string;
-  orderId: string;
+export function parseAssignDriver(data: unknown): AssignDriverRequest {
+  const p = payload(data, keysOf<AssignDriverRequest>({ restaurantId: true, orderId: true, driverId: true }));
+  const ref = { restaurantId: id(p.restaurantId), orderId: id(p.orderId) };
+  if (p.driverId === undefined || p.driverId === null || p.driverId === '') return ref;
+  return { ...ref, driverId: id(p.driverId) };
 }
 
-export interface AssignDriverInput extends OrderRef {
-  /** Absent to take the order back from its driver. */
-  driverId?: string;
-}
-
-export function parseAssignDriver(data: unknown): AssignDriverInput {
-  const p = payload(data, ['restaurantId', 'orderId', 'driverId']);
-  const out: AssignDriverInput = { restaurantId: id(p.restaurantId), orderId: id(p.orderId) };
-  if (p.driverId !== undefined && p.driverId !== null && p.driverId !== '') out.driverId = id(p.driverId);
-  return out;
-}
-
-export function parseSetOrderingPaused(data: unknown): { restaurantId: string; paused: boolean } {
-  const p = payload(data, ['restaurantId', 'paused']);
+export function parseSetOrderingPaused(data: unknown): SetOrderingPausedRequest {
+  const p = payload(data, keysOf<SetOrderingPausedRequest>({ restaurantId: true, paused: true }));
   return { restaurantId: id(p.restaurantId), paused: bool(p.paused) };
 }
 
-export function parseConfirmTransfer(data: unknown): OrderRef & { confirmed: boolean } {
-  const p = payload(data, ['restaurantId', 'orderId', 'confirmed']);
+export function parseConfirmTransfer(data: unknown): ConfirmTransferRequest {
+  const p = payload(data, keysOf<ConfirmTransferRequest>({ restaurantId: true, orderId: true, confirmed: true }));
   return { restaurantId: id(p.restaurantId), orderId: id(p.orderId), confirmed: bool(p.confirmed) };
 }
 
-export function parseBlockCustomer(data: unknown): OrderRef {
-  const p = payload(data, ['restaurantId', 'orderId']);
+export function parseBlockCustomer(data: unknown): BlockCustomerRequest {
+  const p = payload(data, keysOf<BlockCustomerRequest>({ restaurantId: true, orderId: true }));
   return { restaurantId: id(p.restaurantId), orderId: id(p.orderId) };
 }
 
-export function parseRedeemLoyalty(data: unknown): { restaurantId: string; key: string } {
-  const p = payload(data, ['restaurantId', 'key']);
+export function parseRedeemLoyalty(data: unknown): RedeemLoyaltyRequest {
+  const p = payload(data, keysOf<RedeemLoyaltyRequest>({ restaurantId: true, key: true }));
   // Loyalty keys are phone keys: 6 to 9 digits.
   if (typeof p.key !== 'string' || !/^[0-9]{6,9}$/.test(p.key)) invalid();
   return { restaurantId: id(p.restaurantId), key: p.key };
 }
 
-export interface MarkPrintedInput extends OrderRef {
-  kitchen: boolean;
-  release: boolean;
-}
+/** A claim as the handler needs it: which ticket, and whether it is given back. */
+export type MarkPrintedInput = { readonly restaurantId: string; readonly orderId: string; readonly kitchen: boolean; readonly release: boolean };
 
 export function parseMarkPrinted(data: unknown): MarkPrintedInput {
-  const p = payload(data, ['restaurantId', 'orderId', 'view', 'release']);
-  const out = { restaurantId: id(p.restaurantId), orderId: id(p.orderId), kitchen: false, release: false };
-  if (p.view !== undefined) out.kitchen = oneOf(p.view, ['kitchen'] as const) === 'kitchen';
-  if (p.release !== undefined) out.release = bool(p.release);
-  return out;
+  const p = payload(data, keysOf<MarkPrintedRequest>({ restaurantId: true, orderId: true, view: true, release: true }));
+  return {
+    restaurantId: id(p.restaurantId),
+    orderId: id(p.orderId),
+    kitchen: p.view !== undefined && oneOf(p.view, ['kitchen'] as const) === 'kitchen',
+    release: p.release !== undefined && bool(p.release),
+  };
 }
-
-export const langs = ['ar', 'tr', 'en'] as const;
-export const views = ['cashier', 'kitchen', 'waiter'] as const;
-
-export interface RegisterDeviceInput {
-  action: 'register';
-  deviceId: string;
-  restaurantId: string;
-  token: string;
-  view: (typeof views)[number];
-  alerts: boolean;
-  appVersion: string;
-  model?: string;
-  readyScope?: 'all' | 'mine';
-  lang?: (typeof langs)[number];
-}
-
-export type StationDeviceInput = RegisterDeviceInput | { action: 'unregister'; deviceId: string };
 
 function deviceId(value: unknown): string {
   if (typeof value !== 'string' || !/^[A-Za-z0-9]{16,64}$/.test(value)) invalid(msg.badDevice);
@@ -174,64 +151,95 @@ function requiredText(value: unknown, max: number): string {
   return text;
 }
 
-export function parseStationDevice(data: unknown): StationDeviceInput {
-  if (!isPlainMap(data)) invalid();
+const registerKeys = keysOf<RegisterDeviceRequest>({
+  action: true,
+  deviceId: true,
+  restaurantId: true,
+  token: true,
+  view: true,
+  alerts: true,
+  appVersion: true,
+  model: true,
+  readyScope: true,
+  lang: true,
+});
+
+export function parseStationDevice(data: unknown): StationDeviceRequest {
+  if (!isMap(data)) invalid();
   if (data.action === 'unregister') {
-    const p = payload(data, ['action', 'deviceId']);
+    const p = payload(data, keysOf<UnregisterDeviceRequest>({ action: true, deviceId: true }));
     return { action: 'unregister', deviceId: deviceId(p.deviceId) };
   }
-  const p = payload(data, [
-    'action', 'deviceId', 'restaurantId', 'token', 'view', 'alerts', 'appVersion', 'model', 'readyScope', 'lang',
-  ]);
+  const p = payload(data, registerKeys);
   if (p.action !== 'register') invalid();
-  const out: RegisterDeviceInput = {
+  // The device id is checked first: its refusal has a text of its own.
+  const register: RegisterDeviceRequest = {
     action: 'register',
     deviceId: deviceId(p.deviceId),
     restaurantId: id(p.restaurantId),
     token: requiredText(p.token, 4096),
-    view: oneOf(p.view, views),
+    view: oneOf(p.view, stationViews),
     alerts: bool(p.alerts),
     appVersion: requiredText(p.appVersion, 64),
   };
   const model = optText(p.model, 128);
-  if (model !== undefined) out.model = model;
-  if (p.readyScope !== undefined) out.readyScope = oneOf(p.readyScope, ['all', 'mine'] as const);
-  if (p.lang !== undefined) out.lang = oneOf(p.lang, langs);
-  return out;
+  const readyScope = p.readyScope === undefined ? undefined : oneOf(p.readyScope, readyScopes);
+  const lang = p.lang;
+  if (lang !== undefined && !isLangCode(lang)) invalid();
+  return {
+    ...register,
+    ...(model !== undefined ? { model } : {}),
+    ...(readyScope !== undefined ? { readyScope } : {}),
+    ...(lang !== undefined ? { lang } : {}),
+  };
 }
 
-export interface PlaceStaffOrderInput {
-  restaurantId: string;
-  type: 'dine_in' | 'takeaway';
-  tableId: string | null;
-  /** Cart lines in their wire form; their content is checked when they are priced. */
-  lines: unknown[];
-  note?: string;
-  customerName?: string;
-  requestId: string;
-}
-
-export const maxStaffLines = 100;
+/** A staff order as asked; its lines are checked when they are priced. */
+export type PlaceStaffOrderInput = Omit<PlaceStaffOrderRequest, 'lines'> & { readonly lines: readonly unknown[] };
 
 export function parsePlaceStaffOrder(data: unknown): PlaceStaffOrderInput {
-  const p = payload(data, ['restaurantId', 'type', 'tableId', 'lines', 'note', 'customerName', 'requestId']);
-  const type = oneOf(p.type, ['dine_in', 'takeaway'] as const);
+  const p = payload(
+    data,
+    keysOf<PlaceStaffOrderRequest>({
+      restaurantId: true,
+      type: true,
+      tableId: true,
+      lines: true,
+      note: true,
+      customerName: true,
+      requestId: true,
+    }),
+  );
+  const type = oneOf(p.type, staffOrderTypes);
   // A table order names its table; a takeaway order names none.
   const tableId = type === 'dine_in' ? id(p.tableId) : p.tableId === null || p.tableId === undefined ? null : invalid();
-  if (!Array.isArray(p.lines) || p.lines.length === 0 || p.lines.length > maxStaffLines) invalid();
-  const out: PlaceStaffOrderInput = {
-    restaurantId: id(p.restaurantId),
+  if (!Array.isArray(p.lines) || p.lines.length === 0 || p.lines.length > maxCartLines) invalid();
+  const lines: readonly unknown[] = [...p.lines];
+  const restaurantId = id(p.restaurantId);
+  const requestId = id(p.requestId);
+  const note = optText(p.note, 500);
+  const customerName = optText(p.customerName, 60);
+  if (customerName !== undefined && type !== 'takeaway') invalid();
+  return {
+    restaurantId,
     type,
     tableId,
-    lines: [...(p.lines as unknown[])],
-    requestId: id(p.requestId),
+    lines,
+    requestId,
+    ...(note !== undefined ? { note } : {}),
+    ...(customerName !== undefined ? { customerName } : {}),
   };
-  const note = optText(p.note, 500);
-  if (note !== undefined) out.note = note;
-  const customerName = optText(p.customerName, 60);
-  if (customerName !== undefined) {
-    if (type !== 'takeaway') invalid();
-    out.customerName = customerName;
-  }
-  return out;
 }
+
+/** The payload check of every callable, so none can be served unchecked. */
+export const payloadChecks: { readonly [N in CallableName]: (data: unknown) => unknown } = {
+  updateOrderStatus: parseUpdateOrderStatus,
+  assignDriver: parseAssignDriver,
+  setOrderingPaused: parseSetOrderingPaused,
+  confirmTransfer: parseConfirmTransfer,
+  blockCustomer: parseBlockCustomer,
+  redeemLoyalty: parseRedeemLoyalty,
+  markPrinted: parseMarkPrinted,
+  stationDevice: parseStationDevice,
+  placeStaffOrder: parsePlaceStaffOrder,
+};

@@ -134,7 +134,7 @@ describe('Bluetooth-like mode with the feeder', { timeout: 60_000 }, () => {
     expect(info.garbled).toBe(false);
     expect(await intact(page)).toBe(true);
     // Body writes: each piece leaves no earlier than the pieces before it were estimated to take.
-    const plan = job._plan();
+    const plan = job.plan();
     const body = link.sent.slice(-job.pieces.length);
     body.forEach(([at], i) => expect(at - must(body[0])[0]).toBeGreaterThanOrEqual(i === 0 ? 0 : (plan[2 * i - 1] ?? 0) - 1));
   });

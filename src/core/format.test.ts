@@ -322,6 +322,8 @@ describe('pickText', () => {
     ['undefined', undefined, 'en', undefined, ''],
     ['number', 42, 'en', undefined, ''],
     ['array', ['Burger'], 'en', undefined, ''],
+    ['a class instance, which is no map', Object.assign(new Date(0), { en: 'Burger' }), 'en', undefined, ''],
+    ['a map without a prototype', Object.assign(Object.create(null) as object, { en: 'Burger' }), 'en', undefined, 'Burger'],
   ])('%s', (_case, value, lang, fallback, text) => {
     expect(pickText(value, lang, fallback)).toBe(text);
   });

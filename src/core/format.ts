@@ -1,6 +1,7 @@
 // Money, clocks, dates, names and phone numbers as the screens and receipts show them.
 import { arCount, arNounFor } from '../l10n/counting';
 import { AppLang, dayWords, monthNames, tr, weekdayNames, type LangCode } from '../l10n/l10n';
+import { type DocMap, isMap } from './readers';
 
 export { arCount, arNounFor, dayWords };
 
@@ -264,9 +265,9 @@ export function elapsedLabel(minutes: number): string {
 
 // ---------------------------------------------------------------- names
 
-function _entry(map: object, key: string): string | undefined {
+function _entry(map: DocMap, key: string): string | undefined {
   if (!Object.hasOwn(map, key)) return undefined;
-  const text: unknown = (map as Record<string, unknown>)[key];
+  const text = map[key];
   if (typeof text !== 'string') return undefined;
   const trimmed = text.trim();
   return trimmed === '' ? undefined : trimmed;
@@ -277,7 +278,7 @@ const _pickOrder: readonly string[] = ['ar', 'en', 'tr', 'ru', 'de', 'fa', 'ku']
 /** A name stored as plain text or as a map by language code; anything else reads as empty. */
 export function pickText(value: unknown, lang: string, fallback?: string): string {
   if (typeof value === 'string') return value;
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return '';
+  if (!isMap(value)) return '';
   const own = _entry(value, lang);
   if (own !== undefined) return own;
   if (fallback !== undefined) {

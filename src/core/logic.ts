@@ -1,6 +1,9 @@
 // What the station offers: status moves per role, marketplace limits, permissions and views.
 // The backend checks again; these rules only decide what is shown.
 import { tr } from '../l10n/l10n';
+import type { StationView } from './wire';
+
+export type { StationView } from './wire';
 
 export const statusLabels: ReadonlyMap<string, string> = new Map([
   ['pending', 'بانتظار القبول'],
@@ -126,8 +129,6 @@ const permissions: ReadonlyMap<string, ReadonlySet<string>> = new Map(
 export function can(role: string, permission: string): boolean {
   return permissions.get(permission)?.has(role) ?? false;
 }
-
-export type StationView = 'cashier' | 'kitchen' | 'waiter';
 
 export function choosesView(role: string): boolean {
   return role === 'owner' || role === 'manager';

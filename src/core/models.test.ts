@@ -14,10 +14,6 @@ import {
   PlatformSlipSettings,
   PrintingSettings,
   Restaurant,
-  _int,
-  _map,
-  _str,
-  _time,
   roleName,
   roleNames,
   trendyolLinkDown,
@@ -30,85 +26,6 @@ const MAX = Number.MAX_SAFE_INTEGER;
 const at = (iso: string): Date => new Date(iso);
 const order = (data: DocMap | undefined, id = 'o1'): Order => Order.fromDoc(snapshot(data, id));
 const restaurant = (data: DocMap | undefined): Restaurant => Restaurant.fromDoc(snapshot(data, 'r1'));
-
-describe('field readers', () => {
-  it.each<[unknown, number]>([
-    [42, 42],
-    [3.9, 3],
-    [-3.9, -3],
-    [NaN, 0],
-    [Infinity, 0],
-    [-Infinity, 0],
-    [1e300, MAX],
-    [-1e300, -MAX],
-    ['5', 0],
-    [true, 0],
-    [null, 0],
-    [undefined, 0],
-    [{ valueOf: () => 7 }, 0],
-  ])('_int(%s) is %s', (value, want) => {
-    expect(_int(value)).toBe(want);
-  });
-
-  it('_int never gives negative zero', () => {
-    expect(Object.is(_int(-0.5), 0)).toBe(true);
-    expect(Object.is(_int(-0), 0)).toBe(true);
-  });
-
-  it.each<[unknown, string | undefined]>([
-    ['x', 'x'],
-    [' ', ' '],
-    ['', undefined],
-    [5, undefined],
-    [['a'], undefined],
-    [null, undefined],
-  ])('_str(%j) is %j', (value, want) => {
-    expect(_str(value)).toBe(want);
-  });
-
-  it('_time reads anything with toDate and gives a fresh Date', () => {
-    const when = at('2025-03-04T05:06:07Z');
-    const plain = { toDate: () => when };
-    const read = _time(plain);
-    expect(read).toEqual(when);
-    read?.setFullYear(1999);
-    expect(_time(plain)).toEqual(at('2025-03-04T05:06:07Z'));
-    expect(_time(timestamp(when))).toEqual(when);
-  });
-
-  it.each<[string, unknown]>([
-    ['a bare Date', new Date('2025-01-01T00:00:00Z')],
-    ['a number', 1_700_000_000_000],
-    ['a string', '2025-01-01T00:00:00Z'],
-    ['an invalid Date', { toDate: () => new Date(NaN) }],
-    ['a throwing toDate', { toDate: () => { throw new Error('bad'); } }],
-    ['a toDate giving a number', { toDate: () => 1 }],
-    ['a toDate that is not a function', { toDate: 'soon' }],
-    ['seconds and nanoseconds without toDate', { seconds: 1, nanoseconds: 0 }],
-    ['null', null],
-  ])('_time of %s is absent', (_, value) => {
-    expect(_time(value)).toBeUndefined();
-  });
-
-  it.each<[string, unknown]>([
-    ['a list', [1, 2]],
-    ['null', null],
-    ['a text', 'map'],
-    ['a timestamp', timestamp(0)],
-    ['a Date', new Date(0)],
-  ])('_map of %s is an empty map', (_, value) => {
-    expect(_map(value)).toEqual({});
-  });
-
-  it('_map copies a map, null-prototype ones included', () => {
-    const source = { a: 1, nested: { b: 2 } };
-    const copy = _map(source);
-    expect(copy).toEqual(source);
-    expect(copy).not.toBe(source);
-    const bare = Object.assign(Object.create(null) as DocMap, { k: 'v' });
-    expect(_map(bare)).toEqual({ k: 'v' });
-  });
-});
 
 describe('Order.fromDoc', () => {
   it('reads a snapshot without data as every default, keeping the id', () => {

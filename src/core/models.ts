@@ -1,6 +1,19 @@
 // Records read from backend documents. Readers are lenient: bad content yields defaults, never an error.
 import { AppLang, tr } from '../l10n/l10n';
 import { pickText } from './format';
+import {
+  type DocMap,
+  clampSafe,
+  isMap,
+  readFlag,
+  readInt,
+  readList,
+  readMap,
+  readReal,
+  readText,
+  readTime,
+} from './readers';
+import { type PaymentMethod, type Role, isOneOf, paymentMethods } from './wire';
 
 /** The part of a document snapshot the readers use. */
 export interface DocSnapshot {
@@ -8,73 +21,7 @@ export interface DocSnapshot {
   data(): Record<string, unknown> | undefined;
 }
 
-/** A string-keyed map as read from a document. */
-export type DocMap = Record<string, unknown>;
-
-// ---------------------------------------------------------------------------
-// Field readers
-
-function isMap(value: unknown): value is DocMap {
-  if (typeof value !== 'object' || value === null) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  // Lists and class instances (timestamps, dates, references) are values, not maps.
-  return proto === Object.prototype || proto === null;
-}
-
-/** A number clamped to the safe integer range, so sums of amounts stay exact. */
-function safe(n: number): number {
-  if (n > Number.MAX_SAFE_INTEGER) return Number.MAX_SAFE_INTEGER;
-  if (n < -Number.MAX_SAFE_INTEGER) return -Number.MAX_SAFE_INTEGER;
-  return n === 0 ? 0 : n;
-}
-
-export function _int(value: unknown): number {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return 0;
-  return safe(Math.trunc(value));
-}
-
-export function _str(value: unknown): string | undefined {
-  return typeof value === 'string' && value.length > 0 ? value : undefined;
-}
-
-/** A backend timestamp (anything with `toDate(): Date`) as a fresh, valid Date. */
-export function _time(value: unknown): Date | undefined {
-  if (typeof value !== 'object' || value === null) return undefined;
-  try {
-    const toDate: unknown = (value as { toDate?: unknown }).toDate;
-    if (typeof toDate !== 'function') return undefined;
-    const date: unknown = toDate.call(value);
-    if (!(date instanceof Date)) return undefined;
-    const ms = date.getTime();
-    // An invalid Date would make every later formatting step throw or print "Invalid Date".
-    return Number.isNaN(ms) ? undefined : new Date(ms);
-  } catch {
-    return undefined;
-  }
-}
-
-export function _map(value: unknown): DocMap {
-  if (!isMap(value)) return {};
-  try {
-    // Spread defines properties rather than assigning them, so a "__proto__" key stays a plain key.
-    return { ...value };
-  } catch {
-    return {};
-  }
-}
-
-function _bool(value: unknown, fallback: boolean): boolean {
-  return typeof value === 'boolean' ? value : fallback;
-}
-
-/** A finite number; NaN and infinities would poison sums and links. */
-function _real(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-}
-
-function _list(value: unknown): readonly unknown[] {
-  return Array.isArray(value) ? value : [];
-}
+export type { DocMap } from './readers';
 
 function _dateOfMs(ms: number): Date | undefined {
   const date = new Date(ms);
@@ -83,8 +30,6 @@ function _dateOfMs(ms: number): Date | undefined {
 
 // ---------------------------------------------------------------------------
 // Order
-
-export type PaymentMethod = 'cash' | 'card' | 'transfer';
 
 const orderTypes: ReadonlyMap<string, string> = new Map([
   ['dine_in', 'داخل المطعم'],
@@ -97,10 +42,6 @@ const paymentLabels: ReadonlyMap<PaymentMethod, string> = new Map<PaymentMethod,
   ['card', 'بطاقة بنكية'],
   ['transfer', 'حوالة بنكية'],
 ]);
-
-function isPaymentMethod(value: unknown): value is PaymentMethod {
-  return typeof value === 'string' && paymentLabels.has(value as PaymentMethod);
-}
 
 /** The display text of an order type; an unknown type is looked up as it stands. */
 export function typeOf(type: string): string {
@@ -117,7 +58,7 @@ export class StatusEvent {
   }
 
   static from(map: DocMap): StatusEvent {
-    return new StatusEvent(_str(map['status']) ?? '', _time(map['at']), _str(map['reason']));
+    return new StatusEvent(readText(map['status']) ?? '', readTime(map['at']), readText(map['reason']));
   }
 }
 
@@ -131,7 +72,7 @@ export class OrderOption {
   }
 
   static from(map: DocMap): OrderOption {
-    return new OrderOption(Object.freeze(_map(map['name'])), _int(map['price']), _str(map['groupId']));
+    return new OrderOption(Object.freeze(readMap(map['name'])), readInt(map['price']), readText(map['groupId']));
   }
 }
 
@@ -147,13 +88,13 @@ export class OrderLine {
   }
 
   static from(map: DocMap): OrderLine {
-    const options = _list(map['options']).map((o) => OrderOption.from(_map(o)));
+    const options = readList(map['options']).map((o) => OrderOption.from(readMap(o)));
     return new OrderLine(
-      Object.freeze(_map(map['name'])),
-      _int(map['qty']),
+      Object.freeze(readMap(map['name'])),
+      readInt(map['qty']),
       Object.freeze(options),
-      _int(map['total']),
-      _str(map['note']),
+      readInt(map['total']),
+      readText(map['note']),
     );
   }
 }
@@ -169,12 +110,12 @@ export class OrderPayment {
 
   /** Absent unless "method" is one of the three known methods. */
   static from(value: unknown): OrderPayment | undefined {
-    const map = _map(value);
+    const map = readMap(value);
     const method = map['method'];
-    if (!isPaymentMethod(method)) return undefined;
-    const given = _real(map['cashGiven']);
-    const rounded = given === undefined ? 0 : safe(Math.round(given));
-    return new OrderPayment(method, rounded >= 1 ? rounded : undefined, _time(map['confirmedAt']));
+    if (!isOneOf(paymentMethods, method)) return undefined;
+    const given = readReal(map['cashGiven']);
+    const rounded = given === undefined ? 0 : clampSafe(Math.round(given));
+    return new OrderPayment(method, rounded >= 1 ? rounded : undefined, readTime(map['confirmedAt']));
   }
 
   get isTransfer(): boolean {
@@ -205,16 +146,16 @@ export class OrderDriver {
 
   /** Absent unless "id" is a non-empty string. */
   static from(value: unknown): OrderDriver | undefined {
-    const map = _map(value);
-    const id = _str(map['id']);
+    const map = readMap(value);
+    const id = readText(map['id']);
     if (id === undefined) return undefined;
     return new OrderDriver(
       id,
-      _str(map['name']) ?? '',
-      _str(map['phone']) ?? '',
-      _time(map['assignedAt']),
-      _time(map['pickedAt']),
-      _time(map['deliveredAt']),
+      readText(map['name']) ?? '',
+      readText(map['phone']) ?? '',
+      readTime(map['assignedAt']),
+      readTime(map['pickedAt']),
+      readTime(map['deliveredAt']),
     );
   }
 
@@ -250,19 +191,19 @@ export class OrderExternal {
   /** Absent unless "external" is a map. */
   static from(value: unknown): OrderExternal | undefined {
     if (!isMap(value)) return undefined;
-    const map = _map(value);
+    const map = readMap(value);
     const placed = map['placedAt'];
     return new OrderExternal({
-      platform: _str(map['platform']) ?? 'trendyol',
-      number: _str(map['number']) ?? '',
-      delivery: _str(map['delivery']) ?? 'platform',
-      brandName: _str(map['brandName']),
-      pinCode: _str(map['pinCode']),
-      orderNumber: _str(map['orderNumber']),
+      platform: readText(map['platform']) ?? 'trendyol',
+      number: readText(map['number']) ?? '',
+      delivery: readText(map['delivery']) ?? 'platform',
+      brandName: readText(map['brandName']),
+      pinCode: readText(map['pinCode']),
+      orderNumber: readText(map['orderNumber']),
       paymentOnline: map['paymentOnline'] === true,
-      paymentLabel: _str(map['paymentLabel']) ?? '',
-      callPhone: _str(map['callPhone']),
-      placedAt: typeof placed === 'number' && placed > 0 ? _dateOfMs(placed) : _time(placed),
+      paymentLabel: readText(map['paymentLabel']) ?? '',
+      callPhone: readText(map['callPhone']),
+      placedAt: typeof placed === 'number' && placed > 0 ? _dateOfMs(placed) : readTime(placed),
       test: map['test'] === true,
       simulated: map['simulated'] === true,
     });
@@ -323,49 +264,49 @@ export class Order {
 
   /** Reads an order or kitchen ticket; a snapshot without data gives every default. */
   static fromDoc(snapshot: DocSnapshot): Order {
-    const d = _map(snapshot.data());
-    const table = isMap(d['table']) ? _map(d['table']) : undefined;
-    const customer = _map(d['customer']);
-    const location = _map(customer['location']);
-    const staff = _map(d['staff']);
+    const d = readMap(snapshot.data());
+    const table = isMap(d['table']) ? readMap(d['table']) : undefined;
+    const customer = readMap(d['customer']);
+    const location = readMap(customer['location']);
+    const staff = readMap(d['staff']);
     return new Order({
       id: snapshot.id,
-      number: _int(d['number']),
-      type: _str(d['type']) ?? 'takeaway',
-      status: _str(d['status']) ?? 'pending',
-      tableName: table && _str(table['name']),
-      tableId: table && _str(table['id']),
-      customerName: _str(customer['name']),
-      customerPhone: _str(customer['phone']),
-      address: _str(customer['address']),
-      note: _str(d['note']),
-      lat: _real(location['lat']),
-      lng: _real(location['lng']),
+      number: readInt(d['number']),
+      type: readText(d['type']) ?? 'takeaway',
+      status: readText(d['status']) ?? 'pending',
+      tableName: table && readText(table['name']),
+      tableId: table && readText(table['id']),
+      customerName: readText(customer['name']),
+      customerPhone: readText(customer['phone']),
+      address: readText(customer['address']),
+      note: readText(d['note']),
+      lat: readReal(location['lat']),
+      lng: readReal(location['lng']),
       driver: OrderDriver.from(d['driver']),
       payment: OrderPayment.from(d['payment']),
-      lines: Object.freeze(_list(d['lines']).map((l) => OrderLine.from(_map(l)))),
-      itemCount: _int(d['itemCount']),
-      subtotal: _int(d['subtotal']),
-      discount: _int(d['discount']),
-      serviceCharge: _int(d['serviceCharge']),
-      deliveryFee: _int(d['deliveryFee']),
-      tax: _int(d['tax']),
-      total: _int(d['total']),
-      promoCode: _str(d['promoCode']),
-      taxIncluded: _bool(d['taxIncluded'], true),
-      currency: _str(d['currency']) ?? 'TRY',
-      source: _str(d['source']) ?? 'menu',
-      staffName: _str(staff['name']),
-      device: _str(d['device']),
-      staffUid: _str(staff['uid']),
-      history: Object.freeze(_list(d['history']).map((h) => StatusEvent.from(_map(h)))),
-      printedAt: _time(d['printedAt']),
-      kitchenPrintedAt: _time(d['kitchenPrintedAt']),
+      lines: Object.freeze(readList(d['lines']).map((l) => OrderLine.from(readMap(l)))),
+      itemCount: readInt(d['itemCount']),
+      subtotal: readInt(d['subtotal']),
+      discount: readInt(d['discount']),
+      serviceCharge: readInt(d['serviceCharge']),
+      deliveryFee: readInt(d['deliveryFee']),
+      tax: readInt(d['tax']),
+      total: readInt(d['total']),
+      promoCode: readText(d['promoCode']),
+      taxIncluded: readFlag(d['taxIncluded'], true),
+      currency: readText(d['currency']) ?? 'TRY',
+      source: readText(d['source']) ?? 'menu',
+      staffName: readText(staff['name']),
+      device: readText(d['device']),
+      staffUid: readText(staff['uid']),
+      history: Object.freeze(readList(d['history']).map((h) => StatusEvent.from(readMap(h)))),
+      printedAt: readTime(d['printedAt']),
+      kitchenPrintedAt: readTime(d['kitchenPrintedAt']),
       external: OrderExternal.from(d['external']),
-      createdAt: _time(d['createdAt']),
-      scheduledFor: _time(d['scheduledFor']),
-      businessDay: _str(d['businessDay']),
-      serveDay: _str(d['serveDay']),
+      createdAt: readTime(d['createdAt']),
+      scheduledFor: readTime(d['scheduledFor']),
+      businessDay: readText(d['businessDay']),
+      serveDay: readText(d['serveDay']),
       deferred: d['deferred'] === true,
     });
   }
@@ -396,32 +337,32 @@ const silentAfterMs = 180_000;
 /** Whole milliseconds, as a Date keeps them; anything but a number or timestamp is 0. */
 function _ms(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  return _time(value)?.getTime() ?? 0;
+  return readTime(value)?.getTime() ?? 0;
 }
 
 /** The enabled brands whose link to the marketplace looks broken, and since when. */
 export function trendyolLinkDown(integration: unknown, now: Date): { brands: string[]; since: Date } | undefined {
   if (!isMap(integration)) return undefined;
-  const doc = _map(integration);
+  const doc = readMap(integration);
   if (doc['allowed'] !== true || (doc['stage'] !== 'observe' && doc['stage'] !== 'full')) return undefined;
   if (!isMap(doc['brands'])) return undefined;
   const nowMs = now.getTime();
   const brands: string[] = [];
   let since = Infinity;
-  for (const entry of Object.values(_map(doc['brands']))) {
+  for (const entry of Object.values(readMap(doc['brands']))) {
     if (!isMap(entry)) continue;
-    const brand = _map(entry);
+    const brand = readMap(entry);
     if (brand['enabled'] !== true) continue;
     const failingSince = _ms(brand['failingSince']);
     const alive = Math.max(_ms(brand['lastPollAt']), _ms(brand['connectedAt']));
     let down: number | undefined;
-    if (_str(brand['lastError']) !== undefined && failingSince > 0 && nowMs - failingSince >= failingAfterMs) {
+    if (readText(brand['lastError']) !== undefined && failingSince > 0 && nowMs - failingSince >= failingAfterMs) {
       down = failingSince;
     } else if (alive > 0 && nowMs - alive >= silentAfterMs) {
       down = alive;
     }
     if (down === undefined) continue;
-    brands.push(_str(brand['name']) ?? '');
+    brands.push(readText(brand['name']) ?? '');
     since = Math.min(since, down);
   }
   if (brands.length === 0) return undefined;
@@ -441,7 +382,7 @@ export class LoyaltySettings {
   }
 
   static from(map: DocMap): LoyaltySettings {
-    return new LoyaltySettings(_bool(map['enabled'], false), _int(map['goal']), Object.freeze(_map(map['reward'])));
+    return new LoyaltySettings(readFlag(map['enabled'], false), readInt(map['goal']), Object.freeze(readMap(map['reward'])));
   }
 }
 
@@ -459,13 +400,13 @@ export class PlatformSlipSettings {
   }
 
   static from(value: unknown): PlatformSlipSettings {
-    const map = _map(value);
+    const map = readMap(value);
     const footer = map['footer'];
     return new PlatformSlipSettings(
-      _bool(map['bigCode'], true),
-      _bool(map['showPrices'], true),
-      _bool(map['showCustomer'], true),
-      _bool(map['largeItems'], false),
+      readFlag(map['bigCode'], true),
+      readFlag(map['showPrices'], true),
+      readFlag(map['showCustomer'], true),
+      readFlag(map['largeItems'], false),
       typeof footer === 'string' ? footer.trim() : defaultSlipFooter,
     );
   }
@@ -487,15 +428,15 @@ export class PrintingSettings {
   }
 
   static from(map: DocMap): PrintingSettings {
-    const m = _map(map);
+    const m = readMap(map);
     return new PrintingSettings({
-      width: _int(m['paperWidth']) === 58 ? 58 : 80,
-      autoPrint: _bool(m['autoPrint'], false),
-      kitchenTicket: _bool(m['kitchenTicket'], false),
-      showLogo: _bool(m['showLogo'], false),
-      copies: Math.min(3, Math.max(1, _int(m['copies']))),
-      header: _str(m['header']) ?? '',
-      footer: _str(m['footer']) ?? '',
+      width: readInt(m['paperWidth']) === 58 ? 58 : 80,
+      autoPrint: readFlag(m['autoPrint'], false),
+      kitchenTicket: readFlag(m['kitchenTicket'], false),
+      showLogo: readFlag(m['showLogo'], false),
+      copies: Math.min(3, Math.max(1, readInt(m['copies']))),
+      header: readText(m['header']) ?? '',
+      footer: readText(m['footer']) ?? '',
       platform: PlatformSlipSettings.from(m['platform']),
     });
   }
@@ -531,33 +472,33 @@ export class Restaurant {
   }
 
   static fromDoc(snapshot: DocSnapshot): Restaurant {
-    const d = _map(snapshot.data());
-    const locale = _map(d['locale']);
-    const ordering = _map(d['ordering']);
-    const logo = _map(_map(d['branding'])['logo']);
-    const minutes = _int(ordering['estimatedMinutes']);
-    const addons = _list(d['addons']).filter((a): a is string => typeof a === 'string');
+    const d = readMap(snapshot.data());
+    const locale = readMap(d['locale']);
+    const ordering = readMap(d['ordering']);
+    const logo = readMap(readMap(d['branding'])['logo']);
+    const minutes = readInt(ordering['estimatedMinutes']);
+    const addons = readList(d['addons']).filter((a): a is string => typeof a === 'string');
     return new Restaurant({
       id: snapshot.id,
-      name: Object.freeze(_map(d['name'])),
-      defaultLanguage: _str(locale['defaultLanguage']) ?? 'ar',
-      timeZone: _str(locale['timezone']) ?? 'Europe/Istanbul',
-      currency: _str(_map(d['currency'])['base']) ?? 'TRY',
+      name: Object.freeze(readMap(d['name'])),
+      defaultLanguage: readText(locale['defaultLanguage']) ?? 'ar',
+      timeZone: readText(locale['timezone']) ?? 'Europe/Istanbul',
+      currency: readText(readMap(d['currency'])['base']) ?? 'TRY',
       active: d['status'] === 'active',
-      statusReason: _str(d['statusReason']),
-      plan: _str(d['plan']) ?? 'trial',
-      requestedPlan: _str(d['requestedPlan']),
-      orderingEnabled: _bool(ordering['enabled'], false),
-      paused: _bool(ordering['paused'], false),
+      statusReason: readText(d['statusReason']),
+      plan: readText(d['plan']) ?? 'trial',
+      requestedPlan: readText(d['requestedPlan']),
+      orderingEnabled: readFlag(ordering['enabled'], false),
+      paused: readFlag(ordering['paused'], false),
       waiterCalls: ordering['waiterCalls'] === true,
       addons: Object.freeze([...new Set(addons)]),
-      serviceChargePercent: _real(ordering['serviceChargePercent']) ?? 0,
-      taxPercent: _real(ordering['taxPercent']) ?? 0,
-      taxIncluded: _bool(ordering['taxIncluded'], true),
+      serviceChargePercent: readReal(ordering['serviceChargePercent']) ?? 0,
+      taxPercent: readReal(ordering['taxPercent']) ?? 0,
+      taxIncluded: readFlag(ordering['taxIncluded'], true),
       estimatedMinutes: minutes < 1 ? 20 : minutes,
-      printing: PrintingSettings.from(_map(d['printing'])),
-      loyalty: isMap(d['loyalty']) ? LoyaltySettings.from(_map(d['loyalty'])) : undefined,
-      logoUrl: _str(logo['thumbUrl']) ?? _str(logo['url']),
+      printing: PrintingSettings.from(readMap(d['printing'])),
+      loyalty: isMap(d['loyalty']) ? LoyaltySettings.from(readMap(d['loyalty'])) : undefined,
+      logoUrl: readText(logo['thumbUrl']) ?? readText(logo['url']),
     });
   }
 
@@ -590,10 +531,10 @@ export class PlanLimits {
 
   /** What the restaurant's plan grants; `pricing` is the data of the pricing document, or absent. */
   static from(pricing: unknown, restaurant: Restaurant): PlanLimits {
-    const doc = _map(pricing);
-    const plans = _list(doc['plans'])
-      .map(_map)
-      .filter((p) => _str(p['id']) !== undefined);
+    const doc = readMap(pricing);
+    const plans = readList(doc['plans'])
+      .map(readMap)
+      .filter((p) => readText(p['id']) !== undefined);
     const listed = plans.length > 0;
     const byId = (id: string): DocMap | undefined => plans.find((p) => p['id'] === id);
 
@@ -604,7 +545,7 @@ export class PlanLimits {
       const valid =
         wanted !== undefined &&
         (listed ? chosen !== undefined && chosen['visible'] === true && chosen['contactOnly'] !== true : trialChoices.has(wanted));
-      inForce = valid ? wanted : listed ? (_str(doc['trialPlan']) ?? 'basic') : 'basic';
+      inForce = valid ? wanted : listed ? (readText(doc['trialPlan']) ?? 'basic') : 'basic';
     }
 
     let base: readonly [boolean, boolean, boolean];
@@ -612,8 +553,8 @@ export class PlanLimits {
       const plan = byId(inForce);
       if (plan === undefined) base = [true, true, false];
       else {
-        const limits = _map(plan['limits']);
-        base = [_bool(limits['ordering'], true), _bool(limits['loyalty'], false), _bool(limits['waiterOrders'], false)];
+        const limits = readMap(plan['limits']);
+        base = [readFlag(limits['ordering'], true), readFlag(limits['loyalty'], false), readFlag(limits['waiterOrders'], false)];
       }
     } else {
       base = builtInPlans.get(inForce) ?? [true, true, false];
@@ -633,8 +574,6 @@ export class PlanLimits {
 
 // ---------------------------------------------------------------------------
 // Roles and brand
-
-export type Role = 'owner' | 'manager' | 'cashier' | 'kitchen' | 'waiter';
 
 export const roleNames: ReadonlyMap<string, string> = new Map<Role, string>([
   ['owner', 'المالك'],

@@ -24,24 +24,15 @@ import {
   PlatformSlipSettings,
   PrintingSettings,
   Restaurant,
-  _int,
-  _map,
-  _str,
-  _time,
   trendyolLinkDown,
 } from './models';
+import { isMap, readInt, readMap, readText, readTime } from './readers';
 
 resetLangAfterEach();
 
 const runs = { numRuns: 400 };
 
-function isPlainMap(value: unknown): value is DocMap {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
-const field = (map: unknown, key: string): unknown => (isPlainMap(map) ? map[key] : undefined);
+const field = (map: unknown, key: string): unknown => (isMap(map) ? map[key] : undefined);
 const textOr = (value: unknown, fallback: string): string => (typeof value === 'string' && value !== '' ? value : fallback);
 
 function expectDate(value: unknown): void {
@@ -78,7 +69,7 @@ function checkDriver(d: OrderDriver | undefined, raw: unknown, status: string): 
 }
 
 function checkExternal(e: OrderExternal | undefined, raw: unknown): void {
-  expect(e !== undefined).toBe(isPlainMap(raw));
+  expect(e !== undefined).toBe(isMap(raw));
   if (!e) return;
   expectDate(e.placedAt);
   expect(e.platform).toBe(textOr(field(raw, 'platform'), 'trendyol'));
@@ -90,10 +81,10 @@ function checkExternal(e: OrderExternal | undefined, raw: unknown): void {
 function checkLine(line: OrderLine): void {
   expectWhole(line.qty);
   expectWhole(line.total);
-  expect(isPlainMap(line.name)).toBe(true);
+  expect(isMap(line.name)).toBe(true);
   for (const option of line.options) {
     expectWhole(option.price);
-    expect(isPlainMap(option.name)).toBe(true);
+    expect(isMap(option.name)).toBe(true);
   }
 }
 
@@ -101,20 +92,20 @@ describe('field readers on any value', () => {
   it('never throw and give values of their kind', () => {
     fc.assert(
       fc.property(fc.oneof(anyLeaf, anyValue), (value) => {
-        expectWhole(_int(value));
-        const text = _str(value);
+        expectWhole(readInt(value));
+        const text = readText(value);
         if (text !== undefined) expect(text.length).toBeGreaterThan(0);
-        expectDate(_time(value));
-        const map = _map(value);
-        expect(isPlainMap(map)).toBe(true);
+        expectDate(readTime(value));
+        const map = readMap(value);
+        expect(isMap(map)).toBe(true);
         expect(map).not.toBe(value);
       }),
       runs,
     );
   });
 
-  it('_time gives a valid Date or nothing for every timestamp-like value', () => {
-    fc.assert(fc.property(timestampLike, (value) => expectDate(_time(value))), runs);
+  it('readTime gives a valid Date or nothing for every timestamp-like value', () => {
+    fc.assert(fc.property(timestampLike, (value) => expectDate(readTime(value))), runs);
   });
 });
 
@@ -131,7 +122,7 @@ describe('Order.fromDoc on hostile documents', () => {
         expect(o.source).toBe(textOr(raw['source'], 'menu'));
         expect(o.taxIncluded).toBe(typeof raw['taxIncluded'] === 'boolean' ? raw['taxIncluded'] : true);
         expect(o.deferred).toBe(raw['deferred'] === true);
-        expect(o.tableName === undefined || isPlainMap(raw['table'])).toBe(true);
+        expect(o.tableName === undefined || isMap(raw['table'])).toBe(true);
         [o.number, o.itemCount, o.subtotal, o.discount, o.serviceCharge, o.deliveryFee, o.tax, o.total].forEach(expectWhole);
         [o.printedAt, o.kitchenPrintedAt, o.createdAt, o.scheduledFor, o.lastChange, o.readyAt].forEach(expectDate);
         for (const n of [o.lat, o.lng]) if (n !== undefined) expect(Number.isFinite(n)).toBe(true);
@@ -200,7 +191,7 @@ describe('restaurant readers on hostile documents', () => {
         expect(new Set(r.addons).size).toBe(r.addons.length);
         expect(r.addons.every((a) => typeof a === 'string')).toBe(true);
         expect(Number.isFinite(r.serviceChargePercent) && Number.isFinite(r.taxPercent)).toBe(true);
-        expect(r.loyalty !== undefined).toBe(isPlainMap(raw['loyalty']));
+        expect(r.loyalty !== undefined).toBe(isMap(raw['loyalty']));
         if (r.loyalty) expectWhole(r.loyalty.goal);
         for (const lang of ['ar', 'en', 'tr'] as const) expect(typeof inLang(lang, () => r.displayName)).toBe('string');
       }),
@@ -254,7 +245,7 @@ describe('trendyolLinkDown on hostile documents', () => {
         if (down === undefined) return;
         expect(field(integration, 'allowed')).toBe(true);
         const brands = field(integration, 'brands');
-        const enabled = isPlainMap(brands) ? Object.values(brands).filter((b) => field(b, 'enabled') === true) : [];
+        const enabled = isMap(brands) ? Object.values(brands).filter((b) => field(b, 'enabled') === true) : [];
         expect(down.brands.length).toBeGreaterThan(0);
         expect(down.brands.length).toBeLessThanOrEqual(enabled.length);
         expect(down.brands.every((b) => typeof b === 'string')).toBe(true);

@@ -77,7 +77,7 @@ describe('job layout', () => {
     const job = await encode([rgbaPage(0, 0, () => 0)], 'normal');
     expect(list(job.bodyBytes)).toEqual([27, 97, 1, ...pageEnd]);
     expect(Number.isFinite(job.preambleMs)).toBe(true);
-    expect(Array.from(job._plan())).toEqual([10, 350]);
+    expect(Array.from(job.plan())).toEqual([10, 350]);
   });
 
   it.each([
@@ -168,7 +168,7 @@ describe('speeds and plan', () => {
   it('plans cumulative bytes and rounded-up cumulative times', () => {
     const piece = (n: number, ms: number): PrintPiece => ({ bytes: new Uint8Array(n), ms });
     const job = new PrintJob(new Uint8Array(5), 1, [piece(100, 10.2), piece(50, 10.2)]);
-    expect(Array.from(job._plan())).toEqual([100, 11, 150, 21]);
+    expect(Array.from(job.plan())).toEqual([100, 11, 150, 21]);
     expect(job.bodyBytes.length).toBe(150);
     expect(job.bytes.length).toBe(155);
   });

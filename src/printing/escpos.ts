@@ -44,7 +44,7 @@ export class PrintJob {
   }
 
   /** Pairs of (body bytes up to the end of a piece, cumulative ms rounded up). */
-  _plan(): Int32Array {
+  plan(): Int32Array {
     const plan = new Int32Array(this.pieces.length * 2);
     let bytes = 0;
     let ms = 0;

@@ -43,7 +43,7 @@ export class Feeder {
     await this._preamble(job);
     const learned = this.flow.get(this.address);
     if (learned === 'nogsr' || (learned !== 'ack' && !(await this._probe()))) {
-      await this.link.paced(job.bodyBytes, job._plan());
+      await this.link.paced(job.bodyBytes, job.plan());
       return 'paced';
     }
     try {

@@ -198,7 +198,7 @@ describe('PrinterService Bluetooth delivery', () => {
     await kv.set('printerFlow:AA:BB:CC:00:11:22', 'nogsr');
     expect(await outcome(service.printOrder(restaurant(), order, 'kitchen'))).toBe('done');
     const job = await EscPos.encode([page(heights.kitchen)], 'normal');
-    expect(channel.argsOf('printBluetooth')).toEqual([{ address: bluetooth.address, data: job.bodyBytes, rate: 0, schedule: job._plan() }]);
+    expect(channel.argsOf('printBluetooth')).toEqual([{ address: bluetooth.address, data: job.bodyBytes, rate: 0, schedule: job.plan() }]);
     expect(channel.argsOf('btWrite')[0]).toMatchObject({ address: bluetooth.address, first: true });
     expect(channel.log.names().at(-1)).toBe('channel.btDone');
   });

@@ -160,11 +160,11 @@ export abstract class ReceiptBlocks {
 
   // ------------------------------------------------------------ primitives
 
-  _gap(h: number): void {
+  gap(h: number): void {
     this.add({ kind: 'gap', height: h, texts: [] });
   }
 
-  _paragraph(text: string, o: { align?: Align; dir?: Dir; indent?: number; scale?: number; weight?: number; spacing?: number; color?: string } = {}): LaidText {
+  paragraph(text: string, o: { align?: Align; dir?: Dir; indent?: number; scale?: number; weight?: number; spacing?: number; color?: string } = {}): LaidText {
     const indent = o.indent ?? 0;
     const laid = this._text(text, o.scale ?? 1, { align: o.align, dir: o.dir, weight: o.weight ?? 500, spacing: o.spacing, color: o.color, maxWidth: this.width - indent });
     const x = this.rtl ? this.margin : this.margin + indent;
@@ -177,7 +177,7 @@ export abstract class ReceiptBlocks {
     this.add({ kind: 'centerLtr', height: 0.92 * laid.height, texts: [{ text: laid, x: this.margin, dy: -0.04 * laid.height }] });
   }
 
-  _rule({ solid = false }: { solid?: boolean } = {}): void {
+  rule({ solid = false }: { solid?: boolean } = {}): void {
     const { margin, width, dots, base } = this;
     this.add({
       kind: solid ? 'rule' : 'dashedRule',
@@ -303,7 +303,7 @@ export abstract class ReceiptBlocks {
     const { margin, width, base } = this;
     const t = this._text(text, scale, { weight: 800, align: 'center', maxWidth: width - 1.2 * base, icon: { glyph: glyphs.clock, scale: 1.05 } });
     const boxH = t.height + 0.5 * base;
-    this._gap(0.3 * base);
+    this.gap(0.3 * base);
     this.add({
       kind: 'scheduledBox',
       height: boxH,
@@ -316,7 +316,7 @@ export abstract class ReceiptBlocks {
         ctx.strokeRect(margin + 2, top + 2, width - 4, boxH - 4);
       },
     });
-    this._gap(0.2 * base);
+    this.gap(0.2 * base);
   }
 
   _flagged(note: string, indent: number, scale: number): void {
@@ -398,7 +398,7 @@ export abstract class ReceiptBlocks {
 
   _section(title: string, right?: string): void {
     const { margin, width, base } = this;
-    this._gap(0.45 * base);
+    this.gap(0.45 * base);
     const t = this._text(title, 0.8, { weight: 800, spacing: 0.12 });
     const texts: PlacedText[] = [{ text: t, x: margin, dy: 0 }];
     if (right !== undefined) texts.push({ text: this._text(right, 0.8, { weight: 800, align: 'right' }), x: margin, dy: 0 });

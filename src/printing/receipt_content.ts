@@ -8,14 +8,14 @@ import { isolate } from './text_layout';
 
 export function buildReceipt(p: ReceiptPainter): void {
   const { order, base } = p;
-  p._gap(0.6 * base);
+  p.gap(0.6 * base);
   if (p.kitchen) kitchenHeader(p);
   else customerHeader(p);
-  p._rule();
+  p.rule();
   if (p.kitchen) {
     if (order.customerName !== undefined) {
-      p._paragraph(isolate(order.customerName), { weight: 600 });
-      p._rule();
+      p.paragraph(isolate(order.customerName), { weight: 600 });
+      p.rule();
     }
   } else {
     customerBlock(p);
@@ -23,11 +23,11 @@ export function buildReceipt(p: ReceiptPainter): void {
   for (const line of order.lines) orderLine(p, line);
   if (order.note !== undefined) {
     const note = order.external ? platformText(order.note) : order.note;
-    p._rule();
-    p._paragraph(tr('ملاحظة: {note}', { note: isolate(note) }), { weight: 700, scale: p.kitchen ? 1.15 : 1 });
+    p.rule();
+    p.paragraph(tr('ملاحظة: {note}', { note: isolate(note) }), { weight: 700, scale: p.kitchen ? 1.15 : 1 });
   }
   if (!p.kitchen) totals(p);
-  p._gap(1.2 * base);
+  p.gap(1.2 * base);
 }
 
 function scheduled(p: ReceiptPainter, at: Date, scale?: number): void {
@@ -37,10 +37,10 @@ function scheduled(p: ReceiptPainter, at: Date, scale?: number): void {
 function kitchenHeader(p: ReceiptPainter): void {
   const { order } = p;
   if (order.external) p._platformBand(order.external.label, order.external.number);
-  p._paragraph(tr('تذكرة المطبخ'), { scale: 1.1, weight: 700, align: 'center' });
-  p._paragraph(`#${order.number}`, { scale: 3.2, weight: 800, align: 'center' });
-  p._paragraph(p._where, { scale: 1.35, weight: 800, align: 'center' });
-  p._paragraph(isolate(p._stamp()), { scale: 0.95, align: 'center' });
+  p.paragraph(tr('تذكرة المطبخ'), { scale: 1.1, weight: 700, align: 'center' });
+  p.paragraph(`#${order.number}`, { scale: 3.2, weight: 800, align: 'center' });
+  p.paragraph(p._where, { scale: 1.35, weight: 800, align: 'center' });
+  p.paragraph(isolate(p._stamp()), { scale: 0.95, align: 'center' });
   if (order.scheduledFor) scheduled(p, order.scheduledFor, 1.3);
 }
 
@@ -50,21 +50,21 @@ function customerHeader(p: ReceiptPainter): void {
   if (printing.showLogo) p._logo();
   // The restaurant writes these in any language; each keeps its own direction.
   const name = pickText(restaurant.name, AppLang.code, restaurant.defaultLanguage);
-  p._paragraph(name, { scale: 1.45, weight: 800, align: 'center', dir: p._dirOf(name) });
-  if (printing.header !== '') p._paragraph(printing.header, { scale: 0.95, align: 'center', dir: p._dirOf(printing.header) });
+  p.paragraph(name, { scale: 1.45, weight: 800, align: 'center', dir: p._dirOf(name) });
+  if (printing.header !== '') p.paragraph(printing.header, { scale: 0.95, align: 'center', dir: p._dirOf(printing.header) });
 }
 
 function customerBlock(p: ReceiptPainter): void {
   const { order } = p;
-  p._paragraph(tr('رقم الطلب'), { scale: 0.85, align: 'center' });
+  p.paragraph(tr('رقم الطلب'), { scale: 0.85, align: 'center' });
   p._centerLtr(`#${order.number}`, 2.4);
   p._pill(p._where);
-  p._paragraph(isolate(p._stamp()), { scale: 0.9, align: 'center' });
+  p.paragraph(isolate(p._stamp()), { scale: 0.9, align: 'center' });
   if (order.scheduledFor) scheduled(p, order.scheduledFor);
-  p._rule();
+  p.rule();
   if (order.customerName !== undefined) p._field(tr('الزبون'), order.customerName, 600);
   if (order.customerPhone !== undefined) p._field(tr('الهاتف'), order.customerPhone, 600);
-  if (order.customerName !== undefined || order.customerPhone !== undefined) p._rule();
+  if (order.customerName !== undefined || order.customerPhone !== undefined) p.rule();
 }
 
 function orderLine(p: ReceiptPainter, line: OrderLine): void {
@@ -77,13 +77,13 @@ function orderLine(p: ReceiptPainter, line: OrderLine): void {
     const optionName = pick(option.name);
     const dir = p._dirOf(optionName);
     if (p.kitchen || option.price < 1) {
-      p._paragraph(`+ ${optionName}`, { indent: 0.6 * base, dir, scale: p.kitchen ? 1.1 : 0.92, weight: p.kitchen ? 600 : 400 });
+      p.paragraph(`+ ${optionName}`, { indent: 0.6 * base, dir, scale: p.kitchen ? 1.1 : 0.92, weight: p.kitchen ? 600 : 400 });
     } else {
       p._row(`+ ${optionName}`, `+${p.money(option.price)}`, { scale: 0.92, bold: 400, indent: 0.6 * base, labelDir: dir });
     }
   }
   if (line.note !== undefined) p._flagged(isolate(line.note), 0.6 * base, p.kitchen ? 1.1 : 0.92);
-  p._gap(0.25 * base);
+  p.gap(0.25 * base);
 }
 
 function paymentText(p: ReceiptPainter, order: Order): string | undefined {
@@ -103,7 +103,7 @@ function paymentText(p: ReceiptPainter, order: Order): string | undefined {
 
 function totals(p: ReceiptPainter): void {
   const { order } = p;
-  p._rule();
+  p.rule();
   p._row(tr('المجموع'), p.money(order.subtotal));
   if (order.discount > 0) {
     const label = order.promoCode !== undefined ? tr('خصم ({code})', { code: isolate(order.promoCode) }) : tr('خصم');
@@ -112,12 +112,12 @@ function totals(p: ReceiptPainter): void {
   if (order.serviceCharge > 0) p._row(tr('الخدمة'), p.money(order.serviceCharge));
   if (order.deliveryFee > 0) p._row(tr('التوصيل'), p.money(order.deliveryFee));
   if (order.tax > 0) p._row(order.taxIncluded ? tr('الضريبة (مشمولة)') : tr('الضريبة'), p.money(order.tax));
-  p._rule({ solid: true });
+  p.rule({ solid: true });
   p._row(tr('الإجمالي'), p.money(order.total), { strong: true });
   const how = paymentText(p, order);
-  if (how !== undefined) p._paragraph(tr('الدفع: {how}', { how }), { weight: 800, align: 'center' });
-  p._rule();
+  if (how !== undefined) p.paragraph(tr('الدفع: {how}', { how }), { weight: 800, align: 'center' });
+  p.rule();
   const footer = p.restaurant.printing.footer;
-  if (footer !== '') p._paragraph(footer, { weight: 600, align: 'center', dir: p._dirOf(footer) });
+  if (footer !== '') p.paragraph(footer, { weight: 600, align: 'center', dir: p._dirOf(footer) });
   p._brandLine(`Korilo · ${p.site}`);
 }

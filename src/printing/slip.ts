@@ -49,10 +49,10 @@ export function buildPlatformSlip(p: ReceiptPainter): void {
   const trName = (name: object): string => pickText(name, 'tr', restaurant.defaultLanguage);
   const ownDelivery = ext.delivery === 'restaurant';
 
-  p._gap(0.4 * base);
+  p.gap(0.4 * base);
   brandHeader(p, ext.platform);
-  p._paragraph(ext.brandName?.trim() || trName(restaurant.name), { scale: 1.7, weight: 800, align: 'center' });
-  p._gap(0.25 * base);
+  p.paragraph(ext.brandName?.trim() || trName(restaurant.name), { scale: 1.7, weight: 800, align: 'center' });
+  p.gap(0.25 * base);
 
   if (ext.simulated || ext.test) {
     p._box((color, inner) => [p._text('TEST SİPARİŞİ · GERÇEK DEĞİL', 1.1, { weight: 900, align: 'center', color, maxWidth: inner })], { dashed: true, stroke: 4 });
@@ -68,7 +68,7 @@ export function buildPlatformSlip(p: ReceiptPainter): void {
 
   timeAndDate(p, slipTime(placed, zone), slipDay(placed, zone));
   if (ext.orderNumber !== undefined) p._row('SİPARİŞ NO', ext.orderNumber, { bold: 700 });
-  p._rule();
+  p.rule();
 
   if (order.scheduledFor) {
     const text = `İLERİ TARİHLİ · ${scheduleText(order.scheduledFor, placed, zone)}`;
@@ -84,15 +84,15 @@ export function buildPlatformSlip(p: ReceiptPainter): void {
   const ownDetails = ownDelivery && (street !== '' || ext.callPhone !== undefined);
   if ((settings.showCustomer || ownDelivery) && (name !== undefined || ownDetails)) {
     p._section('MÜŞTERİ');
-    if (name !== undefined) p._paragraph(name, { scale: 1.3, weight: 800, dir: p._dirOf(name) });
-    if (ownDelivery && street !== '') p._paragraph(street, { scale: 1.05, dir: p._dirOf(street) });
+    if (name !== undefined) p.paragraph(name, { scale: 1.3, weight: 800, dir: p._dirOf(name) });
+    if (ownDelivery && street !== '') p.paragraph(street, { scale: 1.05, dir: p._dirOf(street) });
     if (ownDelivery && ext.callPhone !== undefined) p._row('Aramak için', ext.callPhone, { bold: 700 });
     if (ownDelivery && ext.pinCode !== undefined) p._row('Arama kodu', ext.pinCode, { scale: 1.4, bold: 900 });
   }
 
   const note = platformCustomerNote(order.note, ext.number);
   if (note !== '') {
-    p._gap(0.4 * base);
+    p.gap(0.4 * base);
     p._box(
       (color, inner) => [
         p._text('SİPARİŞ NOTU', label.scale, { weight: label.weight, spacing: label.spacing, color, maxWidth: inner }),
@@ -112,29 +112,29 @@ export function buildPlatformSlip(p: ReceiptPainter): void {
       const text = `${removed ? '−' : '+'} ${trName(option.name)}`;
       const style = { indent: 1.3 * base, scale: 0.95 } as const;
       if (settings.showPrices && option.price > 0) p._row(text, money(option.price), { ...style, bold: removed ? 700 : 400, labelDir: 'ltr' });
-      else p._paragraph(text, { ...style, weight: removed ? 700 : 400, dir: 'ltr' });
+      else p.paragraph(text, { ...style, weight: removed ? 700 : 400, dir: 'ltr' });
     }
-    if (line.note !== undefined) p._paragraph(`Not: ${line.note}`, { scale: 0.95, weight: 700, indent: 1.3 * base });
+    if (line.note !== undefined) p.paragraph(`Not: ${line.note}`, { scale: 0.95, weight: 700, indent: 1.3 * base });
   });
 
   if (settings.showPrices) {
-    p._rule({ solid: true });
+    p.rule({ solid: true });
     p._row('Ara toplam', money(order.subtotal));
     if (order.discount > 0) p._row('İndirim', `−${money(order.discount)}`);
     if (order.deliveryFee > 0) p._row('Teslimat ücreti', money(order.deliveryFee));
-    p._rule({ solid: true });
+    p.rule({ solid: true });
     p._row('TOPLAM', money(order.total), { scale: 1.45, bold: 900 });
   }
 
-  p._gap(0.5 * base);
+  p.gap(0.5 * base);
   _packingChecks(p);
   if (settings.footer !== '') {
-    p._gap(0.3 * base);
-    p._paragraph(settings.footer, { scale: 1.05, weight: 700, align: 'center' });
+    p.gap(0.3 * base);
+    p.paragraph(settings.footer, { scale: 1.05, weight: 700, align: 'center' });
   }
-  p._rule();
-  p._paragraph(`Korilo #${order.number} · ${p.site}`, { scale: 0.72, spacing: 0.06, align: 'center' });
-  p._gap(1.2 * base);
+  p.rule();
+  p.paragraph(`Korilo #${order.number} · ${p.site}`, { scale: 0.72, spacing: 0.06, align: 'center' });
+  p.gap(1.2 * base);
 }
 
 function labelledBox(p: ReceiptPainter, title: string, text: string, dark: boolean): void {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BackendError, type Functions } from '../backend/types';
-import { Api } from './api';
+import type { PlaceStaffOrderRequest } from '../core/wire';
+import { Api, type RegisterDevice } from './api';
 
 type Answer = unknown | BackendError;
 
@@ -89,7 +90,7 @@ describe('markPrinted', () => {
 });
 
 describe('registerDevice', () => {
-  const device = { restaurantId: 'r', deviceId: 'd'.repeat(32), token: 't', view: 'waiter', alerts: true, appVersion: '1.0.0+7', lang: 'tr' };
+  const device: RegisterDevice = { restaurantId: 'r', deviceId: 'd'.repeat(32), token: 't', view: 'waiter', alerts: true, appVersion: '1.0.0+7', lang: 'tr' };
 
   it('leaves out the model and ready scope when unknown, and sends them when known', async () => {
     const { api, calls } = scripted({}, {});
@@ -122,7 +123,7 @@ describe('registerDevice', () => {
 });
 
 describe('placeStaffOrder', () => {
-  const order = { restaurantId: 'r', type: 'dine_in', tableId: null, lines: [{ itemId: 'i', qty: 1 }], requestId: 'q1' };
+  const order: PlaceStaffOrderRequest = { restaurantId: 'r', type: 'dine_in', tableId: null, lines: [{ itemId: 'i', qty: 1 }], requestId: 'q1' };
 
   it('trims the note and name and leaves them out when empty, keeping a null table', async () => {
     const { api, calls } = scripted({}, {});

@@ -1,53 +1,34 @@
 // Every change the station makes goes through these callables.
 import { type Functions, isBackendError } from '../backend/types';
-import { _int, _str } from '../core/models';
-
-type Payload = Record<string, unknown>;
-type Result = Record<string, unknown>;
-
-function asMap(value: unknown): Result {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Result) : {};
-}
+import { type DocMap, isMap, readInt, readList, readMap, readText } from '../core/readers';
+import {
+  type CallableName,
+  type CountOn,
+  type MarkPrintedRequest,
+  type PlaceStaffOrderAnswer,
+  type PlaceStaffOrderRequest,
+  type RegisterDeviceRequest,
+  type RequestOf,
+  callable,
+} from '../core/wire';
+import type { LangCode } from '../l10n/l10n';
 
 function isInvalidArgument(error: unknown): boolean {
   return isBackendError(error) && error.service === 'functions' && error.code === 'invalid-argument';
 }
 
-export interface RegisterDevice {
-  readonly restaurantId: string;
-  readonly deviceId: string;
-  readonly token: string;
-  readonly view: string;
-  readonly alerts: boolean;
-  readonly appVersion: string;
-  readonly model?: string;
-  readonly readyScope?: string;
-  readonly lang: string;
-}
+/** The register payload without its action; the client leaves "lang" out itself for an older backend. */
+export type RegisterDevice = Omit<RegisterDeviceRequest, 'action' | 'lang'> & { readonly lang: LangCode };
 
-export interface StaffOrderRequest {
-  readonly restaurantId: string;
-  readonly type: string;
-  readonly tableId: string | null;
-  readonly lines: readonly Readonly<Record<string, unknown>>[];
-  readonly note?: string;
-  readonly customerName?: string;
-  readonly requestId: string;
-}
-
-export interface StaffOrderResult {
-  readonly changed: boolean;
-  readonly number: number;
-  readonly orderId: string;
-  readonly sent: readonly Readonly<Record<string, unknown>>[];
-}
+/** The answer as read: only maps count among the sent lines. */
+export type StaffOrderResult = Omit<PlaceStaffOrderAnswer, 'sent'> & { readonly sent: readonly DocMap[] };
 
 /** The callables of the backend, in region europe-west1 (the adapter is bound to it). */
 export class Api {
   constructor(private readonly functions: Functions) {}
 
-  async _call(name: string, data: Payload, seconds = 30): Promise<Result> {
-    return asMap(await this.functions.call(name, data, seconds));
+  async _call<N extends CallableName>(name: N, data: RequestOf<N>, seconds = 30): Promise<DocMap> {
+    return readMap(await this.functions.call(name, data, seconds));
   }
 
   /** False only when the backend says the change did not reach the marketplace. */
@@ -56,56 +37,66 @@ export class Api {
     orderId: string,
     status: string,
     reason?: string,
-    countOn?: 'serve' | 'placed',
+    countOn?: CountOn,
     externalReason?: number,
   ): Promise<boolean> {
-    const data: Payload = { restaurantId, orderId, status };
-    if (reason) data.reason = reason;
-    if (countOn !== undefined) data.countOn = countOn;
-    if (externalReason !== undefined) data.externalReason = externalReason;
-    const result = await this._call('updateOrderStatus', data, 60);
+    const result = await this._call(
+      callable.updateOrderStatus,
+      {
+        restaurantId,
+        orderId,
+        status,
+        ...(reason ? { reason } : {}),
+        ...(countOn !== undefined ? { countOn } : {}),
+        ...(externalReason !== undefined ? { externalReason } : {}),
+      },
+      60,
+    );
     return result.sent !== false;
   }
 
-  assignDriver(restaurantId: string, orderId: string, driverId: string): Promise<Result> {
-    return this._call('assignDriver', { restaurantId, orderId, driverId });
+  assignDriver(restaurantId: string, orderId: string, driverId: string): Promise<DocMap> {
+    return this._call(callable.assignDriver, { restaurantId, orderId, driverId });
   }
 
-  setOrderingPaused(restaurantId: string, paused: boolean): Promise<Result> {
-    return this._call('setOrderingPaused', { restaurantId, paused });
+  setOrderingPaused(restaurantId: string, paused: boolean): Promise<DocMap> {
+    return this._call(callable.setOrderingPaused, { restaurantId, paused });
   }
 
-  confirmTransfer(restaurantId: string, orderId: string, confirmed: boolean): Promise<Result> {
-    return this._call('confirmTransfer', { restaurantId, orderId, confirmed });
+  confirmTransfer(restaurantId: string, orderId: string, confirmed: boolean): Promise<DocMap> {
+    return this._call(callable.confirmTransfer, { restaurantId, orderId, confirmed });
   }
 
-  redeemLoyalty(restaurantId: string, key: string): Promise<Result> {
-    return this._call('redeemLoyalty', { restaurantId, key });
+  redeemLoyalty(restaurantId: string, key: string): Promise<DocMap> {
+    return this._call(callable.redeemLoyalty, { restaurantId, key });
   }
 
   /** How many of the customer's waiting orders the block rejected. */
   async blockCustomer(restaurantId: string, orderId: string): Promise<number> {
-    return _int((await this._call('blockCustomer', { restaurantId, orderId })).rejected);
+    return readInt((await this._call(callable.blockCustomer, { restaurantId, orderId })).rejected);
   }
 
   /** True only when this device won the claim and must print. */
   async markPrinted(restaurantId: string, orderId: string, kitchen: boolean, release = false): Promise<boolean> {
-    const data: Payload = { restaurantId, orderId };
-    if (kitchen) data.view = 'kitchen';
-    if (release) data.release = true;
-    let result: Result;
+    const data: MarkPrintedRequest = {
+      restaurantId,
+      orderId,
+      ...(kitchen ? { view: 'kitchen' } : {}),
+      ...(release ? { release: true } : {}),
+    };
+    let result: DocMap;
     try {
-      result = await this._call('markPrinted', data);
+      result = await this._call(callable.markPrinted, data);
     } catch (error) {
       // An older backend knows no "view"; a release is not repeated, since its smaller form would claim.
       if (!kitchen || release || !isInvalidArgument(error)) throw error;
-      result = await this._call('markPrinted', { restaurantId, orderId });
+      result = await this._call(callable.markPrinted, { restaurantId, orderId });
     }
     return result.first === true;
   }
 
   async registerDevice(r: RegisterDevice): Promise<void> {
-    const data: Payload = {
+    const data: RegisterDeviceRequest = {
       action: 'register',
       deviceId: r.deviceId,
       restaurantId: r.restaurantId,
@@ -113,41 +104,39 @@ export class Api {
       view: r.view,
       alerts: r.alerts,
       appVersion: r.appVersion,
+      ...(r.model !== undefined ? { model: r.model } : {}),
+      ...(r.readyScope !== undefined ? { readyScope: r.readyScope } : {}),
     };
-    if (r.model !== undefined) data.model = r.model;
-    if (r.readyScope !== undefined) data.readyScope = r.readyScope;
     try {
-      await this._call('stationDevice', { ...data, lang: r.lang });
+      await this._call(callable.stationDevice, { ...data, lang: r.lang });
     } catch (error) {
       // An older backend refuses the unknown "lang" key.
       if (!isInvalidArgument(error)) throw error;
-      await this._call('stationDevice', data);
+      await this._call(callable.stationDevice, data);
     }
   }
 
   async unregisterDevice(deviceId: string): Promise<void> {
-    await this._call('stationDevice', { action: 'unregister', deviceId });
+    await this._call(callable.stationDevice, { action: 'unregister', deviceId });
   }
 
-  async placeStaffOrder(o: StaffOrderRequest): Promise<StaffOrderResult> {
-    const data: Payload = {
+  async placeStaffOrder(o: PlaceStaffOrderRequest): Promise<StaffOrderResult> {
+    const note = o.note?.trim();
+    const customerName = o.customerName?.trim();
+    const result = await this._call(callable.placeStaffOrder, {
       restaurantId: o.restaurantId,
       type: o.type,
       tableId: o.tableId,
       lines: o.lines,
       requestId: o.requestId,
-    };
-    const note = o.note?.trim();
-    if (note) data.note = note;
-    const customerName = o.customerName?.trim();
-    if (customerName) data.customerName = customerName;
-    const result = await this._call('placeStaffOrder', data);
-    const sent = Array.isArray(result.sent) ? result.sent.filter((s) => asMap(s) === s).map(asMap) : [];
+      ...(note ? { note } : {}),
+      ...(customerName ? { customerName } : {}),
+    });
     return {
       changed: result.changed === true,
-      number: _int(result.number),
-      orderId: _str(result.orderId) ?? '',
-      sent,
+      number: readInt(result.number),
+      orderId: readText(result.orderId) ?? '',
+      sent: readList(result.sent).filter(isMap),
     };
   }
 }

@@ -1,5 +1,6 @@
 // The only way to the app's platform side: alarm player, device checks,
 // WhatsApp and Bluetooth, over one method channel.
+import { isMap, readList, readMap, readReal, readText } from '../core/readers';
 import type { MethodChannel } from '../platform/types';
 import { tones } from './prefs';
 
@@ -20,18 +21,6 @@ export interface BluetoothPrinter {
 
 type Args = Record<string, unknown>;
 
-function asMap(value: unknown): Args | undefined {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Args) : undefined;
-}
-
-function finite(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 function bytes(value: unknown): Uint8Array {
   if (value instanceof Uint8Array) return value;
   if (value instanceof ArrayBuffer) return new Uint8Array(value);
@@ -42,13 +31,12 @@ function bytes(value: unknown): Uint8Array {
 
 /** Reads the channel state map; `undefined` for an answer that is not a map. */
 export function readAlertHealth(value: unknown): AlertHealth | undefined {
-  const map = asMap(value);
-  if (!map) return undefined;
-  const importance = finite(map.importance);
-  const max = finite(map.max);
-  const volume = finite(map.volume);
+  if (!isMap(value)) return undefined;
+  const importance = readReal(value.importance);
+  const max = readReal(value.max);
+  const volume = readReal(value.volume);
   return {
-    allowed: map.enabled !== false,
+    allowed: value.enabled !== false,
     channelSilenced: importance === 0 || importance === 1 || importance === 2,
     volume: max !== undefined && max > 0 && volume !== undefined ? Math.min(1, Math.max(0, volume / max)) : 1,
   };
@@ -57,9 +45,9 @@ export function readAlertHealth(value: unknown): AlertHealth | undefined {
 export function readBondedPrinters(value: unknown): BluetoothPrinter[] {
   if (!Array.isArray(value)) return [];
   return value.flatMap((entry) => {
-    const map = asMap(entry) ?? {};
-    const address = text(map.address);
-    return address ? [{ name: text(map.name), address, likelyPrinter: map.likelyPrinter === true }] : [];
+    const map = readMap(entry);
+    const address = readText(map.address);
+    return address ? [{ name: readText(map.name) ?? '', address, likelyPrinter: map.likelyPrinter === true }] : [];
   });
 }
 
@@ -96,7 +84,7 @@ export class Native {
 
   async whatsappApps(): Promise<string[]> {
     const value = await this._orUndefined('whatsappApps');
-    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v !== '') : [];
+    return readList(value).filter((v): v is string => typeof v === 'string' && v !== '');
   }
 
   async openWhatsApp(pkg: string, phone: string, message?: string): Promise<boolean> {

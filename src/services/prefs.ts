@@ -1,10 +1,11 @@
 // Everything this device remembers between runs.
+import { type ReadyScope, type StationView, isOneOf, stationViews } from '../core/wire';
+import { type LangCode, isLangCode } from '../l10n/l10n';
 import type { KeyValueStore, PrefValue } from '../platform/types';
 
-export type LangPref = 'ar' | 'tr' | 'en';
+export type { ReadyScope, StationView } from '../core/wire';
+export type LangPref = LangCode;
 export type ThemeMode = 'light' | 'dark' | 'system';
-export type StationView = 'cashier' | 'kitchen' | 'waiter';
-export type ReadyScope = 'all' | 'mine';
 
 /** Alarm tones in the order the settings offer them, with their Arabic names. */
 export const tones: ReadonlyMap<string, string> = new Map([
@@ -19,12 +20,10 @@ export const tones: ReadonlyMap<string, string> = new Map([
   ['marimba', 'لحن'],
 ]);
 
-const langs: readonly string[] = ['ar', 'tr', 'en'];
-const views: readonly string[] = ['cashier', 'kitchen', 'waiter'];
 const themes: readonly string[] = ['light', 'dark', 'system'];
 
 function asLang(value: unknown): LangPref | undefined {
-  return typeof value === 'string' && langs.includes(value) ? (value as LangPref) : undefined;
+  return isLangCode(value) ? value : undefined;
 }
 
 function flag(value: unknown, fallback: boolean): boolean {
@@ -94,7 +93,7 @@ export class DeviceSettings implements DeviceSettingsFields {
     const d = DeviceSettings.defaults(role);
     const { view, tone, volume } = map;
     return new DeviceSettings({
-      view: typeof view === 'string' && views.includes(view) ? (view as StationView) : d.view,
+      view: isOneOf(stationViews, view) ? view : d.view,
       sound: flag(map.sound, d.sound),
       tone: typeof tone === 'string' && tones.has(tone) ? tone : d.tone,
       volume: typeof volume === 'number' && !Number.isNaN(volume) ? Math.min(1, Math.max(0.1, volume)) : d.volume,

@@ -1,8 +1,6 @@
 // The live queries screens open, so the board, the kitchen and the waiter read the same way.
 import type { QuerySpec } from '../backend/types';
-
-/** Statuses an order still has work in; the board and the waiter screen follow these. */
-export const activeStatuses: readonly string[] = ['pending', 'accepted', 'preparing', 'ready', 'out_for_delivery'];
+import { activeStatuses } from '../core/wire';
 
 /** The newest 200 active orders, or kitchen tickets, of a restaurant. */
 export function activeOrdersQuery(restaurantId: string, collection: 'orders' | 'tickets'): QuerySpec {

@@ -3,6 +3,7 @@
 // renderers see real-looking orders while readers are still exercised at every key.
 import fc from 'fast-check';
 import type { DocMap, DocSnapshot } from '../core/models';
+import { externalDeliveries as deliveryModes, orderStatuses, orderTypes, paymentMethods, roles } from '../core/wire';
 
 // ---------------------------------------------------------------------------
 // Fixture helpers
@@ -31,13 +32,7 @@ export function snapshot(data: DocMap | undefined, id = 'doc-1'): DocSnapshot {
 // ---------------------------------------------------------------------------
 // Leaves
 
-export const orderStatuses = [
-  'pending', 'accepted', 'preparing', 'ready', 'out_for_delivery', 'completed', 'rejected', 'cancelled',
-] as const;
-export const orderTypes = ['dine_in', 'takeaway', 'delivery'] as const;
-export const paymentMethods = ['cash', 'card', 'transfer'] as const;
-export const deliveryModes = ['platform', 'restaurant', 'pickup'] as const;
-export const roles = ['owner', 'manager', 'cashier', 'kitchen', 'waiter'] as const;
+export { deliveryModes, orderStatuses, orderTypes, paymentMethods, roles };
 export const planIds = ['trial', 'menu', 'basic', 'pro', 'enterprise', 'custom'] as const;
 
 /** Names that look up a plain object's prototype when a reader forgets to check own keys. */

@@ -14,6 +14,7 @@ import {
   updateDoc,
   where,
 } from 'firebase/firestore';
+import { isMap } from '../../core/readers';
 import {
   type BackendError,
   type DocSnap,
@@ -38,17 +39,11 @@ function docSnap(s: DocumentSnapshot): DocSnap {
   });
 }
 
-function isPlainMap(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
 /** Swaps the port's server-time placeholder for the SDK's, wherever it sits. */
 function toSdk(value: unknown): unknown {
   if (value === serverTime) return serverTimestamp();
   if (Array.isArray(value)) return value.map(toSdk);
-  if (isPlainMap(value)) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toSdk(v)]));
+  if (isMap(value)) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toSdk(v)]));
   return value;
 }
 

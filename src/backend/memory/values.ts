@@ -1,5 +1,6 @@
 // Document values as Firestore keeps them: dates become timestamps, and
 // comparisons follow Firestore's order of types and values.
+import { isMap } from '../../core/readers';
 import { BackendError, serverTime } from '../types';
 
 export type DocData = Record<string, unknown>;
@@ -36,12 +37,6 @@ export function invalidArgument(message: string): BackendError {
   return new BackendError('firestore', 'invalid-argument', message);
 }
 
-export function isPlainMap(value: unknown): value is DocData {
-  if (typeof value !== 'object' || value === null) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
 /**
  * Copies a value into its stored form, as a write to Firestore does: a Date
  * becomes a timestamp; `serverTime` becomes `stamp` (or fails where there is none).
@@ -61,7 +56,7 @@ export function toStored(value: unknown, stamp?: MemoryTimestamp | null, where =
   if (value instanceof Uint8Array) return new Uint8Array(value);
   // The server time may not sit inside an array, as in Firestore.
   if (Array.isArray(value)) return value.map((v, i) => toStored(v, undefined, `${where}[${i}]`));
-  if (isPlainMap(value)) {
+  if (isMap(value)) {
     const out: DocData = {};
     for (const [k, v] of Object.entries(value)) out[k] = toStored(v, stamp, `${where}.${k}`);
     return out;
@@ -73,7 +68,7 @@ export function toStored(value: unknown, stamp?: MemoryTimestamp | null, where =
 export function copyStored(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(copyStored);
   if (value instanceof Uint8Array) return new Uint8Array(value);
-  if (isPlainMap(value)) {
+  if (isMap(value)) {
     const out: DocData = {};
     for (const [k, v] of Object.entries(value)) out[k] = copyStored(v);
     return out;
@@ -85,7 +80,7 @@ export function copyStored(value: unknown): unknown {
 export function fieldAt(data: DocData, field: string): unknown {
   let current: unknown = data;
   for (const part of field.split('.')) {
-    if (!isPlainMap(current) || !Object.hasOwn(current, part)) return undefined;
+    if (!isMap(current) || !Object.hasOwn(current, part)) return undefined;
     current = current[part];
   }
   return current;
@@ -98,7 +93,7 @@ export function setFieldAt(data: DocData, field: string, value: unknown): void {
   let current = data;
   for (const part of parts.slice(0, -1)) {
     const next = current[part];
-    if (isPlainMap(next)) current = next;
+    if (isMap(next)) current = next;
     else {
       const made: DocData = {};
       current[part] = made;
@@ -113,7 +108,7 @@ export function mergeInto(target: DocData, source: DocData): DocData {
   const out: DocData = { ...target };
   for (const [k, v] of Object.entries(source)) {
     const old = out[k];
-    out[k] = isPlainMap(v) && isPlainMap(old) ? mergeInto(old, v) : v;
+    out[k] = isMap(v) && isMap(old) ? mergeInto(old, v) : v;
   }
   return out;
 }
@@ -177,7 +172,7 @@ export function compareValues(a: unknown, b: unknown): number {
     }
     return sign(a.length - b.length);
   }
-  if (isPlainMap(a) && isPlainMap(b)) {
+  if (isMap(a) && isMap(b)) {
     const ka = Object.keys(a).sort(compareStrings);
     const kb = Object.keys(b).sort(compareStrings);
     for (let i = 0; i < Math.min(ka.length, kb.length); i++) {
@@ -200,7 +195,7 @@ export function signature(value: unknown): string {
   if (value instanceof MemoryTimestamp) return `T(${value.seconds},${value.nanoseconds})`;
   if (value instanceof Uint8Array) return `B(${Array.from(value).join(',')})`;
   if (Array.isArray(value)) return `[${value.map(signature).join(',')}]`;
-  if (isPlainMap(value)) {
+  if (isMap(value)) {
     const keys = Object.keys(value).sort(compareStrings);
     return `{${keys.map((k) => `${JSON.stringify(k)}:${signature(value[k])}`).join(',')}}`;
   }

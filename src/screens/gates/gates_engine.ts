@@ -2,7 +2,8 @@
 // restaurant, and what the membership and plan allow there.
 import type { Auth, AuthUser, DocSnap, Documents } from '../../backend/types';
 import { fixedView } from '../../core/logic';
-import { _map, PlanLimits, Restaurant } from '../../core/models';
+import { PlanLimits, Restaurant } from '../../core/models';
+import { readMap } from '../../core/readers';
 import type { Prefs, StationView } from '../../services/prefs';
 import { Engine } from '../shared/engine';
 
@@ -43,7 +44,7 @@ export type RoleMap = ReadonlyMap<string, string>;
 /** The "restaurants" map of a user document; a role that is not a text counts as cashier. */
 export function userRestaurants(data: unknown): RoleMap {
   const map = new Map<string, string>();
-  for (const [rid, role] of Object.entries(_map(_map(data)['restaurants']))) {
+  for (const [rid, role] of Object.entries(readMap(readMap(data)['restaurants']))) {
     map.set(rid, typeof role === 'string' ? role : 'cashier');
   }
   return map;

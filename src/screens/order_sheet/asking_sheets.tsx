@@ -9,7 +9,8 @@ import { ValueNotifier } from '../../core/value_notifier';
 import { confirm, notice, toast } from '../../ui/common';
 import { Sheet } from '../../ui/sheet';
 import { quickReasons, reasonButton, reasonExplanation, reasonMaxLength, reasonTitle } from '../station/board_logic';
-import type { CountOn, StationUi } from '../station/station_engine';
+import type { CountOn } from '../../core/wire';
+import type { StationUi } from '../station/station_engine';
 import './asking_sheets.css';
 
 export type Ask =

@@ -12,7 +12,8 @@ import { Native } from '../../services/native';
 import { Prefs } from '../../services/prefs';
 import { snapshot } from '../../testing/gen';
 import { absentPrinter } from './auto_print_engine';
-import { type CountOn, StationEngine, type StationUi } from './station_engine';
+import type { CountOn } from '../../core/wire';
+import { StationEngine, type StationUi } from './station_engine';
 import { advance as advanceClock, flush } from '../../testing/settle';
 
 const rid = 'r1';

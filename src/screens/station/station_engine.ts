@@ -25,7 +25,7 @@ export { offlineAgainMs, offlineFirstMs, ringMs, snoozeMs } from '../shared/alar
 export { resubscribeDelayMs } from '../shared/order_feed_engine';
 export type { AppRelease } from './device_duties_engine';
 export type { StationBanners, StationState } from './station_state_logic';
-export { busyKey, type CountOn, type StationUi, type TransitionOpts } from './status_moves_engine';
+export { busyKey, type StationUi, type TransitionOpts } from './status_moves_engine';
 
 export const tickMs = 15_000;
 /** Below this width the columns are tabs, and a fresh order brings back the first tab. */

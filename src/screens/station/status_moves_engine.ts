@@ -2,6 +2,7 @@
 // in flight per order and status, and pausing online ordering.
 import { type PlatformReason, statusLabel } from '../../core/logic';
 import type { Order, Restaurant } from '../../core/models';
+import type { CountOn } from '../../core/wire';
 import { tr } from '../../l10n/l10n';
 import type { Haptics } from '../../platform/types';
 import type { Api } from '../../services/api';
@@ -9,8 +10,6 @@ import { errorText } from '../../services/error_text';
 import { Engine } from '../shared/engine';
 
 const mediumPulseMs = 30;
-
-export type CountOn = 'serve' | 'placed';
 
 export interface TransitionOpts {
   readonly reason?: string;
