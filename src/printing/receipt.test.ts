@@ -83,18 +83,18 @@ describe('dashes', () => {
   });
 });
 
-describe('_row', () => {
+describe('row', () => {
   it('never lets the label box shrink below 0.3 × width', async () => {
     const painter = painterOf('customer', orderOf());
     await painter.layoutBlocks();
-    const { label } = painter._row('المجموع', '9'.repeat(60));
+    const { label } = painter.row('المجموع', '9'.repeat(60));
     expect(label.box).toBeCloseTo(0.3 * painter.width);
   });
 
   it('gives the label what the value leaves, less a gap', async () => {
     const painter = painterOf('customer', orderOf());
     await painter.layoutBlocks();
-    const { label, value } = painter._row('Subtotal', '₺12.50', { indent: 10 });
+    const { label, value } = painter.row('Subtotal', '₺12.50', { indent: 10 });
     expect(label.box).toBeCloseTo(painter.width - 10 - value.lineWidth - 0.6 * painter.base);
   });
 
@@ -105,7 +105,7 @@ describe('_row', () => {
     AppLang.notifier.value = lang;
     const painter = painterOf('customer', orderOf());
     await painter.layoutBlocks();
-    painter._row('x', '₺12.50');
+    painter.row('x', '₺12.50');
     const [l, v] = painter.blocks.at(-1)?.texts ?? [];
     const labelRight = (l?.x ?? 0) + (l?.text.box ?? 0);
     if (labelSide === 'right') {

@@ -49,16 +49,16 @@ export class ReceiptPainter extends ReceiptBlocks {
     return formatMoney(amount, this.order.currency, { fixedDecimals: true });
   }
 
-  _stamp(): string {
+  stamp(): string {
     return stampText(this.order.createdAt ?? this.now(), this.restaurant.timeZone);
   }
 
   /** The current time, for pages that need one. */
-  _now(): Date {
+  currentTime(): Date {
     return this.now();
   }
 
-  get _where(): string {
+  get where(): string {
     const type = typeOf(this.order.type);
     const table = this.order.tableName;
     return table === undefined ? type : `${type} · ${tr('طاولة {name}', { name: table })}`;

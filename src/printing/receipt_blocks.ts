@@ -118,7 +118,7 @@ export abstract class ReceiptBlocks {
   get _fontFallback(): string | undefined {
     return this.rtl ? undefined : 'PlexArabic';
   }
-  _dirOf(text: string): Dir {
+  dirOf(text: string): Dir {
     return hasArabic(text) ? 'rtl' : 'ltr';
   }
 
@@ -132,7 +132,7 @@ export abstract class ReceiptBlocks {
     return [this._font, this._fontFallback ?? 'DMSans'].join(', ');
   }
 
-  _text(text: string, scale: number, o: TextOptions = {}): LaidText {
+  text(text: string, scale: number, o: TextOptions = {}): LaidText {
     const size = this.base * scale;
     const style: TextStyle = {
       size,
@@ -149,8 +149,8 @@ export abstract class ReceiptBlocks {
   }
 
   /** Left-aligned text whose box hugs its glyphs. */
-  _hug(text: string, scale: number, o: TextOptions = {}): LaidText {
-    const laid = this._text(text, scale, { ...o, align: 'left' });
+  hug(text: string, scale: number, o: TextOptions = {}): LaidText {
+    const laid = this.text(text, scale, { ...o, align: 'left' });
     return { ...laid, box: laid.lineWidth };
   }
 
@@ -166,14 +166,14 @@ export abstract class ReceiptBlocks {
 
   paragraph(text: string, o: { align?: Align; dir?: Dir; indent?: number; scale?: number; weight?: number; spacing?: number; color?: string } = {}): LaidText {
     const indent = o.indent ?? 0;
-    const laid = this._text(text, o.scale ?? 1, { align: o.align, dir: o.dir, weight: o.weight ?? 500, spacing: o.spacing, color: o.color, maxWidth: this.width - indent });
+    const laid = this.text(text, o.scale ?? 1, { align: o.align, dir: o.dir, weight: o.weight ?? 500, spacing: o.spacing, color: o.color, maxWidth: this.width - indent });
     const x = this.rtl ? this.margin : this.margin + indent;
     this.add({ kind: 'paragraph', height: laid.height, texts: [{ text: laid, x, dy: 0 }] });
     return laid;
   }
 
-  _centerLtr(text: string, scale: number): void {
-    const laid = this._text(text, scale, { weight: 800, dir: 'ltr', align: 'center' });
+  centerLtr(text: string, scale: number): void {
+    const laid = this.text(text, scale, { weight: 800, dir: 'ltr', align: 'center' });
     this.add({ kind: 'centerLtr', height: 0.92 * laid.height, texts: [{ text: laid, x: this.margin, dy: -0.04 * laid.height }] });
   }
 
@@ -198,7 +198,7 @@ export abstract class ReceiptBlocks {
     });
   }
 
-  _dots(): void {
+  dottedRule(): void {
     const { margin, dots, base } = this;
     this.add({
       kind: 'dots',
@@ -212,29 +212,29 @@ export abstract class ReceiptBlocks {
     });
   }
 
-  _row(label: string, value: string, o: { bold?: number; indent?: number; labelDir?: Dir; scale?: number; strong?: boolean } = {}): { label: LaidText; value: LaidText } {
+  row(label: string, value: string, o: { bold?: number; indent?: number; labelDir?: Dir; scale?: number; strong?: boolean } = {}): { label: LaidText; value: LaidText } {
     const strong = o.strong ?? false;
     const scale = o.scale ?? (strong ? 1.25 : 1);
     const weight = o.bold ?? (strong ? 800 : 500);
     const indent = o.indent ?? 0;
     const { margin, width, base } = this;
-    const v = this._hug(value, scale, { weight, dir: 'ltr' });
+    const v = this.hug(value, scale, { weight, dir: 'ltr' });
     const labelBox = clamp(width - indent - v.lineWidth - 0.6 * base, 0.3 * width, width);
-    const l = this._text(label, scale, { weight, dir: o.labelDir, maxWidth: labelBox });
+    const l = this.text(label, scale, { weight, dir: o.labelDir, maxWidth: labelBox });
     const lx = this.rtl ? margin + width - indent - labelBox : margin + indent;
     const vx = this.rtl ? margin : margin + width - v.lineWidth;
     this.add({ kind: 'row', height: Math.max(l.height, v.height), texts: [{ text: l, x: lx, dy: 0 }, { text: v, x: vx, dy: 0 }] });
     return { label: l, value: v };
   }
 
-  _item(qty: number, name: string, price: string | undefined, scale: number): void {
+  item(qty: number, name: string, price: string | undefined, scale: number): void {
     const { margin, width, base } = this;
-    const q = this._hug(`${qty}×`, scale, { weight: 700, dir: 'ltr' });
-    const p = price === undefined ? undefined : this._hug(price, scale, { weight: 700, dir: 'ltr' });
+    const q = this.hug(`${qty}×`, scale, { weight: 700, dir: 'ltr' });
+    const p = price === undefined ? undefined : this.hug(price, scale, { weight: 700, dir: 'ltr' });
     const pw = p ? p.lineWidth + 0.6 * base : 0;
     const g = 0.35 * base;
     const nameBox = width - q.lineWidth - g - pw;
-    const n = this._text(name, scale, { weight: 700, dir: this._dirOf(name), maxWidth: nameBox });
+    const n = this.text(name, scale, { weight: 700, dir: this.dirOf(name), maxWidth: nameBox });
     const texts: PlacedText[] = this.rtl
       ? [
           { text: q, x: margin + width - q.lineWidth, dy: 0 },
@@ -248,20 +248,20 @@ export abstract class ReceiptBlocks {
     this.add({ kind: 'item', height: Math.max(...texts.map((t) => t.text.height)), texts });
   }
 
-  _field(label: string, value: string, weight: number): void {
+  field(label: string, value: string, weight: number): void {
     const { margin, width, base } = this;
-    const l = this._text(label, 1, { weight: 500, maxWidth: 0.45 * width });
+    const l = this.text(label, 1, { weight: 500, maxWidth: 0.45 * width });
     const valueBox = width - l.lineWidth - 0.8 * base;
-    const v = this._text(value, 1, { weight, dir: this._dirOf(value), align: this.rtl ? 'left' : 'right', maxWidth: valueBox });
+    const v = this.text(value, 1, { weight, dir: this.dirOf(value), align: this.rtl ? 'left' : 'right', maxWidth: valueBox });
     const texts: PlacedText[] = this.rtl
       ? [{ text: l, x: margin + width - l.box, dy: 0 }, { text: v, x: margin, dy: 0 }]
       : [{ text: l, x: margin, dy: 0 }, { text: v, x: margin + width - valueBox, dy: 0 }];
     this.add({ kind: 'field', height: Math.max(l.height, v.height), texts });
   }
 
-  _pill(text: string): void {
+  pill(text: string): void {
     const { margin, width, base } = this;
-    const t = this._text(text, 1.1, { weight: 700, align: 'center', color: white, maxWidth: width - 1.6 * base });
+    const t = this.text(text, 1.1, { weight: 700, align: 'center', color: white, maxWidth: width - 1.6 * base });
     const pw = Math.min(width, t.lineWidth + 1.6 * base);
     const ph = t.height + 0.1 * base;
     this.add({
@@ -277,7 +277,7 @@ export abstract class ReceiptBlocks {
     });
   }
 
-  _logo(): void {
+  logoBlock(): void {
     const logo = this.logo;
     if (!logo || logo.width < 1 || logo.height < 1) return;
     const { margin, width, base } = this;
@@ -299,9 +299,9 @@ export abstract class ReceiptBlocks {
     });
   }
 
-  _scheduledBox(text: string, scale = 1.15): void {
+  scheduledBox(text: string, scale = 1.15): void {
     const { margin, width, base } = this;
-    const t = this._text(text, scale, { weight: 800, align: 'center', maxWidth: width - 1.2 * base, icon: { glyph: glyphs.clock, scale: 1.05 } });
+    const t = this.text(text, scale, { weight: 800, align: 'center', maxWidth: width - 1.2 * base, icon: { glyph: glyphs.clock, scale: 1.05 } });
     const boxH = t.height + 0.5 * base;
     this.gap(0.3 * base);
     this.add({
@@ -319,14 +319,14 @@ export abstract class ReceiptBlocks {
     this.gap(0.2 * base);
   }
 
-  _flagged(note: string, indent: number, scale: number): void {
-    const t = this._text(note, scale, { weight: 700, maxWidth: this.width - indent, icon: { glyph: glyphs.flag, scale: 0.95 } });
+  flagged(note: string, indent: number, scale: number): void {
+    const t = this.text(note, scale, { weight: 700, maxWidth: this.width - indent, icon: { glyph: glyphs.flag, scale: 0.95 } });
     this.add({ kind: 'flagged', height: t.height, texts: [{ text: t, x: this.rtl ? this.margin : this.margin + indent, dy: 0 }] });
   }
 
-  _platformBand(label: string, number: string): void {
+  platformBand(label: string, number: string): void {
     const { margin, width, base } = this;
-    const t = this._text(label, 1.25, { weight: 800, align: 'center', color: white, maxWidth: width - 0.6 * base });
+    const t = this.text(label, 1.25, { weight: 800, align: 'center', color: white, maxWidth: width - 0.6 * base });
     const bh = t.height + 0.2 * base;
     this.add({
       kind: 'platformBand',
@@ -337,10 +337,10 @@ export abstract class ReceiptBlocks {
         ctx.fillRect(margin, top, width, bh);
       },
     });
-    if (number !== '') this._centerLtr(number, this.kitchen ? 1.7 : 1.5);
+    if (number !== '') this.centerLtr(number, this.kitchen ? 1.7 : 1.5);
   }
 
-  _box(
+  box(
     build: (color: string, inner: number) => LaidText[],
     { after = 0.3, dark = false, dashed = false, stroke = 3 }: { after?: number; dark?: boolean; dashed?: boolean; stroke?: number } = {},
   ): LaidText[] {
@@ -396,12 +396,12 @@ export abstract class ReceiptBlocks {
     }
   }
 
-  _section(title: string, right?: string): void {
+  section(title: string, right?: string): void {
     const { margin, width, base } = this;
     this.gap(0.45 * base);
-    const t = this._text(title, 0.8, { weight: 800, spacing: 0.12 });
+    const t = this.text(title, 0.8, { weight: 800, spacing: 0.12 });
     const texts: PlacedText[] = [{ text: t, x: margin, dy: 0 }];
-    if (right !== undefined) texts.push({ text: this._text(right, 0.8, { weight: 800, align: 'right' }), x: margin, dy: 0 });
+    if (right !== undefined) texts.push({ text: this.text(right, 0.8, { weight: 800, align: 'right' }), x: margin, dy: 0 });
     this.add({
       kind: 'section',
       height: t.height + 0.35 * base,
@@ -417,8 +417,8 @@ export abstract class ReceiptBlocks {
   }
 
   /** The brand line of a receipt's foot: a small gap above it is part of the block. */
-  _brandLine(text: string): void {
-    const t = this._text(text, 0.8, { dir: 'ltr', align: 'center' });
+  brandLine(text: string): void {
+    const t = this.text(text, 0.8, { dir: 'ltr', align: 'center' });
     this.add({ kind: 'brandLine', height: t.height + 0.3 * this.base, texts: [{ text: t, x: this.margin, dy: 0.3 * this.base }] });
   }
 

@@ -31,39 +31,39 @@ export function buildReceipt(p: ReceiptPainter): void {
 }
 
 function scheduled(p: ReceiptPainter, at: Date, scale?: number): void {
-  p._scheduledBox(tr('الموعد: {time}', { time: isolate(stampText(at, p.restaurant.timeZone)) }), scale);
+  p.scheduledBox(tr('الموعد: {time}', { time: isolate(stampText(at, p.restaurant.timeZone)) }), scale);
 }
 
 function kitchenHeader(p: ReceiptPainter): void {
   const { order } = p;
-  if (order.external) p._platformBand(order.external.label, order.external.number);
+  if (order.external) p.platformBand(order.external.label, order.external.number);
   p.paragraph(tr('تذكرة المطبخ'), { scale: 1.1, weight: 700, align: 'center' });
   p.paragraph(`#${order.number}`, { scale: 3.2, weight: 800, align: 'center' });
-  p.paragraph(p._where, { scale: 1.35, weight: 800, align: 'center' });
-  p.paragraph(isolate(p._stamp()), { scale: 0.95, align: 'center' });
+  p.paragraph(p.where, { scale: 1.35, weight: 800, align: 'center' });
+  p.paragraph(isolate(p.stamp()), { scale: 0.95, align: 'center' });
   if (order.scheduledFor) scheduled(p, order.scheduledFor, 1.3);
 }
 
 function customerHeader(p: ReceiptPainter): void {
   const { restaurant } = p;
   const printing = restaurant.printing;
-  if (printing.showLogo) p._logo();
+  if (printing.showLogo) p.logoBlock();
   // The restaurant writes these in any language; each keeps its own direction.
   const name = pickText(restaurant.name, AppLang.code, restaurant.defaultLanguage);
-  p.paragraph(name, { scale: 1.45, weight: 800, align: 'center', dir: p._dirOf(name) });
-  if (printing.header !== '') p.paragraph(printing.header, { scale: 0.95, align: 'center', dir: p._dirOf(printing.header) });
+  p.paragraph(name, { scale: 1.45, weight: 800, align: 'center', dir: p.dirOf(name) });
+  if (printing.header !== '') p.paragraph(printing.header, { scale: 0.95, align: 'center', dir: p.dirOf(printing.header) });
 }
 
 function customerBlock(p: ReceiptPainter): void {
   const { order } = p;
   p.paragraph(tr('رقم الطلب'), { scale: 0.85, align: 'center' });
-  p._centerLtr(`#${order.number}`, 2.4);
-  p._pill(p._where);
-  p.paragraph(isolate(p._stamp()), { scale: 0.9, align: 'center' });
+  p.centerLtr(`#${order.number}`, 2.4);
+  p.pill(p.where);
+  p.paragraph(isolate(p.stamp()), { scale: 0.9, align: 'center' });
   if (order.scheduledFor) scheduled(p, order.scheduledFor);
   p.rule();
-  if (order.customerName !== undefined) p._field(tr('الزبون'), order.customerName, 600);
-  if (order.customerPhone !== undefined) p._field(tr('الهاتف'), order.customerPhone, 600);
+  if (order.customerName !== undefined) p.field(tr('الزبون'), order.customerName, 600);
+  if (order.customerPhone !== undefined) p.field(tr('الهاتف'), order.customerPhone, 600);
   if (order.customerName !== undefined || order.customerPhone !== undefined) p.rule();
 }
 
@@ -71,18 +71,18 @@ function orderLine(p: ReceiptPainter, line: OrderLine): void {
   const { base, restaurant } = p;
   const pick = (name: object): string => pickText(name, AppLang.code, restaurant.defaultLanguage);
   const name = pick(line.name);
-  if (p.kitchen) p._item(line.qty, name, undefined, 1.3);
-  else p._item(line.qty, name, p.money(line.total), 1);
+  if (p.kitchen) p.item(line.qty, name, undefined, 1.3);
+  else p.item(line.qty, name, p.money(line.total), 1);
   for (const option of line.options) {
     const optionName = pick(option.name);
-    const dir = p._dirOf(optionName);
+    const dir = p.dirOf(optionName);
     if (p.kitchen || option.price < 1) {
       p.paragraph(`+ ${optionName}`, { indent: 0.6 * base, dir, scale: p.kitchen ? 1.1 : 0.92, weight: p.kitchen ? 600 : 400 });
     } else {
-      p._row(`+ ${optionName}`, `+${p.money(option.price)}`, { scale: 0.92, bold: 400, indent: 0.6 * base, labelDir: dir });
+      p.row(`+ ${optionName}`, `+${p.money(option.price)}`, { scale: 0.92, bold: 400, indent: 0.6 * base, labelDir: dir });
     }
   }
-  if (line.note !== undefined) p._flagged(isolate(line.note), 0.6 * base, p.kitchen ? 1.1 : 0.92);
+  if (line.note !== undefined) p.flagged(isolate(line.note), 0.6 * base, p.kitchen ? 1.1 : 0.92);
   p.gap(0.25 * base);
 }
 
@@ -104,20 +104,20 @@ function paymentText(p: ReceiptPainter, order: Order): string | undefined {
 function totals(p: ReceiptPainter): void {
   const { order } = p;
   p.rule();
-  p._row(tr('المجموع'), p.money(order.subtotal));
+  p.row(tr('المجموع'), p.money(order.subtotal));
   if (order.discount > 0) {
     const label = order.promoCode !== undefined ? tr('خصم ({code})', { code: isolate(order.promoCode) }) : tr('خصم');
-    p._row(label, `-${p.money(order.discount)}`);
+    p.row(label, `-${p.money(order.discount)}`);
   }
-  if (order.serviceCharge > 0) p._row(tr('الخدمة'), p.money(order.serviceCharge));
-  if (order.deliveryFee > 0) p._row(tr('التوصيل'), p.money(order.deliveryFee));
-  if (order.tax > 0) p._row(order.taxIncluded ? tr('الضريبة (مشمولة)') : tr('الضريبة'), p.money(order.tax));
+  if (order.serviceCharge > 0) p.row(tr('الخدمة'), p.money(order.serviceCharge));
+  if (order.deliveryFee > 0) p.row(tr('التوصيل'), p.money(order.deliveryFee));
+  if (order.tax > 0) p.row(order.taxIncluded ? tr('الضريبة (مشمولة)') : tr('الضريبة'), p.money(order.tax));
   p.rule({ solid: true });
-  p._row(tr('الإجمالي'), p.money(order.total), { strong: true });
+  p.row(tr('الإجمالي'), p.money(order.total), { strong: true });
   const how = paymentText(p, order);
   if (how !== undefined) p.paragraph(tr('الدفع: {how}', { how }), { weight: 800, align: 'center' });
   p.rule();
   const footer = p.restaurant.printing.footer;
-  if (footer !== '') p.paragraph(footer, { weight: 600, align: 'center', dir: p._dirOf(footer) });
-  p._brandLine(`Korilo · ${p.site}`);
+  if (footer !== '') p.paragraph(footer, { weight: 600, align: 'center', dir: p.dirOf(footer) });
+  p.brandLine(`Korilo · ${p.site}`);
 }

@@ -44,7 +44,7 @@ export function buildPlatformSlip(p: ReceiptPainter): void {
   const { order, restaurant, base } = p;
   const zone = restaurant.timeZone;
   const settings = restaurant.printing.platform;
-  const placed = ext.placedAt ?? order.createdAt ?? p._now();
+  const placed = ext.placedAt ?? order.createdAt ?? p.currentTime();
   const money = (amount: number): string => formatMoney(amount, order.currency, { fixedDecimals: true, lang: 'tr' });
   const trName = (name: object): string => pickText(name, 'tr', restaurant.defaultLanguage);
   const ownDelivery = ext.delivery === 'restaurant';
@@ -55,24 +55,24 @@ export function buildPlatformSlip(p: ReceiptPainter): void {
   p.gap(0.25 * base);
 
   if (ext.simulated || ext.test) {
-    p._box((color, inner) => [p._text('TEST SİPARİŞİ · GERÇEK DEĞİL', 1.1, { weight: 900, align: 'center', color, maxWidth: inner })], { dashed: true, stroke: 4 });
+    p.box((color, inner) => [p.text('TEST SİPARİŞİ · GERÇEK DEĞİL', 1.1, { weight: 900, align: 'center', color, maxWidth: inner })], { dashed: true, stroke: 4 });
   }
 
-  p._box(
+  p.box(
     (color, inner) => [
-      p._text('SİPARİŞ KODU', label.scale, { weight: label.weight, spacing: 0.2, align: 'center', color, maxWidth: inner }),
+      p.text('SİPARİŞ KODU', label.scale, { weight: label.weight, spacing: 0.2, align: 'center', color, maxWidth: inner }),
       _code(p, ext.number === '' ? '—' : ext.number, color, settings.bigCode ? 4.2 : 2.6, inner),
     ],
     { dark: true, after: 0.4 },
   );
 
   timeAndDate(p, slipTime(placed, zone), slipDay(placed, zone));
-  if (ext.orderNumber !== undefined) p._row('SİPARİŞ NO', ext.orderNumber, { bold: 700 });
+  if (ext.orderNumber !== undefined) p.row('SİPARİŞ NO', ext.orderNumber, { bold: 700 });
   p.rule();
 
   if (order.scheduledFor) {
     const text = `İLERİ TARİHLİ · ${scheduleText(order.scheduledFor, placed, zone)}`;
-    p._box((color, inner) => [p._text(text, 1.2, { weight: 900, align: 'center', color, maxWidth: inner })], { stroke: 4 });
+    p.box((color, inner) => [p.text(text, 1.2, { weight: 900, align: 'center', color, maxWidth: inner })], { stroke: 4 });
   }
 
   labelledBox(p, 'TESLİMAT', deliveryText(ext), ext.delivery !== 'platform');
@@ -83,35 +83,35 @@ export function buildPlatformSlip(p: ReceiptPainter): void {
   const name = settings.showCustomer ? order.customerName : undefined;
   const ownDetails = ownDelivery && (street !== '' || ext.callPhone !== undefined);
   if ((settings.showCustomer || ownDelivery) && (name !== undefined || ownDetails)) {
-    p._section('MÜŞTERİ');
-    if (name !== undefined) p.paragraph(name, { scale: 1.3, weight: 800, dir: p._dirOf(name) });
-    if (ownDelivery && street !== '') p.paragraph(street, { scale: 1.05, dir: p._dirOf(street) });
-    if (ownDelivery && ext.callPhone !== undefined) p._row('Aramak için', ext.callPhone, { bold: 700 });
-    if (ownDelivery && ext.pinCode !== undefined) p._row('Arama kodu', ext.pinCode, { scale: 1.4, bold: 900 });
+    p.section('MÜŞTERİ');
+    if (name !== undefined) p.paragraph(name, { scale: 1.3, weight: 800, dir: p.dirOf(name) });
+    if (ownDelivery && street !== '') p.paragraph(street, { scale: 1.05, dir: p.dirOf(street) });
+    if (ownDelivery && ext.callPhone !== undefined) p.row('Aramak için', ext.callPhone, { bold: 700 });
+    if (ownDelivery && ext.pinCode !== undefined) p.row('Arama kodu', ext.pinCode, { scale: 1.4, bold: 900 });
   }
 
   const note = platformCustomerNote(order.note, ext.number);
   if (note !== '') {
     p.gap(0.4 * base);
-    p._box(
+    p.box(
       (color, inner) => [
-        p._text('SİPARİŞ NOTU', label.scale, { weight: label.weight, spacing: label.spacing, color, maxWidth: inner }),
-        p._text(note, 1.1, { weight: 700, dir: p._dirOf(note), color, maxWidth: inner }),
+        p.text('SİPARİŞ NOTU', label.scale, { weight: label.weight, spacing: label.spacing, color, maxWidth: inner }),
+        p.text(note, 1.1, { weight: 700, dir: p.dirOf(note), color, maxWidth: inner }),
       ],
       { dashed: true, stroke: 4, after: 0 },
     );
   }
 
   const count = order.lines.reduce((sum, l) => sum + l.qty, 0);
-  p._section('ÜRÜNLER', `${count} adet`);
+  p.section('ÜRÜNLER', `${count} adet`);
   order.lines.forEach((line, i) => {
-    if (i > 0) p._dots();
-    p._item(line.qty, trName(line.name), settings.showPrices ? money(line.total) : undefined, settings.largeItems ? 1.3 : 1.1);
+    if (i > 0) p.dottedRule();
+    p.item(line.qty, trName(line.name), settings.showPrices ? money(line.total) : undefined, settings.largeItems ? 1.3 : 1.1);
     for (const option of line.options) {
       const removed = option.groupId === 'removed';
       const text = `${removed ? '−' : '+'} ${trName(option.name)}`;
       const style = { indent: 1.3 * base, scale: 0.95 } as const;
-      if (settings.showPrices && option.price > 0) p._row(text, money(option.price), { ...style, bold: removed ? 700 : 400, labelDir: 'ltr' });
+      if (settings.showPrices && option.price > 0) p.row(text, money(option.price), { ...style, bold: removed ? 700 : 400, labelDir: 'ltr' });
       else p.paragraph(text, { ...style, weight: removed ? 700 : 400, dir: 'ltr' });
     }
     if (line.note !== undefined) p.paragraph(`Not: ${line.note}`, { scale: 0.95, weight: 700, indent: 1.3 * base });
@@ -119,11 +119,11 @@ export function buildPlatformSlip(p: ReceiptPainter): void {
 
   if (settings.showPrices) {
     p.rule({ solid: true });
-    p._row('Ara toplam', money(order.subtotal));
-    if (order.discount > 0) p._row('İndirim', `−${money(order.discount)}`);
-    if (order.deliveryFee > 0) p._row('Teslimat ücreti', money(order.deliveryFee));
+    p.row('Ara toplam', money(order.subtotal));
+    if (order.discount > 0) p.row('İndirim', `−${money(order.discount)}`);
+    if (order.deliveryFee > 0) p.row('Teslimat ücreti', money(order.deliveryFee));
     p.rule({ solid: true });
-    p._row('TOPLAM', money(order.total), { scale: 1.45, bold: 900 });
+    p.row('TOPLAM', money(order.total), { scale: 1.45, bold: 900 });
   }
 
   p.gap(0.5 * base);
@@ -138,10 +138,10 @@ export function buildPlatformSlip(p: ReceiptPainter): void {
 }
 
 function labelledBox(p: ReceiptPainter, title: string, text: string, dark: boolean): void {
-  p._box(
+  p.box(
     (color, inner) => [
-      p._text(title, label.scale, { weight: label.weight, spacing: label.spacing, color, maxWidth: inner }),
-      p._text(text, 1.15, { weight: 800, color, maxWidth: inner }),
+      p.text(title, label.scale, { weight: label.weight, spacing: label.spacing, color, maxWidth: inner }),
+      p.text(text, 1.15, { weight: 800, color, maxWidth: inner }),
     ],
     { dark },
   );
@@ -149,18 +149,18 @@ function labelledBox(p: ReceiptPainter, title: string, text: string, dark: boole
 
 /** The order code on one line: a code too long for the box shrinks instead of wrapping. */
 export function _code(p: ReceiptPainter, text: string, color: string, scale: number, box: number): LaidText {
-  const natural = p._text(text, scale, { weight: 900, spacing: 0.04, dir: 'ltr', maxWidth: Number.MAX_SAFE_INTEGER }).lineWidth;
+  const natural = p.text(text, scale, { weight: 900, spacing: 0.04, dir: 'ltr', maxWidth: Number.MAX_SAFE_INTEGER }).lineWidth;
   const fitted = natural > 0.96 * box ? (scale * 0.96 * box) / natural : scale;
-  return p._text(text, fitted, { weight: 900, spacing: 0.04, height: 1.1, dir: 'ltr', align: 'center', color, maxWidth: box });
+  return p.text(text, fitted, { weight: 900, spacing: 0.04, height: 1.1, dir: 'ltr', align: 'center', color, maxWidth: box });
 }
 
 function brandHeader(p: ReceiptPainter, platform: string): void {
   const [main, sub] = brandPair(platform);
   const { base, margin, width } = p;
   const size = 0.95 * base;
-  const mainText = p._hug(main, 0.95, { weight: 800, spacing: 0.13 / 0.95, dir: 'ltr' });
+  const mainText = p.hug(main, 0.95, { weight: 800, spacing: 0.13 / 0.95, dir: 'ltr' });
   // The separator's spaces are kept as a gap: a run that starts with a space loses it when drawn.
-  const subText = sub === '' ? undefined : p._hug(`· ${sub}`, 0.95, { weight: 500, dir: 'ltr' });
+  const subText = sub === '' ? undefined : p.hug(`· ${sub}`, 0.95, { weight: 500, dir: 'ltr' });
   const gap = subText ? 0.3 * size : 0;
   const total = mainText.lineWidth + gap + (subText?.lineWidth ?? 0);
   const left = margin + Math.max(0, (width - total) / 2);
@@ -173,8 +173,8 @@ function timeAndDate(p: ReceiptPainter, time: string, day: string): void {
   const { base, margin, width } = p;
   const col = (width - 0.6 * base) / 2;
   const column = (title: string, value: string): [LaidText, LaidText] => [
-    p._text(title, label.scale, { weight: label.weight, spacing: label.spacing, maxWidth: col }),
-    p._text(value, 1.15, { weight: 700, maxWidth: col }),
+    p.text(title, label.scale, { weight: label.weight, spacing: label.spacing, maxWidth: col }),
+    p.text(value, 1.15, { weight: 700, maxWidth: col }),
   ];
   const [t1, v1] = column('SİPARİŞ SAATİ', time);
   const [t2, v2] = column('TARİH', day);
@@ -196,9 +196,9 @@ export function _packingChecks(p: ReceiptPainter): void {
   const { base, margin, width } = p;
   const padX = 0.55 * base;
   const padY = 0.2 * base;
-  const title = p._text('PAKET KONTROL', label.scale, { weight: label.weight, spacing: label.spacing, maxWidth: width - 1.1 * base });
+  const title = p.text('PAKET KONTROL', label.scale, { weight: label.weight, spacing: label.spacing, maxWidth: width - 1.1 * base });
   const items = ['Ürünler', 'İçecek', 'Sos', 'Çatal-peçete'].map((word) => {
-    const t = p._hug(word, 1, { weight: 500, maxWidth: Number.MAX_SAFE_INTEGER, icon: { glyph: glyphs.checkBox, scale: 0.95 } });
+    const t = p.hug(word, 1, { weight: 500, maxWidth: Number.MAX_SAFE_INTEGER, icon: { glyph: glyphs.checkBox, scale: 0.95 } });
     return t;
   });
   const [a, b, c, d] = items as [LaidText, LaidText, LaidText, LaidText];

@@ -9,6 +9,7 @@ import { tr } from '../../l10n/l10n';
 import { PrinterConfig, PrintException } from '../../printing/printer_config';
 import type { DeviceSettings } from '../../services/prefs';
 import { Engine } from '../shared/engine';
+import { isMap } from '../../core/readers';
 
 /** What the opening screen offers the settings page. */
 export interface SettingsHost {
@@ -65,8 +66,6 @@ export function autoPrintNotice(restaurant: Restaurant, role: string, site: stri
     ? tr('الطباعة التلقائية متوقفة في إعدادات المطعم. فعّلها من لوحة التحكم على {site} ← الإعدادات ← الطباعة.', { site })
     : tr('الطباعة التلقائية متوقفة في إعدادات المطعم. اطلب من المدير تفعيلها.');
 }
-
-const isMap = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The first enabled, named brand of an allowed Trendyol integration. */
 export function trendyolBrand(data: Record<string, unknown> | undefined): string | undefined {
