@@ -1,17 +1,34 @@
-// Starts a development page (the galleries): language and theme from the query,
-// ?lang=ar|tr|en&theme=light|dark|system, then the page itself.
-import { type ReactNode, StrictMode } from 'react';
+// Mounts a dev page: language and theme from the query
+// (?lang=ar|tr|en&theme=light|dark|system), then the page itself.
+import { type ReactNode, StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppLang, isLangCode } from '../l10n/l10n';
 import { applyLang, applyTheme, type ThemeChoice } from '../ui/theme';
+import { devPage } from './dev_pages';
 
-export function mountDevPage(page: ReactNode, defaultTheme: ThemeChoice = 'light'): void {
+/** Marks the page as drawn, so a script knows when to look. */
+function Shown({ children }: { children: ReactNode }) {
+  useEffect(() => {
+    document.documentElement.dataset.devPage = 'shown';
+  }, []);
+  return children;
+}
+
+/** A page with a table of states names them, so the list of dev pages cannot drift from it. */
+function checkStates(params: URLSearchParams, states: readonly string[]): void {
+  const listed = devPage(params.get('page'))?.states?.values ?? [];
+  const same = listed.length === states.length && states.every((s) => listed.includes(s));
+  if (!same) console.error(`dev page "${params.get('page') ?? ''}": the list of dev pages names the states [${listed.join(', ')}], the page has [${states.join(', ')}]`);
+}
+
+export function mountDevPage(page: ReactNode, defaultTheme: ThemeChoice = 'light', states?: readonly string[]): void {
   const params = new URLSearchParams(location.search);
+  if (states !== undefined) checkStates(params, states);
   const lang = params.get('lang') ?? 'ar';
   AppLang.notifier.value = isLangCode(lang) ? lang : 'ar';
   applyLang(AppLang.code);
   const theme = params.get('theme');
   applyTheme(theme === 'light' || theme === 'dark' || theme === 'system' ? theme : defaultTheme);
   const root = document.getElementById('root');
-  if (root) createRoot(root).render(<StrictMode>{page}</StrictMode>);
+  if (root) createRoot(root).render(<StrictMode><Shown>{page}</Shown></StrictMode>);
 }

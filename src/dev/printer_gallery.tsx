@@ -64,4 +64,4 @@ function Page() {
   );
 }
 
-mountDevPage(<Page />);
+mountDevPage(<Page />, 'light', Object.keys(states));

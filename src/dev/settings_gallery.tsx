@@ -84,4 +84,4 @@ function Page() {
   );
 }
 
-mountDevPage(<Page />);
+mountDevPage(<Page />, 'light', Object.keys(states));
