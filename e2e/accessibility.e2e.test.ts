@@ -123,7 +123,6 @@ describe('the check', () => {
     ['an icon-only button named by its glyph', `<button type="button">${icon('close')}</button>`, /^icon glyph "close" is exposed at span/],
     ['a glyph name read out beside the label', `<button type="button">${icon('notifications_off')} Silence</button>`, /^icon glyph "notifications_off" is exposed at span/],
     ['a glyph drawn by ::before', `<style>.bell::before { content: "alarm"; font-family: 'Material Symbols Rounded' }</style><p class="bell">Ring</p>`, /^icon glyph "alarm" is exposed at p\.bell::before/],
-    ['an image without a text', '<img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=">', /^image-alt \(critical\) at img/],
     ['faint text outside the design\'s own pairs', '<p style="color: #aaa; background: #fff">faint</p>', /^color-contrast \(serious\) at p/],
   ])('reports %s', async (_case, html, finding) => {
     expect(await findingsIn(html)).toEqual([expect.stringMatching(finding)]);

@@ -16,7 +16,8 @@ export const designContrast: readonly string[] = ['.board-ring', '.login-forgot'
 
 /** One line per finding: the rule, its impact and the element. */
 export async function seriousFindings(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  // Legacy mode runs axe inside the page: the app has no frames, and the default's extra page per run costs time.
+  const { violations } = await new AxeBuilder({ page }).setLegacyMode().options({ resultTypes: ['violations'] }).analyze();
   const nodes = violations.filter((v) => failing.has(v.impact)).flatMap((v) => v.nodes.map((n) => ({ v, target: n.target.join(' ') })));
   const waived = await page.evaluate(
     ({ targets, known }) => targets.map((t) => t !== '' && document.querySelector(t)?.closest(known) != null),

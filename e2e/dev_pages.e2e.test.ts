@@ -25,25 +25,31 @@ describe('the dev pages', () => {
     expect(links).toEqual(devPages.map((p) => devPageUrl(p.id, { lang: 'ar', theme: 'light' })));
   });
 
-  // One tab per page going from state to state: a fresh context would load every module again.
-  it.each(devPages.map((p) => p.id))('%s, in every state in Arabic, and in English, dark', async (id) => {
-    const visits = [
-      ...devVisits()
-        .filter((v) => v.page.id === id)
-        .map((v) => ({ name: v.state ?? 'as it opens', query: { lang: 'ar', ...v.query } })),
-      { name: 'in English, dark', query: { lang: 'en', theme: 'dark' } },
-    ];
-    const page = await session.visit('about:blank');
+  // A tab per page, side by side, each going from state to state in it: a fresh
+  // context per state would load every module again.
+  it('every page, in every state in Arabic and as it opens in English, dark', async () => {
     const problems: string[] = [];
-    let current = '';
-    page.on('console', (m) => void (m.type() === 'error' && problems.push(`${current}: ${m.text()}`)));
-    page.on('pageerror', (e) => problems.push(`${current}: ${e.message}`));
-    for (const { name, query } of visits) {
-      current = name;
-      await page.goto(new URL(devPageUrl(id, query), inject('appUrl')).href);
-      await shown(page);
-      expect(await page.locator('#root > *').count(), name).toBeGreaterThan(0);
-    }
-    expect(problems).toEqual([]);
+    const blank: string[] = [];
+    await Promise.all(
+      devPages.map(async ({ id }) => {
+        const visits = [
+          ...devVisits()
+            .filter((v) => v.page.id === id)
+            .map((v) => ({ name: `${id}, ${v.state ?? 'as it opens'}`, query: { lang: 'ar', ...v.query } })),
+          { name: `${id}, in English, dark`, query: { lang: 'en', theme: 'dark' } },
+        ];
+        const page = await session.visit('about:blank');
+        let current = '';
+        page.on('console', (m) => void (m.type() === 'error' && problems.push(`${current}: ${m.text()}`)));
+        page.on('pageerror', (e) => problems.push(`${current}: ${e.message}`));
+        for (const { name, query } of visits) {
+          current = name;
+          await page.goto(new URL(devPageUrl(id, query), inject('appUrl')).href);
+          await shown(page);
+          if ((await page.locator('#root > *').count()) === 0) blank.push(name);
+        }
+      }),
+    );
+    expect({ problems, blank }).toEqual({ problems: [], blank: [] });
   });
 });
