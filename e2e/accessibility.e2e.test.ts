@@ -93,21 +93,20 @@ describe('the asking sheets no other file opens', () => {
     const preorder = await order({ deferred: true, serveDay: tomorrow });
     const station = await board(lang);
 
-    await station.card(marketplace, 'pending').getByTestId('card-reject').click();
-    const reasons = station.page.getByTestId('platform-reason-sheet');
-    await reasons.waitFor();
-    await expectNoSeriousViolations(station.page, `marketplace reason sheet (${lang})`);
-    await station.page.getByTestId('ask-cancel').click();
-    await reasons.waitFor({ state: 'detached' });
-
-    await station.card(preorder, 'pending').getByTestId('card-main').click();
-    const day = station.page.getByTestId('count-day-sheet');
-    await day.waitFor();
-    await expectNoSeriousViolations(station.page, `counting day sheet (${lang})`);
-    await station.page.getByTestId('ask-cancel').click();
-    await day.waitFor({ state: 'detached' });
+    await checkSheet(station, station.card(marketplace, 'pending').getByTestId('card-reject'), 'platform-reason-sheet', `marketplace reason sheet (${lang})`);
+    await checkSheet(station, station.card(preorder, 'pending').getByTestId('card-main'), 'count-day-sheet', `counting day sheet (${lang})`);
   });
 });
+
+/** Opens a sheet with a card's button, checks it, and dismisses it again without an answer. */
+async function checkSheet(station: StationPage, press: Locator, testId: string, screen: string): Promise<void> {
+  await press.click();
+  const sheet = station.page.getByTestId(testId);
+  await sheet.waitFor();
+  await expectNoSeriousViolations(station.page, screen);
+  await station.page.getByTestId('ask-cancel').click();
+  await sheet.waitFor({ state: 'detached' });
+}
 
 async function findingsIn(html: string): Promise<string[]> {
   const page = await session.visit('about:blank');
