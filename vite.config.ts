@@ -5,7 +5,7 @@ import { defineConfig } from 'vite';
 
 export default defineConfig({
   plugins: [react()],
-  // The dev page of shared pieces (gallery.html) is served in dev, never built.
+  // The dev pages (src/dev/index.html) are served in dev, never built: the build's one entry is index.html.
   build: {
     outDir: 'dist',
     emptyOutDir: true,

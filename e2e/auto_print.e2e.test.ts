@@ -1,4 +1,4 @@
-import { describe, expect, inject, it } from 'vitest';
+import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { PrinterConfig } from '../src/printing/printer_config';
 import { DeviceSettings } from '../src/services/prefs';
 import { demoRestaurants } from './accounts';
@@ -6,7 +6,7 @@ import { desktop } from './context';
 import { signInAs } from './flows';
 import { useAdmin, useSession } from './harness';
 import { lastPageNumber, printedPages } from './printer_pages';
-import { placeOrder, waitForDoc } from './orders';
+import { completeActive, placeOrder, waitForDoc } from './orders';
 import { DeviceSettingsPage } from './pages/device_settings_page';
 import type { StationPage } from './pages/station_page';
 import { storePrefs } from './prefs';
@@ -14,6 +14,11 @@ import { storePrefs } from './prefs';
 const rid = demoRestaurants.istanbul;
 const session = useSession();
 const admin = useAdmin();
+
+beforeEach(async () => {
+  // Boards that print by themselves print every unprinted active order first: those other files left behind would hold up ours.
+  await completeActive(admin(), rid);
+});
 
 
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { demoRestaurants } from './accounts';
+import { expectNoSeriousViolations } from './axe';
 import type { OpenOptions } from './context';
 import { signInAs } from './flows';
 import { useAdmin, useSession } from './harness';
@@ -49,6 +50,7 @@ describe('the order board', () => {
     await kitchen.card(orderId, 'preparing').waitFor({ timeout: 20_000 });
     await kitchen.card(orderId).getByTestId('card-main').click();
     await cashier.column('done').locator(`[data-order-id="${orderId}"][data-status="ready"]`).waitFor({ timeout: 20_000 });
+    await expectNoSeriousViolations(cashier.page, 'board, three columns');
 
     const read = (await admin().db.doc(`restaurants/${rid}/orders/${orderId}`).get()).data() ?? {};
     expect(history(read).map((h) => h.status)).toEqual(['pending', 'accepted', 'preparing', 'ready']);
@@ -57,12 +59,13 @@ describe('the order board', () => {
   it.each([
     ['Arabic', undefined, 'المطعم مزدحم حاليًا'],
     ['English', 'en', 'The restaurant is very busy right now'],
-  ] as const)('a rejection with a quick reason chip (%s) stores the chip\'s text as the reason', async (_lang, lang, chip) => {
+  ] as const)('a rejection with a quick reason chip (%s) stores the chip\'s text as the reason', async (language, lang, chip) => {
     const cashier = await board('cashier', lang === undefined ? {} : { lang });
     const { orderId } = await placeOrder(admin(), rid);
     await cashier.card(orderId, 'pending').getByTestId('card-reject').click();
 
     await cashier.reasonSheet.waitFor();
+    await expectNoSeriousViolations(cashier.page, `reason sheet (${language})`);
     await cashier.reasonSheet.getByRole('button', { name: chip, exact: true }).click();
     expect(await cashier.reasonSheet.getByTestId('reason-field').inputValue()).toBe(chip);
     await cashier.reasonSheet.getByTestId('ask-confirm').click();
@@ -85,6 +88,7 @@ describe('the order board', () => {
     const row = cashier.stockSheet.getByTestId('stock-row-hummus');
     const toggle = cashier.stockSheet.getByTestId('stock-switch-hummus');
     await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
+    await expectNoSeriousViolations(cashier.page, 'stock sheet');
 
     await toggle.click();
     const off = await waitForDoc(admin(), path, (d) => ({ available: d.available, at: stamp(d) }), (v) => v.available === false);

@@ -2,6 +2,7 @@
 // orders for: arrival and alarm, pausing ordering, and the connection state.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { demoRestaurants } from './accounts';
+import { expectNoSeriousViolations } from './axe';
 import { signInAs } from './flows';
 import { type ConsoleProblem, useAdmin, useSession } from './harness';
 import { completeActive, placeOrder, waitForDoc } from './orders';
@@ -51,6 +52,7 @@ describe('a new order on the live board', () => {
     expect(play.at).toBeGreaterThanOrEqual(wrote);
     await station.ringBanner.waitFor();
     expect(await readableText(station.ringBanner)).toContain('طلب جديد بانتظار القبول');
+    await expectNoSeriousViolations(station.page, 'board with the ring banner');
   });
 
   it('"Silence" stops the alarm and hides the ring banner until another order arrives', async () => {
@@ -105,10 +107,12 @@ describe('pausing ordering', () => {
 
     await station.pauseButton.click();
     expect(await readableText(station.dialog)).toContain('إيقاف استقبال الطلبات مؤقتًا؟');
+    await expectNoSeriousViolations(station.page, 'pause confirmation');
     await station.page.getByTestId('dialog-confirm').click();
     await station.explained(waitForDoc(admin(), `restaurants/${rid}`, paused, (v) => v === true));
     await station.banner('paused').waitFor({ timeout: 20_000 });
     expect(await readableText(station.pauseButton)).toContain('الطلبات متوقفة');
+    await expectNoSeriousViolations(station.page, 'board with the paused banner');
 
     await station.pauseButton.click();
     await station.explained(waitForDoc(admin(), `restaurants/${rid}`, paused, (v) => v === false));
@@ -136,6 +140,7 @@ describe('the connection', () => {
     console.log(`offline banner ${Date.now() - cut} ms after the network went away`);
     expect(await readableText(station.status)).toContain('غير متصل');
     expect(await station.offlineDot.count()).toBe(1);
+    await expectNoSeriousViolations(station.page, 'board with the offline banner');
 
     const back = Date.now();
     await context.setOffline(false);

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoRestaurants } from './accounts';
+import { expectNoSeriousViolations } from './axe';
 import { phone } from './context';
 import { signInAs } from './flows';
 import { useAdmin, useSession } from './harness';
@@ -52,6 +53,7 @@ describe('the narrow board\'s tabs', () => {
     expect(await shown(station)).toBe('new');
     await drag(station.page, { x: mid.x - 120, y: mid.y }, { x: mid.x + 120, y: mid.y + 10 });
     await expect.poll(() => shown(station)).toBe('work');
+    await expectNoSeriousViolations(station.page, 'board tabs, "preparing" tab');
     await drag(station.page, { x: mid.x, y: mid.y + 150 }, { x: mid.x + 30, y: mid.y - 150 });
     expect(await shown(station)).toBe('work');
     await drag(station.page, { x: mid.x + 120, y: mid.y }, { x: mid.x - 120, y: mid.y });
@@ -68,6 +70,7 @@ describe('the narrow board\'s tabs', () => {
     await expect.poll(() => shown(station)).toBe('work');
     await drag(station.page, { x: mid.x - 120, y: mid.y }, { x: mid.x + 120, y: mid.y });
     await expect.poll(() => shown(station)).toBe('new');
+    await expectNoSeriousViolations(station.page, 'board tabs, "new" tab with a card (English)');
     const main = card.getByTestId('card-main');
     await main.scrollIntoViewIfNeeded();
     const box = await main.boundingBox();

@@ -33,8 +33,14 @@ export function watchConsole(context: BrowserContext, into: ConsoleProblem[]): v
   context.on('page', watch);
 }
 
-/** A new context with the preferences stored first, then the app opened in it. */
-export async function openApp(browser: Browser, appUrl: string, opts: OpenOptions, problems: ConsoleProblem[]): Promise<{ context: BrowserContext; app: AppPage }> {
+/** A new context with the preferences stored first, then `url` (the app's by default) opened in it. */
+export async function openPage(
+  browser: Browser,
+  appUrl: string,
+  opts: OpenOptions,
+  problems: ConsoleProblem[],
+  url = appUrl,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     locale: opts.locale ?? 'ar',
     viewport: opts.viewport ?? phone,
@@ -47,10 +53,15 @@ export async function openApp(browser: Browser, appUrl: string, opts: OpenOption
     if (opts.lang !== undefined) prefs.lang = opts.lang;
     if (opts.theme !== undefined) prefs.theme = opts.theme;
     if (Object.keys(prefs).length > 0) await storePrefs(page, appUrl, prefs);
-    await page.goto(appUrl);
-    return { context, app: new AppPage(page) };
+    await page.goto(url);
+    return { context, page };
   } catch (error) {
     await context.close();
     throw error;
   }
+}
+
+export async function openApp(browser: Browser, appUrl: string, opts: OpenOptions, problems: ConsoleProblem[]): Promise<{ context: BrowserContext; app: AppPage }> {
+  const { context, page } = await openPage(browser, appUrl, opts, problems);
+  return { context, app: new AppPage(page) };
 }

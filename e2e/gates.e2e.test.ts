@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { accountFor, demoRestaurants } from './accounts';
+import { expectNoSeriousViolations } from './axe';
 import { signInAs } from './flows';
 import { useAdmin, useSession } from './harness';
 import { readableText } from './pages/text';
@@ -26,6 +27,7 @@ describe('gates from sign-in to the station', () => {
     await station.openMenu();
     await station.root.getByTestId('sign-out').waitFor();
     expect(await station.switchButton.isVisible()).toBe(false);
+    await expectNoSeriousViolations(app.page, 'board header menu');
   });
 
   it('the owner of two picks one, comes back with "Choose another restaurant" and picks the other', async () => {
@@ -33,6 +35,7 @@ describe('gates from sign-in to the station', () => {
     await signInAs(app, 'owner');
     const picker = await app.restaurants();
     expect((await picker.order()).sort()).toEqual([demoRestaurants.amman, demoRestaurants.istanbul]);
+    await expectNoSeriousViolations(app.page, 'restaurant picker');
     await picker.choose(demoRestaurants.amman);
     const amman = await app.station();
     expect(await amman.rid()).toBe(demoRestaurants.amman);
@@ -68,6 +71,7 @@ describe('gates from sign-in to the station', () => {
     expect(await readableText(denied.title)).toBe('لا يمكنك الوصول لهذا المطعم');
     expect(await readableText(denied.text)).toBe('إما أن المطعم غير موجود أو أن صلاحيتك أُلغيت. تواصل مع مالك المطعم.');
     expect(await denied.switchButton.isVisible()).toBe(false);
+    await expectNoSeriousViolations(app.page, 'denied');
 
     await denied.signOut();
     await app.login();

@@ -1,9 +1,9 @@
 // Per-file access to the run's browser: a fresh context per test, console errors checked after each.
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { type Admin, adminFor } from '../server/admin';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import { connectBrowser } from './browser';
-import { type ConsoleProblem, openApp, type OpenOptions } from './context';
+import { type ConsoleProblem, openApp, type OpenOptions, openPage } from './context';
 import { listenChannelRetry } from './transport_noise';
 import type { AppPage } from './pages/app_page';
 
@@ -11,6 +11,8 @@ export type { ConsoleProblem } from './context';
 
 export interface Session {
   open(opts?: OpenOptions): Promise<AppPage>;
+  /** Another page of the app's server (a dev page, or about:blank), in a context of its own. */
+  visit(path: string, opts?: OpenOptions): Promise<Page>;
   /** Marks console errors the test provokes on purpose; everything else fails the test. */
   allowConsole(match: (p: ConsoleProblem) => boolean): void;
 }
@@ -38,12 +40,21 @@ export function useSession(): Session {
     expect(unexpected, 'console errors or page errors during the test').toEqual([]);
   });
 
+  const connected = (): Browser => {
+    if (browser === undefined) throw new Error('useSession() must be called at the top of the test file');
+    return browser;
+  };
+
   return {
     async open(opts = {}) {
-      if (browser === undefined) throw new Error('useSession() must be called at the top of the test file');
-      const { context, app } = await openApp(browser, inject('appUrl'), opts, problems);
+      const { context, app } = await openApp(connected(), inject('appUrl'), opts, problems);
       contexts.push(context);
       return app;
+    },
+    async visit(path, opts = {}) {
+      const { context, page } = await openPage(connected(), inject('appUrl'), opts, problems, new URL(path, inject('appUrl')).href);
+      contexts.push(context);
+      return page;
     },
     allowConsole(match) {
       allowed.push(match);

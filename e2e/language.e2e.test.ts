@@ -1,5 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import { accountFor, demoRestaurants } from './accounts';
+import { expectNoSeriousViolations } from './axe';
 import { refusedSignIn, signInAs } from './flows';
 import { useSession } from './harness';
 import { readableText } from './pages/text';
@@ -22,15 +23,18 @@ describe('language', () => {
     await login.signIn(accountFor(inject('accounts'), 'owner').email, 'not-the-password');
     await login.error.waitFor();
     expect(await readableText(login.error)).toBe('The email or password is incorrect.');
+    await expectNoSeriousViolations(app.page, 'sign-in with an error (English)');
 
     await login.password.fill(inject('password'));
     await login.submit.click();
     const picker = await app.restaurants();
     await picker.root.getByText('Choose the restaurant', { exact: true }).waitFor();
+    await expectNoSeriousViolations(app.page, 'restaurant picker (English)');
     await picker.choose(demoRestaurants.istanbul);
     const station = await app.station();
     await station.openMenu();
     expect(await readableText(station.switchButton)).toBe('Choose another restaurant');
+    await expectNoSeriousViolations(app.page, 'board header menu (English)');
     await station.signOut();
     await app.login();
     expect(await app.direction()).toEqual({ dir: 'ltr', lang: 'en' });

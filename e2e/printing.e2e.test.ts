@@ -1,5 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import { demoRestaurants } from './accounts';
+import { expectNoSeriousViolations } from './axe';
 import { signInAs } from './flows';
 import { useAdmin, useSession } from './harness';
 import { lastPageNumber, type Listed, printedPages } from './printer_pages';
@@ -46,8 +47,11 @@ describe('printing from the board', () => {
     const before = await lastPageNumber();
 
     const settings = await DeviceSettingsPage.open(station);
+    await expectNoSeriousViolations(app.page, `device settings (${lang})`);
     const setup = await settings.openPrinter();
+    await expectNoSeriousViolations(app.page, `printer set-up, Bluetooth (${lang})`);
     await setup.chooseMode('network');
+    await expectNoSeriousViolations(app.page, `printer set-up, network (${lang})`);
     await setup.saveNetwork(` ${host} `, port);
     await app.page.getByTestId('toast').filter({ hasText: saved.replace('{printer}', `${host}:${port}`) }).waitFor();
     await setup.removeButton.waitFor();

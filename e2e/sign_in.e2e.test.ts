@@ -1,5 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import { accountFor } from './accounts';
+import { expectNoSeriousViolations } from './axe';
 import { refusedSignIn } from './flows';
 import { useSession } from './harness';
 import { readableText } from './pages/text';
@@ -18,6 +19,7 @@ describe('sign-in screen', () => {
     await login.signIn(email(), password());
     await login.error.waitFor();
     expect(await readableText(login.error)).toBe(incorrect);
+    await expectNoSeriousViolations(app.page, 'sign-in with an error');
     expect(await login.email.inputValue()).toBe(email());
     expect(await login.password.inputValue()).toBe(password());
     expect(await app.currentScreen()).toBe('login');

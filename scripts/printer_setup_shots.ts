@@ -1,12 +1,13 @@
 // `npx tsx scripts/printer_setup_shots.ts <folder> [state…]`: the printer setup
-// dev page (printer_gallery.html) in each state, in Arabic and English, light
+// dev page (?page=printer of src/dev/) in each state, in Arabic and English, light
 // and dark, phone and desktop width, from a Vite dev server of its own.
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { createServer } from 'vite';
 import { launchBrowser } from '../e2e/browser';
+import { devPage, devPageUrl } from '../src/dev/dev_pages';
 
-const allStates = ['fresh', 'ack', 'nogsr', 'unprobed', 'loading', 'off', 'permission', 'failed', 'none', 'network'];
+const allStates = devPage('printer')?.states?.values ?? [];
 const sizes = { phone: { width: 390, height: 844 }, desktop: { width: 1280, height: 800 } } as const;
 
 async function main(): Promise<void> {
@@ -28,7 +29,7 @@ async function main(): Promise<void> {
           page.on('pageerror', (e) => problems.push(`${lang}/${theme}/${size}: ${e.message}`));
           page.on('console', (m) => void (m.type() === 'error' && problems.push(`${lang}/${theme}/${size}: ${m.text()}`)));
           for (const state of states) {
-            await page.goto(new URL(`printer_gallery.html?lang=${lang}&theme=${theme}&state=${state}`, base).href);
+            await page.goto(new URL(devPageUrl('printer', { lang, theme, state }), base).href);
             await page.locator('[data-screen="printer-setup"] .subpage-column').waitFor();
             // The page scrolls inside itself; let it grow so the whole of it is in the picture.
             await page.addStyleTag({ content: '.psetup { block-size: auto; min-block-size: 100dvh } [data-screen="printer-setup"] .subpage-body { overflow: visible }' });

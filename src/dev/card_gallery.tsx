@@ -1,4 +1,4 @@
-// A development page (card_gallery.html) showing order cards in every state,
+// A development page (?page=cards of src/dev/) showing order cards in every state,
 // for looking at and for screenshots. Query: ?lang=ar|tr|en&theme=light|dark|system
 // Its headings are developer labels, not app texts.
 import { useState } from 'react';

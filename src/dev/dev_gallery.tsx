@@ -1,13 +1,13 @@
-// A development page (gallery.html) showing every shared piece, for looking
+// A development page (?page=ui of src/dev/) showing every shared piece, for looking
 // at and for screenshots. Query: ?lang=ar|tr|en&theme=light|dark|system&open=…
 // Its own headings are developer labels, not app texts.
-import { type ReactNode, StrictMode, useEffect, useState, useSyncExternalStore } from 'react';
-import { createRoot } from 'react-dom/client';
-import { AppLang, isLangCode, tr } from '../l10n/l10n';
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { AppLang, tr } from '../l10n/l10n';
 import { AccentButton, BrandSurface, Emblem, EmptyState, Icon, ProgressRing, UiHost, confirm, notice, progressDialog, toast } from '../ui/common';
 import { Sheet } from '../ui/sheet';
 import { type Role, type ThemeChoice, applyLang, applyTheme, palette, roleVar } from '../ui/theme';
 import './dev_gallery.css';
+import { mountDevPage } from './dev_page';
 
 const params = new URLSearchParams(location.search);
 
@@ -267,15 +267,4 @@ function Gallery() {
   );
 }
 
-const lang = params.get('lang') ?? 'ar';
-AppLang.notifier.value = isLangCode(lang) ? lang : 'ar';
-applyLang(AppLang.code);
-
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <Gallery />
-    </StrictMode>,
-  );
-}
+mountDevPage(<Gallery />, { defaultTheme: 'system' });

@@ -1,4 +1,4 @@
-// A development page (printer_gallery.html) showing the printer setup page in
+// A development page (?page=printer) showing the printer setup page in
 // each of its states over in-memory preferences and a scripted device side.
 // Query: ?lang=ar|tr|en&theme=light|dark|system&state=<one of `states` below>
 import { makeMemoryPlatform } from '../platform/memory';
@@ -58,4 +58,4 @@ function Page() {
   );
 }
 
-mountDevPage(<Page />, { services: makeMemoryServices({ platform, stored: chosenState?.prefs }) });
+mountDevPage(<Page />, { services: makeMemoryServices({ platform, stored: chosenState?.prefs }), states: Object.keys(states) });

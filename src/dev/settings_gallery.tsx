@@ -1,4 +1,4 @@
-// A development page (settings_gallery.html) showing this device's settings page
+// A development page (?page=settings) showing this device's settings page
 // over in-memory preferences, a scripted printer and a scripted integration document.
 // Query: ?lang=ar|tr|en&theme=light|dark|system&state=<one of `states` below>
 import { useState } from 'react';
@@ -82,4 +82,4 @@ function Page() {
   );
 }
 
-mountDevPage(<Page />, { services: makeMemoryServices({ platform, printer, stored: chosen?.printer ? { printer: chosen.printer.toJson() } : {} }) });
+mountDevPage(<Page />, { services: makeMemoryServices({ platform, printer, stored: chosen?.printer ? { printer: chosen.printer.toJson() } : {} }), states: Object.keys(states) });

@@ -1,4 +1,4 @@
-// A development page (stock_gallery.html) showing the stock sheet over an
+// A development page (?page=stock of src/dev/) showing the stock sheet over an
 // in-memory menu, for looking at and for screenshots.
 // Query: ?lang=ar|tr|en&theme=light|dark|system&filter=1&search=…&view=empty|loading
 import { useState } from 'react';

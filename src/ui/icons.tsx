@@ -1,8 +1,8 @@
 // The app's one icon set: Material Symbols Rounded, drawn from its font.
 import 'material-symbols/rounded.css';
 
-// Icons that point along the reading direction; named as in left-to-right,
-// they turn around in right-to-left (as the original toolkit's icons do).
+// Icons that point along the reading direction: named as in left-to-right,
+// they are drawn mirrored in right-to-left (.ui-icon-dir in common.css).
 const directional = new Set([
   'arrow_back', 'arrow_forward', 'arrow_back_ios', 'arrow_forward_ios', 'arrow_back_ios_new',
   'chevron_left', 'chevron_right', 'navigate_before', 'navigate_next', 'keyboard_arrow_left',

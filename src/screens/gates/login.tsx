@@ -21,6 +21,9 @@ export function LoginScreen({ auth, siteHost }: LoginScreenProps) {
   const ids = useId();
   const emailErrorId = `${ids}-email-error`;
   const passwordErrorId = `${ids}-password-error`;
+  // The label holds the error and the reveal button too; the name is the label's text alone.
+  const emailLabelId = `${ids}-email-label`;
+  const passwordLabelId = `${ids}-password-label`;
   const submit = (): void => void engine.submit(email, password);
   const forgot = new URL('/forgot-password', `https://${siteHost}`).href;
 
@@ -59,7 +62,7 @@ export function LoginScreen({ auth, siteHost }: LoginScreenProps) {
             <p className="login-lead">{tr('بحساب كوريلو نفسه الذي تستخدمه على {site}', { site: siteHost })}</p>
 
             <label className="login-field">
-              <span className="login-label">{tr('البريد الإلكتروني')}</span>
+              <span className="login-label" id={emailLabelId}>{tr('البريد الإلكتروني')}</span>
               <input
                 className="login-input"
                 data-testid="login-email"
@@ -75,6 +78,7 @@ export function LoginScreen({ auth, siteHost }: LoginScreenProps) {
                 onChange={(e) => setEmail(e.target.value)}
                 onKeyDown={onEmailKey}
                 aria-invalid={state.emailErrorKey !== undefined}
+                aria-labelledby={emailLabelId}
                 aria-describedby={state.emailErrorKey ? emailErrorId : undefined}
               />
               {state.emailErrorKey ? (
@@ -85,7 +89,7 @@ export function LoginScreen({ auth, siteHost }: LoginScreenProps) {
             </label>
 
             <label className="login-field">
-              <span className="login-label">{tr('كلمة المرور')}</span>
+              <span className="login-label" id={passwordLabelId}>{tr('كلمة المرور')}</span>
               <span className="login-password">
                 <input
                   ref={passwordRef}
@@ -102,6 +106,7 @@ export function LoginScreen({ auth, siteHost }: LoginScreenProps) {
                   onChange={(e) => setPassword(e.target.value)}
                   onKeyDown={onPasswordKey}
                   aria-invalid={state.passwordErrorKey !== undefined}
+                  aria-labelledby={passwordLabelId}
                   aria-describedby={state.passwordErrorKey ? passwordErrorId : undefined}
                 />
                 <button

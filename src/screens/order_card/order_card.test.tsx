@@ -5,7 +5,7 @@ import type { StationView } from '../../core/logic';
 import { type DocMap, Order, Restaurant } from '../../core/models';
 import { AppLang } from '../../l10n/l10n';
 import { orderDoc, snapshot, timestamp } from '../../testing/gen';
-import { OrderCard, _Chip } from './order_card';
+import { OrderCard, Chip } from './order_card';
 
 const now = new Date(Date.UTC(2025, 5, 1, 12, 0, 0));
 const restaurant = Restaurant.fromDoc(snapshot({ ordering: { estimatedMinutes: 20 } }, 'r1'));
@@ -94,7 +94,7 @@ describe('order card view, hostile and small pieces', () => {
     [{ color: 'red' }, 'oc-chip', true],
     [{}, 'oc-chip', false],
   ])('chip %j', (props, className, tinted) => {
-    const html = renderToStaticMarkup(<_Chip icon="schedule" text="x" {...props} />);
+    const html = renderToStaticMarkup(<Chip icon="schedule" text="x" {...props} />);
     expect(html).toContain(`class="${className}"`);
     expect(html.includes('color:red')).toBe(tinted);
   });

@@ -90,7 +90,7 @@ function _SquareButton({ icon, tooltip, onTap, tinted, testId }: { icon: string;
 }
 
 /** A small tag of the order sheet: brand accent colours, a given colour, or muted. */
-export function _Chip({ icon, text, color, accent = false }: { icon: string; text: string; color?: string; accent?: boolean }) {
+export function Chip({ icon, text, color, accent = false }: { icon: string; text: string; color?: string; accent?: boolean }) {
   const style = !accent && color !== undefined ? { color, background: `color-mix(in srgb, ${color} 12%, transparent)` } : undefined;
   return (
     <span className={`oc-chip${accent ? ' is-accent' : ''}`} style={style}>
