@@ -34,7 +34,7 @@ export function PrinterSetupScreen({ onClose }: PrinterSetupScreenProps) {
   return (
     <div className="psetup" data-screen="printer-setup">
       <SubPageBar title={tr('الطابعة')} onBack={onClose} backTestId="printer-back" />
-      <main className="subpage-body">
+      <div className="subpage-body">
         {state.loading ? (
           <div className="psetup-wait">
             <ProgressRing size={32} />
@@ -42,7 +42,7 @@ export function PrinterSetupScreen({ onClose }: PrinterSetupScreenProps) {
         ) : (
           <PrinterSetupBody state={state} engine={engine} />
         )}
-      </main>
+      </div>
     </div>
   );
 }

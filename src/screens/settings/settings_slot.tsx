@@ -43,7 +43,7 @@ export function DeviceSettingsSlot({ onClose, host, documents, site }: DeviceSet
       {printerOpen ? <PrinterSetupScreen onClose={closePrinter} /> : null}
       <div className="dsettings" hidden={printerOpen} data-screen="device-settings">
         <SubPageBar title={tr('إعدادات هذا الجهاز')} onBack={onClose} backTestId="settings-back" />
-        <main className="subpage-body">
+        <div className="subpage-body">
           <div className="subpage-column">
             <p className="subpage-lead">{tr('تُحفظ على هذا الجهاز فقط، فيمكن لكل جهاز أن يعمل بطريقته.')}</p>
             {state.settings.waiter ? null : (
@@ -57,7 +57,7 @@ export function DeviceSettingsSlot({ onClose, host, documents, site }: DeviceSet
               />
             )}
           </div>
-        </main>
+        </div>
       </div>
     </div>
   );
