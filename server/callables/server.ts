@@ -8,9 +8,11 @@ import type { StackConfig } from '../config';
 import { CallableError, type CallableCode, callableStatus } from '../errors';
 import { callerOf } from './auth';
 import { msg } from './messages';
+import { expireClaims } from './printing';
 import { type Callable, callables as allCallables } from './registry';
 
 export const maxBodyBytes = 256 * 1024;
+const claimSweepMs = 60_000;
 
 const corsHeaders = {
   'Access-Control-Allow-Origin': '*',
@@ -163,11 +165,17 @@ export async function startCallables(config: StackConfig): Promise<{ port: numbe
   }
   const address = server.address();
   const port = typeof address === 'object' && address !== null ? address.port : config.functionsPort;
+  // Where the service would run a scheduled function.
+  const sweep = setInterval(() => {
+    expireClaims(admin.db).catch((error: unknown) => console.error('print claim expiry failed:', error));
+  }, claimSweepMs);
+  sweep.unref();
   let closing: Promise<void> | undefined;
   return {
     port,
     close: () =>
       (closing ??= new Promise<void>((resolve) => {
+        clearInterval(sweep);
         server.close(() => resolve());
         server.closeAllConnections();
       }).then(() => admin.close())),

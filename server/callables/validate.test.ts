@@ -92,6 +92,7 @@ describe('order payloads of the dispatch, block and claim calls', () => {
     ['redeemLoyalty with a key holding a slash', () => parseRedeemLoyalty({ restaurantId: 'r', key: '123/4567' })],
     ['markPrinted with another view', () => parseMarkPrinted({ restaurantId: 'r', orderId: 'o', view: 'cashier' })],
     ['markPrinted with release as text', () => parseMarkPrinted({ restaurantId: 'r', orderId: 'o', release: 'yes' })],
+    ['markPrinted released and confirmed at once', () => parseMarkPrinted({ restaurantId: 'r', orderId: 'o', release: true, printed: true })],
   ])('refuses %s', (_, run) => {
     expect(refusal(run)).toEqual(invalid);
   });
@@ -106,6 +107,7 @@ describe('order payloads of the dispatch, block and claim calls', () => {
       orderId: 'o',
       kitchen: true,
       release: true,
+      printed: false,
     });
     expect(parseMarkPrinted({ restaurantId: 'r', orderId: 'o' })).toMatchObject({ kitchen: false, release: false });
   });

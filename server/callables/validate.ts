@@ -127,16 +127,31 @@ export function parseRedeemLoyalty(data: unknown): RedeemLoyaltyRequest {
   return { restaurantId: id(p.restaurantId), key: p.key };
 }
 
-/** A claim as the handler needs it: which ticket, and whether it is given back. */
-export type MarkPrintedInput = { readonly restaurantId: string; readonly orderId: string; readonly kitchen: boolean; readonly release: boolean };
+/** A claim as the handler needs it: which ticket, by which device, and whether it is given back or confirmed. */
+export type MarkPrintedInput = {
+  readonly restaurantId: string;
+  readonly orderId: string;
+  readonly kitchen: boolean;
+  readonly release: boolean;
+  readonly printed: boolean;
+  readonly deviceId?: string;
+};
 
 export function parseMarkPrinted(data: unknown): MarkPrintedInput {
-  const p = payload(data, keysOf<MarkPrintedRequest>({ restaurantId: true, orderId: true, view: true, release: true }));
+  const p = payload(
+    data,
+    keysOf<MarkPrintedRequest>({ restaurantId: true, orderId: true, view: true, release: true, deviceId: true, printed: true }),
+  );
+  const release = p.release !== undefined && bool(p.release);
+  const printed = p.printed !== undefined && bool(p.printed);
+  if (release && printed) invalid();
   return {
     restaurantId: id(p.restaurantId),
     orderId: id(p.orderId),
     kitchen: p.view !== undefined && oneOf(p.view, ['kitchen'] as const) === 'kitchen',
-    release: p.release !== undefined && bool(p.release),
+    release,
+    printed,
+    ...(p.deviceId !== undefined ? { deviceId: deviceId(p.deviceId) } : {}),
   };
 }
 
