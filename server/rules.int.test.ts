@@ -57,7 +57,6 @@ const readers: Readonly<Record<string, (role: Role) => boolean>> = {
   blocks: nobody,
   staffRequests: nobody,
   counters: nobody,
-  printClaims: nobody,
 };
 const subcollections = Object.keys(readers);
 const roles: readonly Role[] = ['owner', 'manager', 'cashier', 'kitchen', 'waiter'];
@@ -160,6 +159,8 @@ describe('reading', () => {
     ['outsider', `restaurants/${R1}/orders/x1`, 'denied'],
     ['outsider', `restaurants/${R2}/orders/x1`, 'allowed'],
     ['kitchen', `restaurants/${R1}/members/${uidOf('kitchen')}`, 'allowed'],
+    // Who holds a print claim stays with the server, even for those who read the order.
+    ['owner', `restaurants/${R1}/orders/x1/printClaims/printedAt`, 'denied'],
     ['kitchen', `restaurants/${R1}/members/${uidOf('cashier')}`, 'denied'],
     ['disabled', `restaurants/${R1}`, 'denied'],
     ['disabled', `restaurants/${R1}/orders/x1`, 'denied'],
