@@ -141,7 +141,7 @@ export type PlaceStaffOrderRequest = {
   /** Makes a repeated send idempotent. */
   readonly requestId: string;
 };
-/** `changed`: the request had already gone through; `sent`: the lines of the order it placed, as they were sent. */
+/** `changed`: the request had already gone through; `sent`: the lines of the order it placed, in the wire form the backend checked. */
 export type PlaceStaffOrderAnswer = {
   readonly changed: boolean;
   readonly orderId: string;
