@@ -163,3 +163,39 @@ describe('callable protocol', () => {
     expect(((await res.json()) as { error: { status: string } }).error.status).toBe('INVALID_ARGUMENT');
   });
 });
+
+describe('a database that never answers', () => {
+  const stuck = { runTransaction: () => new Promise(() => undefined) } as unknown as Firestore;
+  let slow: Server;
+  let slowBase: string;
+
+  beforeAll(async () => {
+    const handle = callableHandler({ projectId: 'demo-test', region: 'europe-west1', db: stuck, auth, deadlineMs: 300 });
+    slow = createServer((req, res) => void handle(req, res));
+    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
+    slowBase = `http://127.0.0.1:${(slow.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    slow.closeAllConnections();
+    await new Promise<void>((resolve) => slow.close(() => resolve()));
+  });
+
+  it('gets "unavailable" from every waiting staff order within the deadline', async () => {
+    const order = (n: number) => ({
+      restaurantId: 'r1', type: 'takeaway', tableId: null, lines: [{ itemId: 'i1', qty: 1 }], requestId: `q${n}`,
+    });
+    const started = Date.now();
+    const answers = await Promise.all(
+      [1, 2, 3].map((n) =>
+        fetch(`${slowBase}/demo-test/europe-west1/placeStaffOrder`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: 'Bearer good' },
+          body: JSON.stringify({ data: order(n) }),
+        }).then(async (res) => [res.status, await res.json()] as const),
+      ),
+    );
+    expect(answers).toEqual(Array.from({ length: 3 }, () => [503, { error: { status: 'UNAVAILABLE', message: 'unavailable' } }]));
+    expect(Date.now() - started).toBeLessThan(3_000);
+  });
+});

@@ -9,6 +9,7 @@ import { CallableError, type CallableCode, callableStatus } from '../errors';
 import { callerOf } from './auth';
 import { msg } from './messages';
 import { expireClaims } from './printing';
+import { callDeadlineMs, withDeadline } from './transact';
 import { type Callable, callables as allCallables } from './registry';
 
 export const maxBodyBytes = 256 * 1024;
@@ -29,6 +30,8 @@ export interface HandlerDeps {
   readonly auth: Pick<Auth, 'verifyIdToken'>;
   readonly callables?: ReadonlyMap<string, Callable>;
   readonly log?: (line: string, error?: unknown) => void;
+  /** How long a call may take before it answers "unavailable". */
+  readonly deadlineMs?: number;
 }
 
 class BodyTooLarge extends Error {}
@@ -131,8 +134,10 @@ export function callableHandler(deps: HandlerDeps): (req: IncomingMessage, res: 
         sendError(res, 'invalid-argument', msg.invalid);
         return;
       }
-      const caller: DecodedIdToken = await callerOf(deps.auth, req.headers.authorization);
-      const result = await callable(deps.db, caller, request.data);
+      const result = await withDeadline(deps.deadlineMs ?? callDeadlineMs, async () => {
+        const caller: DecodedIdToken = await callerOf(deps.auth, req.headers.authorization);
+        return callable(deps.db, caller, request.data);
+      });
       send(res, 200, { result: result ?? null });
     } catch (error) {
       if (error instanceof CallableError) {
