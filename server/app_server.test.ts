@@ -2,7 +2,8 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { readConfig } from '../src/config';
-import { type AppServer, startAppServer } from './app_server';
+import { request } from 'node:http';
+import { type AppServer, hostAllowed, startAppServer } from './app_server';
 import { freePort, freeStackConfig } from './testing/stack';
 
 const servers: AppServer[] = [];
@@ -35,6 +36,42 @@ describe('app server', () => {
         functionsPort: stack.functionsPort,
       });
     }
+  });
+
+  it('answers its own routes only to requests for this machine, against DNS rebinding', async () => {
+    const route = (req: { url?: string }, res: { end(text: string): void }): boolean => {
+      if (req.url !== '/printer/pages.json') return false;
+      res.end('[]');
+      return true;
+    };
+    const server = await startAppServer(await freeStackConfig(), { port: await freePort(), stable: true, logLevel: 'silent', routes: [route] });
+    servers.push(server);
+    const statusFor = (host: string): Promise<number | undefined> =>
+      new Promise((resolve, reject) => {
+        const req = request(`${server.url}/printer/pages.json`, { headers: { Host: host } }, (res) => {
+          res.resume();
+          resolve(res.statusCode);
+        });
+        req.on('error', reject);
+        req.end();
+      });
+    expect(await statusFor('evil.example')).toBe(403);
+    expect(await statusFor('evil.example:5173')).toBe(403);
+    expect(await statusFor(new URL(server.url).host)).toBe(200);
+    expect(await statusFor('localhost:5173')).toBe(200);
+  });
+
+  it.each([
+    ['127.0.0.1:5173', true],
+    ['[::1]:5173', true],
+    ['localhost', true],
+    ['app.localhost:80', true],
+    ['evil.example', false],
+    ['127.0.0.1.nip.io', false],
+    ['localhost.evil.example', false],
+    [undefined, false],
+  ])('Host %s is allowed: %s', (host, allowed) => {
+    expect(hostAllowed(host)).toBe(allowed);
   });
 
   it('refuses a port that is taken instead of moving to another', async () => {

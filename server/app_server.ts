@@ -1,5 +1,6 @@
 // The station app served by Vite's dev server, pointed at one local stack.
 import { type IncomingMessage, type ServerResponse, createServer as createHttpServer } from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 import { createServer, type InlineConfig, type ViteDevServer } from 'vite';
 import type { StackConfig } from './config';
@@ -24,6 +25,16 @@ export function appEnv(stack: StackConfig): Record<string, string> {
  */
 export function envDefines(env: Readonly<Record<string, string>>): Record<string, string> {
   return Object.fromEntries(Object.entries(env).map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)]));
+}
+
+/**
+ * The Host names a page of this machine may come from, as Vite allows them by default: an
+ * address, or localhost. Any other name may be a DNS rebinding of a foreign site to 127.0.0.1.
+ */
+export function hostAllowed(header: string | undefined): boolean {
+  if (header === undefined) return false;
+  const name = header.trim().toLowerCase().replace(/:\d+$/, '').replace(/^\[(.*)\]$/, '$1');
+  return net.isIP(name) !== 0 || name === 'localhost' || name.endsWith('.localhost');
 }
 
 /** Answers a request of its own paths and returns true; false leaves it to the app. */
@@ -69,6 +80,11 @@ export async function startAppServer(stack: StackConfig, opts: AppServerOptions)
   });
   const routes = opts.routes ?? [];
   http.on('request', (req, res) => {
+    // Vite checks Host on its own paths only; ours answer data and jobs, so they check it too.
+    if (!hostAllowed(req.headers.host)) {
+      res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Blocked request: unknown host');
+      return;
+    }
     if (!routes.some((route) => route(req, res))) vite.middlewares(req, res);
   });
   try {

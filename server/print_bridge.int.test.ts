@@ -129,6 +129,8 @@ describe('print bridge', () => {
   it.each<[string, string, number, number, string]>([
     ['a port outside 9100–9109', '127.0.0.1', 8080, 403, 'port-not-allowed'],
     ['a public address', '8.8.8.8', 9100, 403, 'host-not-allowed'],
+    ['the cloud metadata address', '169.254.169.254', 9100, 403, 'host-not-allowed'],
+    ['an IPv6 link-local address', 'fe80::1', 9100, 403, 'host-not-allowed'],
     ['a name that does not resolve', 'no-such-printer.invalid', 9100, 400, 'bad-host'],
   ])('refuses %s', async (_, host, port, status, error) => {
     const url = await bridge({ min: 9100, max: 9109 });

@@ -5,14 +5,14 @@ import net from 'node:net';
 export const printerPorts = { min: 9100, max: 9109 } as const;
 
 const privateRanges = new net.BlockList();
-for (const [prefix, bits] of [['10.0.0.0', 8], ['172.16.0.0', 12], ['192.168.0.0', 16], ['127.0.0.0', 8], ['169.254.0.0', 16]] as const) {
+for (const [prefix, bits] of [['10.0.0.0', 8], ['172.16.0.0', 12], ['192.168.0.0', 16], ['127.0.0.0', 8]] as const) {
   privateRanges.addSubnet(prefix, bits, 'ipv4');
 }
 privateRanges.addAddress('::1', 'ipv6');
 privateRanges.addSubnet('fc00::', 7, 'ipv6');
-privateRanges.addSubnet('fe80::', 10, 'ipv6');
+// Link-local (169.254.0.0/16, fe80::/10) is left out: it holds the cloud metadata address.
 
-/** Loopback, private or link-local; IPv4 written as IPv6 (::ffff:10.0.0.5) counts as IPv4. */
+/** Loopback or private; IPv4 written as IPv6 (::ffff:10.0.0.5) counts as IPv4. */
 export function isPrivateAddress(address: string): boolean {
   const family = net.isIP(address);
   if (family === 0) return false;

@@ -36,9 +36,30 @@ const admin = adminFor(stack);
 
 const R1 = 'rules-r1';
 const R2 = 'rules-r2';
-const subcollections = [
-  'orders', 'tickets', 'members', 'integrations', 'drivers', 'loyalty', 'calls', 'tables', 'categories', 'items',
-] as const;
+type Role = 'owner' | 'manager' | 'cashier' | 'kitchen' | 'waiter';
+const anyRole = (): boolean => true;
+const nobody = (): boolean => false;
+const permitted = (permission: string) => (role: Role): boolean => can(role, permission);
+
+/** Every collection of a restaurant, with the roles that may read it. */
+const readers: Readonly<Record<string, (role: Role) => boolean>> = {
+  orders: permitted('orders.read'),
+  tickets: anyRole,
+  members: permitted('staff.manage'),
+  integrations: anyRole,
+  drivers: permitted('orders.dispatch'),
+  loyalty: permitted('loyalty.redeem'),
+  calls: anyRole,
+  tables: anyRole,
+  categories: anyRole,
+  items: anyRole,
+  devices: nobody,
+  blocks: nobody,
+  staffRequests: nobody,
+  counters: nobody,
+};
+const subcollections = Object.keys(readers);
+const roles: readonly Role[] = ['owner', 'manager', 'cashier', 'kitchen', 'waiter'];
 
 // Who is who in R1 (and one member of R2 only).
 const people = {
@@ -131,12 +152,16 @@ describe('reading', () => {
     ['kitchen', `users/${uidOf('owner')}`, 'denied'],
     ['anonymous', `users/${uidOf('kitchen')}`, 'denied'],
     ['kitchen', `restaurants/${R1}`, 'allowed'],
-    ['waiter', `restaurants/${R1}/orders/x1`, 'allowed'],
+    ['waiter', `restaurants/${R1}/tickets/x1`, 'allowed'],
     ['kitchen', `restaurants/${R2}`, 'denied'],
     ['kitchen', `restaurants/${R2}/orders/x1`, 'denied'],
     ['outsider', `restaurants/${R1}`, 'denied'],
     ['outsider', `restaurants/${R1}/orders/x1`, 'denied'],
     ['outsider', `restaurants/${R2}/orders/x1`, 'allowed'],
+    ['kitchen', `restaurants/${R1}/members/${uidOf('kitchen')}`, 'allowed'],
+    // Who holds a print claim stays with the server, even for those who read the order.
+    ['owner', `restaurants/${R1}/orders/x1/printClaims/printedAt`, 'denied'],
+    ['kitchen', `restaurants/${R1}/members/${uidOf('cashier')}`, 'denied'],
     ['disabled', `restaurants/${R1}`, 'denied'],
     ['disabled', `restaurants/${R1}/orders/x1`, 'denied'],
     ['paused', `restaurants/${R1}`, 'denied'],
@@ -153,17 +178,33 @@ describe('reading', () => {
     expect(await get(who, p)).toBe(expected);
   });
 
-  it.each(subcollections)('an enabled member reads %s of their restaurant only', async (sub) => {
-    expect(await get('cashier', `restaurants/${R1}/${sub}/x1`)).toBe('allowed');
-    expect(await get('cashier', `restaurants/${R2}/${sub}/x1`)).toBe('denied');
+  const table = subcollections.flatMap((sub) => roles.map((role): [string, Role, boolean] => [sub, role, readers[sub]?.(role) ?? false]));
+  it.each(table)('%s read by %s: %s', async (sub, role, allowed) => {
+    const expected = allowed ? 'allowed' : 'denied';
+    expect(await get(role, `restaurants/${R1}/${sub}/x1`)).toBe(expected);
+    expect(await outcome(getDocs(collection(db(role), `restaurants/${R1}/${sub}`)))).toBe(expected);
+    // Never across restaurants.
+    expect(await get(role, `restaurants/${R2}/${sub}/x1`)).toBe('denied');
+  });
+
+  it.each<Who>(['disabled', 'paused', 'badRole', 'outsider', 'anonymous'])('%s reads no collection of the restaurant', async (who) => {
+    for (const sub of subcollections) {
+      expect(await get(who, `restaurants/${R1}/${sub}/x1`), sub).toBe('denied');
+      expect(await outcome(getDocs(collection(db(who), `restaurants/${R1}/${sub}`))), sub).toBe('denied');
+    }
   });
 
   it('lets members run the board query, and refuses it elsewhere and across restaurants', async () => {
     const board = (who: Who, rid: string) =>
       outcome(getDocs(query(collection(db(who), `restaurants/${rid}/orders`), where('status', 'in', ['pending', 'open']))));
-    expect(await board('kitchen', R1)).toBe('allowed');
-    expect(await board('kitchen', R2)).toBe('denied');
-    expect(await board('paused', R1)).toBe('denied');
+    const tickets = (who: Who, rid: string) =>
+      outcome(getDocs(query(collection(db(who), `restaurants/${rid}/tickets`), where('status', 'in', ['pending', 'open']))));
+    expect(await board('cashier', R1)).toBe('allowed');
+    expect(await board('kitchen', R1)).toBe('denied');
+    expect(await tickets('kitchen', R1)).toBe('allowed');
+    expect(await tickets('waiter', R1)).toBe('allowed');
+    expect(await board('cashier', R2)).toBe('denied');
+    expect(await tickets('paused', R1)).toBe('denied');
     expect(await outcome(getDocs(collectionGroup(db('owner'), 'orders')))).toBe('denied');
     expect(await outcome(getDocs(collection(db('owner'), 'restaurants')))).toBe('denied');
   });

@@ -230,6 +230,37 @@ describe('stationDevice', () => {
     });
   });
 
+  describe('a registration held by another user', () => {
+    const intruderToken = { token: 'intruder-token' };
+    it.each<[string, () => Promise<[Client, string]>]>([
+      ['a kitchen member of the same restaurant', async () => [kitchen, rid]],
+      ['a member of another restaurant', async () => {
+        const far = 'callables-actions-far';
+        await db.doc(`restaurants/${far}`).set({ status: 'active' });
+        return [await member(far, 'cashier'), far];
+      }],
+    ])('cannot be taken over by %s', async (_case, who) => {
+      await cashier.call('stationDevice', register(rid));
+      const [intruder, where] = await who();
+      const view = where === rid ? 'kitchen' : 'cashier';
+      expect(await intruder.refusal('stationDevice', { ...register(where, view), ...intruderToken })).toEqual({
+        code: 'permission-denied',
+        message: msg.notAllowed,
+      });
+      expect(await registered()).toEqual([`restaurants/${rid}/devices/${deviceId}`]);
+      expect((await db.doc(`restaurants/${rid}/devices/${deviceId}`).get()).data()).toMatchObject({ uid: cashier.uid, token: `token-${rid}` });
+      await cashier.call('stationDevice', { action: 'unregister', deviceId });
+    });
+
+    it('passes to the next user of the same install, who shows its push token', async () => {
+      await cashier.call('stationDevice', register(rid));
+      await kitchen.call('stationDevice', register(rid, 'kitchen'));
+      expect((await db.doc(`restaurants/${rid}/devices/${deviceId}`).get()).data()).toMatchObject({ uid: kitchen.uid, view: 'kitchen' });
+      await kitchen.call('stationDevice', { action: 'unregister', deviceId });
+      expect(await registered()).toEqual([]);
+    });
+  });
+
   it('leaves another user\'s registration of the device in place on unregister', async () => {
     await cashier.call('stationDevice', register(rid));
     await kitchen.call('stationDevice', { action: 'unregister', deviceId });

@@ -23,6 +23,15 @@ async function registrationsOf(db: Firestore, deviceId: string): Promise<Documen
   return found.docs.map((d) => d.ref);
 }
 
+/**
+ * A registration belongs to the user who made it. Another user may take it over only from the
+ * same install, shown by its push token, which clients cannot read: a shared device whose last
+ * user never signed out.
+ */
+function mayReplace(held: Record<string, unknown> | undefined, uid: string, token: string): boolean {
+  return held?.uid === uid || (typeof held?.token === 'string' && held.token === token);
+}
+
 async function register(db: Firestore, uid: string, input: RegisterDeviceRequest): Promise<void> {
   const rid = input.restaurantId;
   const earlier = await registrationsOf(db, input.deviceId);
@@ -30,6 +39,9 @@ async function register(db: Firestore, uid: string, input: RegisterDeviceRequest
     const member = await memberOf(tx, db, rid, uid);
     if (!viewAllowed(member.role, input.view)) throw new CallableError('permission-denied', msg.notAllowed);
     const ref = db.doc(`restaurants/${rid}/devices/${input.deviceId}`);
+    // The target is read too, so a registration made there meanwhile is not overwritten unseen.
+    const held = await tx.getAll(ref, ...earlier.filter((old) => old.path !== ref.path));
+    for (const doc of held) if (doc.exists && !mayReplace(doc.data(), uid, input.token)) throw new CallableError('permission-denied', msg.notAllowed);
     // A device serves one restaurant at a time: its older registrations stop receiving pushes.
     for (const old of earlier) if (old.path !== ref.path) tx.delete(old);
     const device: Record<string, unknown> = {

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CallableError } from '../errors';
 import { msg } from './messages';
 import type { Callable } from './registry';
-import { callableHandler, maxBodyBytes } from './server';
+import { type HandlerDeps, callableHandler, maxBodyBytes } from './server';
 
 // The protocol around the callables; the callables here are small stand-ins that echo their input.
 const callables = new Map<string, Callable>([
@@ -21,28 +21,35 @@ const auth = {
     token === 'good' ? Promise.resolve({ uid: 'u1' } as DecodedIdToken) : Promise.reject(new Error('bad token')),
 };
 
+/** A loopback server of the handler; answers its base address. */
+async function serve(deps: HandlerDeps): Promise<{ server: Server; base: string }> {
+  const handle = callableHandler(deps);
+  const started = createServer((req, res) => void handle(req, res));
+  await new Promise<void>((resolve) => started.listen(0, '127.0.0.1', resolve));
+  return { server: started, base: `http://127.0.0.1:${(started.address() as AddressInfo).port}` };
+}
+
+async function stop(s: Server): Promise<void> {
+  s.closeAllConnections();
+  await new Promise<void>((resolve) => s.close(() => resolve()));
+}
+
 let server: Server;
 let base: string;
 const logged: string[] = [];
 
 beforeAll(async () => {
-  const handle = callableHandler({
+  ({ server, base } = await serve({
     projectId: 'demo-test',
     region: 'europe-west1',
     db: {} as Firestore,
     auth,
     callables,
     log: (line) => logged.push(line),
-  });
-  server = createServer((req, res) => void handle(req, res));
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  }));
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+afterAll(() => stop(server));
 
 function post(path: string, body: string, headers: Record<string, string> = {}): Promise<Response> {
   return fetch(base + path, {
@@ -161,5 +168,35 @@ describe('callable protocol', () => {
     const res = await fetch(base + echo, { method: 'GET' });
     expect(res.status).toBe(400);
     expect(((await res.json()) as { error: { status: string } }).error.status).toBe('INVALID_ARGUMENT');
+  });
+});
+
+describe('a database that never answers', () => {
+  const stuck = { runTransaction: () => new Promise(() => undefined) } as unknown as Firestore;
+  let slow: Server;
+  let slowBase: string;
+
+  beforeAll(async () => {
+    ({ server: slow, base: slowBase } = await serve({ projectId: 'demo-test', region: 'europe-west1', db: stuck, auth, deadlineMs: 300 }));
+  });
+
+  afterAll(() => stop(slow));
+
+  it('gets "unavailable" from every waiting staff order within the deadline', async () => {
+    const order = (n: number) => ({
+      restaurantId: 'r1', type: 'takeaway', tableId: null, lines: [{ itemId: 'i1', qty: 1 }], requestId: `q${n}`,
+    });
+    const started = Date.now();
+    const answers = await Promise.all(
+      [1, 2, 3].map((n) =>
+        fetch(`${slowBase}/demo-test/europe-west1/placeStaffOrder`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: 'Bearer good' },
+          body: JSON.stringify({ data: order(n) }),
+        }).then(async (res) => [res.status, await res.json()] as const),
+      ),
+    );
+    expect(answers).toEqual(Array.from({ length: 3 }, () => [503, { error: { status: 'UNAVAILABLE', message: 'unavailable' } }]));
+    expect(Date.now() - started).toBeLessThan(3_000);
   });
 });

@@ -8,9 +8,12 @@ import type { StackConfig } from '../config';
 import { CallableError, type CallableCode, callableStatus } from '../errors';
 import { callerOf } from './auth';
 import { msg } from './messages';
+import { expireClaims } from './printing';
+import { callDeadlineMs, withDeadline } from './transact';
 import { type Callable, callables as allCallables } from './registry';
 
 export const maxBodyBytes = 256 * 1024;
+const claimSweepMs = 60_000;
 
 const corsHeaders = {
   'Access-Control-Allow-Origin': '*',
@@ -27,6 +30,8 @@ export interface HandlerDeps {
   readonly auth: Pick<Auth, 'verifyIdToken'>;
   readonly callables?: ReadonlyMap<string, Callable>;
   readonly log?: (line: string, error?: unknown) => void;
+  /** How long a call may take before it answers "unavailable". */
+  readonly deadlineMs?: number;
 }
 
 class BodyTooLarge extends Error {}
@@ -129,8 +134,10 @@ export function callableHandler(deps: HandlerDeps): (req: IncomingMessage, res: 
         sendError(res, 'invalid-argument', msg.invalid);
         return;
       }
-      const caller: DecodedIdToken = await callerOf(deps.auth, req.headers.authorization);
-      const result = await callable(deps.db, caller, request.data);
+      const result = await withDeadline(deps.deadlineMs ?? callDeadlineMs, async () => {
+        const caller: DecodedIdToken = await callerOf(deps.auth, req.headers.authorization);
+        return callable(deps.db, caller, request.data);
+      });
       send(res, 200, { result: result ?? null });
     } catch (error) {
       if (error instanceof CallableError) {
@@ -163,11 +170,17 @@ export async function startCallables(config: StackConfig): Promise<{ port: numbe
   }
   const address = server.address();
   const port = typeof address === 'object' && address !== null ? address.port : config.functionsPort;
+  // Where the service would run a scheduled function.
+  const sweep = setInterval(() => {
+    expireClaims(admin.db).catch((error: unknown) => console.error('print claim expiry failed:', error));
+  }, claimSweepMs);
+  sweep.unref();
   let closing: Promise<void> | undefined;
   return {
     port,
     close: () =>
       (closing ??= new Promise<void>((resolve) => {
+        clearInterval(sweep);
         server.close(() => resolve());
         server.closeAllConnections();
       }).then(() => admin.close())),

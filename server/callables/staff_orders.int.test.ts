@@ -150,6 +150,24 @@ describe('placeStaffOrder', () => {
     expect((await db.doc(`restaurants/${rid}/staffRequests/${data.requestId}`).get()).exists).toBe(false);
   });
 
+  it('refuses lines with fields of their own, however deep, and stores nothing', async () => {
+    let deep: unknown = 'x';
+    for (let i = 0; i < 40; i++) deep = { deep };
+    for (const junk of [{ deep }, { padding: 'x'.repeat(2400) }]) {
+      const data = request({ lines: [{ ...lines[0], ...junk }] });
+      expect(await waiter.refusal('placeStaffOrder', data)).toEqual({ code: 'invalid-argument', message: msg.invalid });
+      expect((await db.doc(`restaurants/${rid}/staffRequests/${data.requestId}`).get()).exists).toBe(false);
+    }
+  });
+
+  it('stores and echoes the lines as checked, not as sent', async () => {
+    const data = request({ lines: [{ itemId: 'burger', qty: 1, options: null, note: '  ' }] });
+    const answer = (await waiter.call('placeStaffOrder', data)) as Record<string, unknown>;
+    expect(answer.sent).toEqual([{ itemId: 'burger', qty: 1 }]);
+    const stored = (await db.doc(`restaurants/${rid}/staffRequests/${data.requestId}`).get()).data();
+    expect(stored?.lines).toEqual([{ itemId: 'burger', qty: 1 }]);
+  });
+
   it('refuses the kitchen, which may not create orders', async () => {
     const kitchen = await member(rid, 'kitchen');
     expect(await kitchen.refusal('placeStaffOrder', request())).toEqual({ code: 'permission-denied', message: msg.notAllowed });

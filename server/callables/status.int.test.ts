@@ -4,7 +4,7 @@ import { adminFor } from '../admin';
 import { type NewOrder, createOrder } from '../orders';
 import { type Client, memberClient, signedInClient } from './int_clients';
 import { fill, msg } from './messages';
-import { markPrinted } from './printing';
+import { claimExpiryMs, expireClaims, markPrinted } from './printing';
 
 const stack = inject('stack');
 const admin = adminFor(stack);
@@ -236,6 +236,60 @@ describe('markPrinted', () => {
     const { order, ticket } = await both(orderId);
     expect([order.printedAt, ticket.printedAt]).toEqual([undefined, undefined]);
     expect(await kitchen.call('markPrinted', claim)).toEqual({ first: true });
+  });
+});
+
+describe('print claim holders', () => {
+  const till = 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa';
+  const tablet = 'bbbbbbbbbbbbbbbbbbbbbbbbbbbbbbbb';
+  const claimOf = (orderId: string, deviceId: string) => ({ restaurantId: rid, orderId, deviceId });
+  const releaseOf = (orderId: string, deviceId: string) => ({ ...claimOf(orderId, deviceId), release: true });
+  const denied = { code: 'permission-denied', message: msg.notAllowed };
+
+  it.each<[string, () => Promise<Client>, string]>([
+    ['a waiter', () => member('waiter'), tablet],
+    ['the same cashier from another device', async () => cashier, tablet],
+  ])('refuses %s a release of the claim the cashier\'s device holds, and no third device prints it', async (_case, who, device) => {
+    const orderId = await place();
+    expect(await cashier.call('markPrinted', claimOf(orderId, till))).toEqual({ first: true });
+    expect(await (await who()).refusal('markPrinted', releaseOf(orderId, device))).toEqual(denied);
+    expect((await both(orderId)).order.printedAt).toBeInstanceOf(Date);
+    expect(await kitchen.call('markPrinted', claimOf(orderId, tablet))).toEqual({ first: false });
+  });
+
+  it.each<[string, () => Promise<Client>, string]>([
+    ['its holder', async () => cashier, till],
+    ['a manager, for a device that is gone', () => member('manager'), tablet],
+  ])('takes a release from %s', async (_case, who, device) => {
+    const orderId = await place();
+    expect(await cashier.call('markPrinted', claimOf(orderId, till))).toEqual({ first: true });
+    expect(await (await who()).call('markPrinted', releaseOf(orderId, device))).toEqual({ first: false });
+    expect((await both(orderId)).order.printedAt).toBeUndefined();
+    expect(await kitchen.call('markPrinted', claimOf(orderId, tablet))).toEqual({ first: true });
+  });
+
+  it('records the holder out of clients\' reach', async () => {
+    const orderId = await place();
+    await cashier.call('markPrinted', claimOf(orderId, till));
+    const claim = (await db.doc(`restaurants/${rid}/orders/${orderId}/printClaims/printedAt`).get()).data();
+    expect(claim).toMatchObject({ uid: cashier.uid, deviceId: till });
+    expect((await both(orderId)).ticket).not.toHaveProperty('deviceId');
+  });
+
+  it('frees a claim neither confirmed nor released once it expires, and keeps a confirmed one', async () => {
+    const [lost, printed] = [await place(), await place()];
+    for (const orderId of [lost, printed]) expect(await cashier.call('markPrinted', claimOf(orderId, till))).toEqual({ first: true });
+    await cashier.call('markPrinted', { ...claimOf(printed, till), printed: true });
+
+    expect(await expireClaims(db, new Date(Date.now() + claimExpiryMs - 60_000))).toBe(0);
+    expect((await both(lost)).order.printedAt).toBeInstanceOf(Date);
+
+    await expireClaims(db, new Date(Date.now() + claimExpiryMs + 60_000));
+    const [after, kept] = [await both(lost), await both(printed)];
+    expect([after.order.printedAt, after.ticket.printedAt]).toEqual([undefined, undefined]);
+    expect(kept.order.printedAt).toBeInstanceOf(Date);
+    expect(await kitchen.call('markPrinted', claimOf(lost, tablet))).toEqual({ first: true });
+    expect(await kitchen.call('markPrinted', claimOf(printed, tablet))).toEqual({ first: false });
   });
 });
 

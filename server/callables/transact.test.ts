@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { serialized } from './transact';
+import { CallableError } from '../errors';
+import { serialized, withDeadline } from './transact';
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 5));
 
@@ -24,5 +25,28 @@ describe('work queued by key', () => {
     const next = serialized('k', () => Promise.resolve('next'));
     await expect(failing).rejects.toThrow('boom');
     await expect(next).resolves.toBe('next');
+  });
+
+  it('turns away work beyond the bound at once, and takes work again as the queue drains', async () => {
+    let open: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const held = [serialized('q', () => gate, 2), serialized('q', () => Promise.resolve('second'), 2)];
+    await expect(serialized('q', () => Promise.resolve('third'), 2)).rejects.toMatchObject({ code: 'unavailable' });
+    open();
+    await Promise.all(held);
+    await expect(serialized('q', () => Promise.resolve('later'), 2)).resolves.toBe('later');
+  });
+
+  it('never starts queued work whose caller has given up', async () => {
+    let open: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const first = serialized('d', () => gate);
+    let started = false;
+    const late = withDeadline(20, () => serialized('d', () => Promise.resolve((started = true))));
+    await expect(late).rejects.toBeInstanceOf(CallableError);
+    open();
+    await first;
+    await tick();
+    expect(started).toBe(false);
   });
 });

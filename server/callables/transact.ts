@@ -1,10 +1,54 @@
 // Every callable's transaction; several stations often act on the same order at once.
+import { AsyncLocalStorage } from 'node:async_hooks';
 import type { Firestore, Transaction } from 'firebase-admin/firestore';
+import { CallableError } from '../errors';
+
+/** How long a caller waits for any callable's answer; the client's own time-out is 30 s or more. */
+export const callDeadlineMs = 25_000;
+/** Calls waiting on one key beyond this are turned away at once instead of piling up. */
+export const maxQueuedPerKey = 64;
+
+const unavailable = (): CallableError => new CallableError('unavailable', 'unavailable');
+
+/** The deadline of the call whose work runs here; work of a caller that gave up is not started. */
+const deadline = new AsyncLocalStorage<AbortSignal>();
+
+function givenUp(): boolean {
+  return deadline.getStore()?.aborted === true;
+}
+
+/**
+ * Runs `work` and answers "unavailable" when it has not finished after `ms` (a database that is
+ * down never answers). Queued work and transaction attempts of the call are skipped from then on.
+ */
+export function withDeadline<T>(ms: number, work: () => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      controller.abort();
+      reject(unavailable());
+    }, ms);
+    deadline.run(controller.signal, work).then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
 
 const tails = new Map<string, Promise<void>>();
+const queued = new Map<string, number>();
 
 /** Runs `work` after every earlier piece of work with the same key in this process has finished. */
-export async function serialized<T>(key: string, work: () => Promise<T>): Promise<T> {
+export async function serialized<T>(key: string, work: () => Promise<T>, limit = maxQueuedPerKey): Promise<T> {
+  const count = queued.get(key) ?? 0;
+  if (count >= limit) throw unavailable();
+  queued.set(key, count + 1);
   const before = tails.get(key) ?? Promise.resolve();
   let release: () => void = () => undefined;
   const done = new Promise<void>((resolve) => (release = resolve));
@@ -12,9 +56,13 @@ export async function serialized<T>(key: string, work: () => Promise<T>): Promis
   tails.set(key, tail);
   await before;
   try {
+    if (givenUp()) throw unavailable();
     return await work();
   } finally {
     release();
+    const left = (queued.get(key) ?? 1) - 1;
+    if (left === 0) queued.delete(key);
+    else queued.set(key, left);
     if (tails.get(key) === tail) tails.delete(key);
   }
 }
@@ -26,7 +74,8 @@ export async function serialized<T>(key: string, work: () => Promise<T>): Promis
  * guards against every other writer.
  */
 export function transact<T>(db: Firestore, work: (tx: Transaction) => Promise<T>, key?: string): Promise<T> {
-  const run = () => db.runTransaction(work, { maxAttempts: 30 });
+  const attempt = (tx: Transaction): Promise<T> => (givenUp() ? Promise.reject(unavailable()) : work(tx));
+  const run = () => db.runTransaction(attempt, { maxAttempts: 30 });
   return key === undefined ? run() : serialized(key, run);
 }
 

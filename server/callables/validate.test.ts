@@ -92,6 +92,7 @@ describe('order payloads of the dispatch, block and claim calls', () => {
     ['redeemLoyalty with a key holding a slash', () => parseRedeemLoyalty({ restaurantId: 'r', key: '123/4567' })],
     ['markPrinted with another view', () => parseMarkPrinted({ restaurantId: 'r', orderId: 'o', view: 'cashier' })],
     ['markPrinted with release as text', () => parseMarkPrinted({ restaurantId: 'r', orderId: 'o', release: 'yes' })],
+    ['markPrinted released and confirmed at once', () => parseMarkPrinted({ restaurantId: 'r', orderId: 'o', release: true, printed: true })],
   ])('refuses %s', (_, run) => {
     expect(refusal(run)).toEqual(invalid);
   });
@@ -106,6 +107,7 @@ describe('order payloads of the dispatch, block and claim calls', () => {
       orderId: 'o',
       kitchen: true,
       release: true,
+      printed: false,
     });
     expect(parseMarkPrinted({ restaurantId: 'r', orderId: 'o' })).toMatchObject({ kitchen: false, release: false });
   });
@@ -167,8 +169,27 @@ describe('placeStaffOrder payload', () => {
     ['a customer name over 60 characters', { ...takeaway, customerName: 'x'.repeat(61) }],
     ['a customer name on a table order', { ...table, customerName: 'Ali' }],
     ['an unknown key', { ...table, total: 100 }],
+    ['a line with an unknown field', { ...table, lines: [{ ...line, price: 1 }] }],
+    ['a line that is not a map', { ...table, lines: ['i1'] }],
+    ['a line with a quantity as text', { ...table, lines: [{ ...line, qty: '2' }] }],
+    ['a line whose item id is a path', { ...table, lines: [{ ...line, itemId: 'a/b' }] }],
+    ['an option with an unknown field', { ...table, lines: [{ ...line, options: [{ groupId: 'g', optionIds: ['o'], extra: {} }] }] }],
+    ['options that are not a list', { ...table, lines: [{ ...line, options: { g: ['o'] } }] }],
+    ['option ids that are not ids', { ...table, lines: [{ ...line, options: [{ groupId: 'g', optionIds: [{ deep: 1 }] }] }] }],
+    ['a note that is a map', { ...table, lines: [{ ...line, note: { x: 'y' } }] }],
   ])('refuses %s', (_, data) => {
     expect(refusal(() => parsePlaceStaffOrder(data))).toEqual(invalid);
+  });
+
+  it('rebuilds each line in the wire form', () => {
+    const lines = [
+      { itemId: 'i1', qty: 2, options: [{ groupId: 'size', optionIds: ['l'] }], note: ' no ice ' },
+      { itemId: 'i2', qty: 1, options: null, note: '  ' },
+    ];
+    expect(parsePlaceStaffOrder({ ...table, lines }).lines).toEqual([
+      { itemId: 'i1', qty: 2, options: [{ groupId: 'size', optionIds: ['l'] }], note: 'no ice' },
+      { itemId: 'i2', qty: 1 },
+    ]);
   });
 
   it('trims the note and the customer name and drops them when empty', () => {

@@ -3,6 +3,7 @@ import { maxCartLines } from '../../src/core/menu';
 import { type DocMap, isMap } from '../../src/core/readers';
 import {
   type AssignDriverRequest,
+  type CartLineJson,
   type BlockCustomerRequest,
   type CallableName,
   type ConfirmTransferRequest,
@@ -127,16 +128,31 @@ export function parseRedeemLoyalty(data: unknown): RedeemLoyaltyRequest {
   return { restaurantId: id(p.restaurantId), key: p.key };
 }
 
-/** A claim as the handler needs it: which ticket, and whether it is given back. */
-export type MarkPrintedInput = { readonly restaurantId: string; readonly orderId: string; readonly kitchen: boolean; readonly release: boolean };
+/** A claim as the handler needs it: which ticket, by which device, and whether it is given back or confirmed. */
+export type MarkPrintedInput = {
+  readonly restaurantId: string;
+  readonly orderId: string;
+  readonly kitchen: boolean;
+  readonly release: boolean;
+  readonly printed: boolean;
+  readonly deviceId?: string;
+};
 
 export function parseMarkPrinted(data: unknown): MarkPrintedInput {
-  const p = payload(data, keysOf<MarkPrintedRequest>({ restaurantId: true, orderId: true, view: true, release: true }));
+  const p = payload(
+    data,
+    keysOf<MarkPrintedRequest>({ restaurantId: true, orderId: true, view: true, release: true, deviceId: true, printed: true }),
+  );
+  const release = p.release !== undefined && bool(p.release);
+  const printed = p.printed !== undefined && bool(p.printed);
+  if (release && printed) invalid();
   return {
     restaurantId: id(p.restaurantId),
     orderId: id(p.orderId),
     kitchen: p.view !== undefined && oneOf(p.view, ['kitchen'] as const) === 'kitchen',
-    release: p.release !== undefined && bool(p.release),
+    release,
+    printed,
+    ...(p.deviceId !== undefined ? { deviceId: deviceId(p.deviceId) } : {}),
   };
 }
 
@@ -194,8 +210,40 @@ export function parseStationDevice(data: unknown): StationDeviceRequest {
   };
 }
 
-/** A staff order as asked; its lines are checked when they are priced. */
-export type PlaceStaffOrderInput = Omit<PlaceStaffOrderRequest, 'lines'> & { readonly lines: readonly unknown[] };
+/** A staff order as asked; its lines are in the wire form, their menu checks come when they are priced. */
+export type PlaceStaffOrderInput = PlaceStaffOrderRequest;
+
+const lineKeys = keysOf<CartLineJson>({ itemId: true, qty: true, options: true, note: true });
+type OptionJson = NonNullable<CartLineJson['options']>[number];
+const optionKeys = keysOf<OptionJson>({ groupId: true, optionIds: true });
+/** More than any menu offers; bounds what one line can make the server read. */
+const maxOptionIds = 50;
+
+function cartOption(value: unknown): OptionJson {
+  const p = payload(value, optionKeys);
+  if (!Array.isArray(p.optionIds) || p.optionIds.length > maxOptionIds) invalid();
+  return { groupId: id(p.groupId), optionIds: p.optionIds.map(id) };
+}
+
+/**
+ * One line rebuilt from its known fields only, so nothing else a client sends is stored or
+ * echoed; quantity and note limits are the pricing's, with its texts.
+ */
+function cartLine(value: unknown): CartLineJson {
+  const p = payload(value, lineKeys);
+  if (typeof p.qty !== 'number') invalid();
+  const options = p.options ?? undefined;
+  if (options !== undefined && (!Array.isArray(options) || options.length > maxOptionIds)) invalid();
+  const note = p.note ?? undefined;
+  if (note !== undefined && typeof note !== 'string') invalid();
+  const trimmed = note?.trim() ?? '';
+  return {
+    itemId: id(p.itemId),
+    qty: p.qty,
+    ...(options !== undefined ? { options: options.map(cartOption) } : {}),
+    ...(trimmed !== '' ? { note: trimmed } : {}),
+  };
+}
 
 export function parsePlaceStaffOrder(data: unknown): PlaceStaffOrderInput {
   const p = payload(
@@ -214,7 +262,7 @@ export function parsePlaceStaffOrder(data: unknown): PlaceStaffOrderInput {
   // A table order names its table; a takeaway order names none.
   const tableId = type === 'dine_in' ? id(p.tableId) : p.tableId === null || p.tableId === undefined ? null : invalid();
   if (!Array.isArray(p.lines) || p.lines.length === 0 || p.lines.length > maxCartLines) invalid();
-  const lines: readonly unknown[] = [...p.lines];
+  const lines = p.lines.map(cartLine);
   const restaurantId = id(p.restaurantId);
   const requestId = id(p.requestId);
   const note = optText(p.note, 500);

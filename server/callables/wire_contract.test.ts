@@ -35,8 +35,13 @@ describe('what the client sends, the callables accept', () => {
     ['a transfer', (a) => a.confirmTransfer('r1', 'o1', false), { ...ref, confirmed: false }],
     ['a block', (a) => a.blockCustomer('r1', 'o1'), ref],
     ['a loyalty reward', (a) => a.redeemLoyalty('r1', '5321234'), { restaurantId: 'r1', key: '5321234' }],
-    ['a receipt claim', (a) => a.markPrinted('r1', 'o1', false), { ...ref, kitchen: false, release: false }],
-    ['a kitchen release', (a) => a.markPrinted('r1', 'o1', true, true), { ...ref, kitchen: true, release: true }],
+    ['a receipt claim', (a) => a.markPrinted('r1', 'o1', false), { ...ref, kitchen: false, release: false, printed: false }],
+    ['a kitchen release', (a) => a.markPrinted('r1', 'o1', true, true), { ...ref, kitchen: true, release: true, printed: false }],
+    [
+      'a device\'s confirmed print',
+      (a) => a.markPrinted('r1', 'o1', false, false, { deviceId, printed: true }),
+      { ...ref, kitchen: false, release: false, printed: true, deviceId },
+    ],
     ['an unregister', (a) => a.unregisterDevice(deviceId), { action: 'unregister', deviceId }],
   ])('%s', async (_, send, want) => {
     const { api, read } = checked();

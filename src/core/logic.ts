@@ -122,6 +122,11 @@ const permissions: ReadonlyMap<string, ReadonlySet<string>> = new Map(
       ['loyalty.redeem', ['owner', 'manager', 'cashier']],
       ['ordering.pause', ['owner', 'manager', 'cashier']],
       ['settings.write', ['owner', 'manager']],
+      // Whole orders carry the customer's phone, address and payment.
+      ['orders.read', ['owner', 'manager', 'cashier']],
+      ['staff.manage', ['owner', 'manager']],
+      // Frees a print claim another device holds, for a device that is gone.
+      ['printing.release', ['owner', 'manager']],
     ] as const
   ).map(([name, roles]) => [name, new Set<string>(roles)]),
 );

@@ -92,6 +92,10 @@ export type MarkPrintedRequest = OrderRef & {
   readonly view?: 'kitchen';
   /** Gives a claim back. */
   readonly release?: boolean;
+  /** The claiming device (`Prefs.deviceId`): only the holder gives its claim back. */
+  readonly deviceId?: string;
+  /** The page is out: the claim is kept for good instead of expiring. */
+  readonly printed?: boolean;
 };
 /** `first`: this device won the claim and must print. */
 export type MarkPrintedAnswer = { readonly first: boolean };
@@ -137,7 +141,7 @@ export type PlaceStaffOrderRequest = {
   /** Makes a repeated send idempotent. */
   readonly requestId: string;
 };
-/** `changed`: the request had already gone through; `sent`: the lines of the order it placed, as they were sent. */
+/** `changed`: the request had already gone through; `sent`: the lines of the order it placed, in the wire form the backend checked. */
 export type PlaceStaffOrderAnswer = {
   readonly changed: boolean;
   readonly orderId: string;

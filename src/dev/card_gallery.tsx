@@ -56,6 +56,13 @@ const samples: readonly Sample[] = [
   { label: 'kitchen: preparing, printed, Trendyol', view: 'kitchen', role: 'kitchen', doc: { ...base, number: 115, status: 'preparing', type: 'delivery', createdAt: at(22), kitchenPrintedAt: at(20), external: { number: '10981237', brandName: 'Kebapçı' } } },
   { label: 'kitchen: ready (no steps)', view: 'kitchen', role: 'kitchen', doc: { ...base, number: 116, status: 'ready', type: 'takeaway', createdAt: at(15) } },
   { label: 'completed', doc: { ...base, number: 117, status: 'completed', type: 'takeaway', createdAt: at(30) } },
+  {
+    label: 'outside text with a right-to-left override (U+202E)',
+    doc: {
+      ...base, number: 118, status: 'accepted', type: 'dine_in', createdAt: at(2), table: { name: '\u202eTeras 9', id: 't9' }, note: 'Kapı \u202eziL',
+      lines: [{ ...shawarma, note: '\u202eno onions' }, water],
+    },
+  },
 ];
 
 function CardGallery() {

@@ -20,6 +20,9 @@ function isInvalidArgument(error: unknown): boolean {
 /** The register payload without its action; the client leaves "lang" out itself for an older backend. */
 export type RegisterDevice = Omit<RegisterDeviceRequest, 'action' | 'lang'> & { readonly lang: LangCode };
 
+/** Who claims a print, and whether the page is already out. */
+export type ClaimBy = { readonly deviceId?: string; readonly printed?: boolean };
+
 /** The answer as read: only maps count among the sent lines. */
 export type StaffOrderResult = Omit<PlaceStaffOrderAnswer, 'sent'> & { readonly sent: readonly DocMap[] };
 
@@ -76,13 +79,18 @@ export class Api {
     return readInt((await this._call(callable.blockCustomer, { restaurantId, orderId })).rejected);
   }
 
-  /** True only when this device won the claim and must print. */
-  async markPrinted(restaurantId: string, orderId: string, kitchen: boolean, release = false): Promise<boolean> {
+  /**
+   * True only when this device won the claim and must print. `by.deviceId` names the claiming
+   * device; `by.printed` confirms a print, so the claim no longer expires.
+   */
+  async markPrinted(restaurantId: string, orderId: string, kitchen: boolean, release = false, by: ClaimBy = {}): Promise<boolean> {
     const data: MarkPrintedRequest = {
       restaurantId,
       orderId,
       ...(kitchen ? { view: 'kitchen' } : {}),
       ...(release ? { release: true } : {}),
+      ...(by.deviceId !== undefined ? { deviceId: by.deviceId } : {}),
+      ...(by.printed === true && !release ? { printed: true } : {}),
     };
     let result: DocMap;
     try {

@@ -210,7 +210,7 @@ export function backendContract(options: ContractOptions): void {
     });
 
     it('a query hands on unchanged documents as the same objects and changed ones anew, with their new data', async () => {
-      const col = `${r}/kept`;
+      const col = `${r}/tickets`;
       await fx.write(`${col}/a`, { status: 'pending', n: 1 });
       await fx.write(`${col}/b`, { status: 'pending', n: 1 });
       const rec = recorder<QuerySnap>();

@@ -1,11 +1,13 @@
 // "markPrinted" on the memory backend, deciding as the reference callable does:
-// the first claim on an unmarked order sets the view's mark and wins; a release
-// takes the mark away again. The kitchen ticket beside the order follows it.
+// the first claim on an unmarked order sets the view's mark and wins; a release by
+// the device holding the claim takes the mark away again. The kitchen ticket
+// beside the order follows it.
 import { BackendError } from '../backend/types';
 import type { CallHandler, MemoryBackend } from '../backend/memory';
 
 /** Installs the arbitration and returns it, so a test can wrap it with faults. */
 export function arbitratePrintClaims(backend: MemoryBackend, now: () => Date): CallHandler {
+  const holders = new Map<string, unknown>();
   const handler: CallHandler = (data) => {
     const rid = String(data.restaurantId);
     const id = String(data.orderId);
@@ -14,7 +16,11 @@ export function arbitratePrintClaims(backend: MemoryBackend, now: () => Date): C
     const order = backend.read(paths[0] ?? '');
     if (order === undefined) throw new BackendError('functions', 'not-found', 'الطلب غير موجود');
     const marked = order[field] !== undefined && order[field] !== null;
+    const claim = `${paths[0] ?? ''}|${field}`;
     if (data.release === true) {
+      if (marked && holders.has(claim) && holders.get(claim) !== data.deviceId)
+        throw new BackendError('functions', 'permission-denied', 'صلاحياتك لا تسمح بهذا الإجراء');
+      holders.delete(claim);
       if (marked) {
         for (const path of paths) {
           const doc = backend.read(path);
@@ -26,6 +32,7 @@ export function arbitratePrintClaims(backend: MemoryBackend, now: () => Date): C
       return { first: false };
     }
     if (marked) return { first: false };
+    holders.set(claim, data.deviceId);
     for (const path of paths) if (backend.read(path) !== undefined) backend.merge(path, { [field]: now() });
     return { first: true };
   };

@@ -19,6 +19,7 @@ import {
   isPrinted,
   lineRows,
   noteText,
+  whereText,
   paymentPill,
   platformChipParts,
   stripTone,
@@ -163,7 +164,7 @@ function OrderCardView({ order, now, role, view, restaurant, busy, onMove, onOpe
           <div className="oc-facts">
             <span className="oc-where">
               <Icon name={typeIcon(order.type)} size={18} />
-              <span>{order.where}</span>
+              <span>{whereText(order)}</span>
             </span>
             <PlatformChip order={order} compact={kitchen} />
             {order.scheduledFor !== undefined ? <ScheduledBadge time={order.scheduledFor} timeZone={restaurant.timeZone} /> : null}

@@ -19,11 +19,14 @@ import {
   paymentPill,
   platformChipParts,
   stripTone,
+  whereText,
 } from './order_card_logic';
 
 const now = new Date(Date.UTC(2025, 5, 1, 12, 0, 0));
 const minutesAgo = (m: number) => timestamp(now.getTime() - m * 60_000);
 const order = (doc: DocMap) => Order.fromDoc(snapshot(doc, 'o1'));
+/** Outside text as the card shows it: in an isolate of its own. */
+const iso = (text: string): string => `\u2068${text}\u2069`;
 
 describe('card timing', () => {
   it.each([
@@ -252,15 +255,25 @@ describe('card body', () => {
       ],
     });
     expect(inLang('en', () => lineRows(o, 'tr'))).toEqual([
-      { qty: 2, name: 'Dürüm', options: 'Hot, Büyük', note: 'بدون بصل', },
-      { qty: 1, name: 'ماء', options: undefined, note: undefined },
+      { qty: 2, name: iso('Dürüm'), options: `${iso('Hot')}, ${iso('Büyük')}`, note: iso('بدون بصل') },
+      { qty: 1, name: iso('ماء'), options: undefined, note: undefined },
     ]);
-    expect(inLang('ar', () => lineRows(o, 'tr'))[0]).toMatchObject({ name: 'شاورما', options: 'حار، Büyük' });
+    expect(inLang('ar', () => lineRows(o, 'tr'))[0]).toMatchObject({ name: iso('شاورما'), options: `${iso('حار')}، ${iso('Büyük')}` });
+  });
+
+  it('ends a direction override of outside text with that text', () => {
+    const rlo = '\u202e';
+    const o = order({ note: `${rlo}evil`, table: { id: 't1', name: `${rlo}5` }, lines: [{ name: { ar: 'شاي' }, qty: 1, note: `${rlo}lahcin` }] });
+    expect(lineRows(o, 'ar')[0]?.note).toBe(iso(`${rlo}lahcin`));
+    expect(noteText(o)).toBe(iso(`${rlo}evil`));
+    expect(inLang('en', () => whereText(o))).toBe(`Table ${iso(`${rlo}5`)}`);
+    const takeaway = order({ type: 'takeaway' });
+    expect(inLang('en', () => whereText(takeaway))).toBe(inLang('en', () => takeaway.where));
   });
 
   it.each<[string, DocMap, string | undefined]>([
-    ['own order', { note: 'الدفع: نقدًا عند الباب' }, 'الدفع: نقدًا عند الباب'],
-    ['Trendyol order', { note: 'الدفع: نقدًا عند الباب', external: {} }, 'Payment: cash at the door'],
+    ['own order', { note: 'الدفع: نقدًا عند الباب' }, iso('الدفع: نقدًا عند الباب')],
+    ['Trendyol order', { note: 'الدفع: نقدًا عند الباب', external: {} }, iso('Payment: cash at the door')],
     ['blank note', { note: '   ' }, undefined],
   ])('note of an %s in English', (_, doc, text) => {
     expect(inLang('en', () => noteText(order(doc)))).toBe(text);

@@ -159,8 +159,11 @@ function isolateLtr(text: string): string {
   return `\u2066${text}\u2069`;
 }
 
-/** Keeps its own direction, so a Latin name's trailing full stop stays at its end on an Arabic card. */
-function isolate(text: string): string {
+/**
+ * Keeps its own direction, so a Latin name's trailing full stop stays at its end on an Arabic
+ * card, and a direction override inside outside text (U+202E) ends with it.
+ */
+export function isolate(text: string): string {
   return `\u2068${text}\u2069`;
 }
 
@@ -253,13 +256,15 @@ export function lineRows(order: Order, defaultLanguage: string, lang: string = A
     const options = line.options
       .map((o) => pickText(o.name, lang, defaultLanguage))
       .filter((n) => n !== '')
+      .map(isolate)
       .join(tr('، '));
     const note = line.note?.trim();
+    const name = pickText(line.name, lang, defaultLanguage);
     return {
       qty: line.qty,
-      name: pickText(line.name, lang, defaultLanguage),
+      name: name === '' ? name : isolate(name),
       options: options === '' ? undefined : options,
-      note: note === undefined || note === '' ? undefined : note,
+      note: note === undefined || note === '' ? undefined : isolate(note),
     };
   });
 }
@@ -268,5 +273,10 @@ export function lineRows(order: Order, defaultLanguage: string, lang: string = A
 export function noteText(order: Order): string | undefined {
   const note = order.note?.trim();
   if (note === undefined || note === '') return undefined;
-  return order.external !== undefined ? platformText(note) : note;
+  return isolate(order.external !== undefined ? platformText(note) : note);
+}
+
+/** Where the order goes, with a table's name kept in its own direction. */
+export function whereText(order: Order): string {
+  return order.tableName !== undefined ? tr('طاولة {name}', { name: isolate(order.tableName) }) : order.where;
 }

@@ -135,7 +135,9 @@ function setStatus(id: string, status: string): void {
   backend.merge(`${ticketsPath}/${id}`, { status });
 }
 
-const claims = (release = false) => backend.calls.filter((c) => c.name === 'markPrinted' && (c.data.release === true) === release);
+const claims = (release = false) =>
+  backend.calls.filter((c) => c.name === 'markPrinted' && c.data.printed !== true && (c.data.release === true) === release);
+const confirmed = (): unknown[] => backend.calls.filter((c) => c.name === 'markPrinted' && c.data.printed === true).map((c) => c.data.orderId);
 const plays = (): number => platform.log.calls.filter((c) => c.method === 'playAlert').length;
 const printedAt = (id: string): unknown => backend.read(`${ordersPath}/${id}`)?.printedAt;
 const off = new PrintException('الطابعة لا ترد');
@@ -159,7 +161,8 @@ describe('automatic printing', () => {
     const id = addOrder('accepted');
     const { printer } = await device({ role: 'owner' });
     expect(printer.printed).toEqual([{ id, which: 'kitchen' }]);
-    expect(claims().map((c) => c.data)).toEqual([{ restaurantId: rid, orderId: id, view: 'kitchen' }]);
+    expect(claims().map((c) => c.data)).toEqual([{ restaurantId: rid, orderId: id, view: 'kitchen', deviceId: prefs.deviceId }]);
+    expect(confirmed()).toEqual([id]);
     expect(backend.read(`${ticketsPath}/${id}`)?.kitchenPrintedAt).toBeDefined();
   });
 
@@ -222,8 +225,9 @@ describe('failed prints', () => {
     printer.failing = off;
     const id = addOrder('accepted');
     const { engine, ui } = await device({ printer });
-    expect(claims(true).map((c) => c.data)).toEqual([{ restaurantId: rid, orderId: id, release: true }]);
+    expect(claims(true).map((c) => c.data)).toEqual([{ restaurantId: rid, orderId: id, release: true, deviceId: prefs.deviceId }]);
     expect(printedAt(id)).toBeUndefined();
+    expect(confirmed()).toEqual([]);
     expect(engine.snapshot.banners.failedPrints).toBe(1);
     expect(ui.toasts).toEqual([{ text: 'لم تُطبع الطلبية #1: الطابعة لا ترد', error: true }]);
     expect(plays()).toBe(1);
@@ -238,6 +242,7 @@ describe('failed prints', () => {
     printer.failing = undefined;
     await advance(60_000);
     expect(printer.printed).toEqual([{ id, which: 'all' }]);
+    expect(confirmed()).toEqual([id]);
     expect(engine.snapshot.banners.failedPrints).toBe(0);
     await advance(120_000);
     expect(printer.printed).toHaveLength(1);

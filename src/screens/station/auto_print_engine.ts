@@ -4,7 +4,7 @@
 import type { Order, Restaurant } from '../../core/models';
 import { tr } from '../../l10n/l10n';
 import type { Clock, TimerHandle } from '../../platform/types';
-import type { Api } from '../../services/api';
+import type { Api, ClaimBy } from '../../services/api';
 import type { DeviceSettings } from '../../services/prefs';
 import { type OrderPrinter, PrinterConfig, PrintException } from '../../printing/printer_config';
 import type { PrintWhich } from '../../printing/types';
@@ -42,6 +42,8 @@ export interface PrintDeps {
   /** False once the board that owns this bookkeeping is gone. */
   readonly alive: () => boolean;
   readonly claimRetryMs?: number;
+  /** This device's id, so the backend knows which device holds a claim. */
+  readonly deviceId?: string;
 }
 
 /** The view's printed mark: the kitchen ticket's in the kitchen view, the receipt's otherwise. */
@@ -144,7 +146,7 @@ export class AutoPrint {
   private async _claimAndPrint(order: Order, kitchen: boolean): Promise<void> {
     let first: boolean;
     try {
-      first = await this.deps.api.markPrinted(this.rid, order.id, kitchen);
+      first = await this.deps.api.markPrinted(this.rid, order.id, kitchen, false, this.by());
     } catch {
       const timer = this.deps.clock.setTimeout(() => {
         this.timers.delete(timer);
@@ -168,12 +170,13 @@ export class AutoPrint {
   private async _printClaimed(order: Order, kitchen: boolean): Promise<void> {
     try {
       await this.deps.printer.printOrder(this.host.restaurant(), order, kitchen ? 'kitchen' : 'all');
+      this.confirm(order.id, kitchen);
       if (this._failedPrints.delete(order.id) && this.deps.alive()) this.host.changed();
       return;
     } catch (error) {
       let held = false;
       try {
-        await this.deps.api.markPrinted(this.rid, order.id, kitchen, true);
+        await this.deps.api.markPrinted(this.rid, order.id, kitchen, true, this.by());
       } catch {
         held = true;
       }
@@ -187,6 +190,15 @@ export class AutoPrint {
       if (settings.sound && this.host.foreground()) this.host.playAlert(settings.tone, settings.volume);
       this.host.toast(tr('لم تُطبع الطلبية #{number}: {error}', { number: order.number, error: errorMessage(error) }), { error: true });
     }
+  }
+
+  private by(printed = false): ClaimBy {
+    return { ...(this.deps.deviceId !== undefined ? { deviceId: this.deps.deviceId } : {}), printed };
+  }
+
+  /** The page is out: the claim stays (a claim left unconfirmed expires at the backend). */
+  private confirm(orderId: string, kitchen: boolean, rid = this.rid): void {
+    this.deps.api.markPrinted(rid, orderId, kitchen, false, this.by(true)).catch(() => undefined);
   }
 
   /** From the tick: a round is due when something failed and the last try is old enough. */
@@ -216,7 +228,7 @@ export class AutoPrint {
         }
         let first: boolean;
         try {
-          first = await this.deps.api.markPrinted(this.rid, id, kitchen);
+          first = await this.deps.api.markPrinted(this.rid, id, kitchen, false, this.by());
         } catch {
           continue;
         }
@@ -245,7 +257,7 @@ export class AutoPrint {
       return;
     }
     // The mark keeps automatic printing away from this order; its answer does not matter.
-    this.deps.api.markPrinted(restaurant.id, order.id, kitchen).catch(() => undefined);
+    this.confirm(order.id, kitchen, restaurant.id);
     if (this._failedPrints.delete(order.id) && this.deps.alive()) this.host.changed();
   }
 }

@@ -41,7 +41,7 @@ export interface StationPorts {
   readonly backend: Pick<Backend, 'documents' | 'functions'>;
   readonly platform: Platform;
   readonly native: Pick<Native, 'playAlert' | 'stopAlert'>;
-  readonly prefs: Pick<Prefs, 'settings' | 'saveSettings'>;
+  readonly prefs: Pick<Prefs, 'settings' | 'saveSettings' | 'deviceId'>;
   readonly ui: StationUi;
   readonly printer: OrderPrinter;
   /** Where the board says which restaurant is in front and whether its query is live. */
@@ -128,7 +128,14 @@ export class StationEngine extends Engine<StationState> {
         toast: (text, opts) => this.ports.ui.toast(text, opts),
         openSettings: () => this.openSettings(),
       },
-      { api: this.api, printer: this.ports.printer, clock: this.ports.platform.clock, alive, claimRetryMs: this.ports.timing?.claimRetryMs },
+      {
+        api: this.api,
+        printer: this.ports.printer,
+        clock: this.ports.platform.clock,
+        alive,
+        claimRetryMs: this.ports.timing?.claimRetryMs,
+        deviceId: this.ports.prefs.deviceId,
+      },
     );
   }
 
