@@ -1,11 +1,15 @@
-// `npm start`: the whole local stack on one machine, saved on Ctrl-C and restored next time.
-import { randomBytes } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+// `npm start`: the whole local stack on one machine, saved as it runs and on Ctrl-C, and
+// restored next time.
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { type Admin, adminFor } from './admin';
 import { type AppServer, appPort, startAppServer } from './app_server';
 import { stackConfig } from './config';
-import { type RunningEmulators, startEmulators } from './emulators';
+import { type Part, lastSaves, moveLegacyData, parts, recoverInterrupted } from './data_dir';
+import { demoPasswords } from './demo_passwords';
+import { type RunningEmulators, partName, startEmulators } from './emulators';
+import { StackKeeper, whenText } from './stack_keeper';
+import { type WriteWatch, watchWrites } from './write_watch';
 import { printBridgePath, printBridgeRoute } from './print_bridge';
 import { printerPorts } from './printer_hosts';
 import { seedDemo } from './seed';
@@ -23,20 +27,31 @@ const say = (line = ''): void => void process.stdout.write(`${line}\n`);
 // With the launcher gone the terminal may be too; a lost line must not stop the save.
 process.stdout.on('error', () => undefined);
 
-/** One password per account, from the setting or made fresh for this run. */
-function passwords(): (email: string) => string {
-  const fixed = process.env.KORILO_DEMO_PASSWORD;
-  if (fixed !== undefined && fixed.length < 6) throw new Error('KORILO_DEMO_PASSWORD must have at least 6 characters');
-  const made = new Map<string, string>();
-  return (email) => {
-    if (fixed !== undefined) return fixed;
-    let password = made.get(email);
-    if (password === undefined) {
-      password = randomBytes(12).toString('base64url');
-      made.set(email, password);
-    }
-    return password;
-  };
+/** Writes since the last save that ask for a save soon, and how long a burst may go on first. */
+const BURST_WRITES = 20;
+const BURST_DELAY_MS = 10_000;
+const MAX_RESTARTS = 3;
+const RESTART_WINDOW_MS = 10 * 60_000;
+
+function saveMinutes(): number {
+  const raw = process.env.KORILO_SAVE_MINUTES ?? '3';
+  const minutes = Number(raw);
+  if (!Number.isFinite(minutes) || minutes <= 0) throw new Error(`KORILO_SAVE_MINUTES must be a positive number of minutes, not ${raw}`);
+  return minutes;
+}
+
+const shout = (lines: readonly string[]): void => {
+  const bar = '!'.repeat(72);
+  process.stderr.write(`\n${bar}\n${lines.map((l) => `!! ${l}`).join('\n')}\n${bar}\n\n`);
+};
+process.stderr.on('error', () => undefined);
+
+function savesText(dataDir: string): string {
+  const saves = lastSaves(dataDir);
+  const now = new Date();
+  const known = parts.filter((p) => saves[p] !== undefined);
+  if (known.length === 0) return 'no save yet: a fresh start';
+  return parts.map((p: Part) => `${partName(p)} ${saves[p] === undefined ? 'never saved' : whenText(saves[p], now)}`).join('; ');
 }
 
 function simulatorPace(): number | undefined {
@@ -60,6 +75,8 @@ async function startPrinter(): Promise<VirtualPrinter> {
 
 interface Running {
   emulators: RunningEmulators;
+  keeper?: StackKeeper;
+  writes?: WriteWatch;
   admin?: Admin;
   callables?: { close(): Promise<void> };
   simulator?: Stoppable;
@@ -76,6 +93,8 @@ async function stopAll(running: Running, exportDir: string | undefined): Promise
       problems.push(error);
     }
   };
+  await attempt(() => running.keeper?.stop());
+  running.writes?.stop();
   await attempt(() => running.app?.close());
   await attempt(() => running.printer?.stop());
   await attempt(() => running.simulator?.stop());
@@ -138,25 +157,34 @@ const shutdownRequest = (() => {
   watchLauncher(() => {
     if (requestedAt === undefined) onSignal('launcher gone');
   });
-  return { signal };
+  return {
+    signal,
+    /** The stack itself asks to stop, as when an emulator cannot be kept running. */
+    request: (reason: string) => {
+      if (requestedAt === undefined) onSignal(reason);
+    },
+  };
 })();
 
 async function main(): Promise<void> {
   const started = performance.now();
   const config = stackConfig();
   const dataDir = path.resolve(root, config.dataDir);
-  const imported = existsSync(dataDir);
   const pace = simulatorPace();
+  const minutes = saveMinutes();
   const port = appPort();
-  const password = passwords();
   const verbose = process.env.KORILO_VERBOSE === '1';
+  const legacy = path.join(root, '.local-stack', 'data');
+  if (process.env.KORILO_DATA_DIR === undefined && (await moveLegacyData(legacy, dataDir))) {
+    say(`Moved the saved data out of the app's folder: ${legacy} -> ${dataDir}`);
+  }
+  await recoverInterrupted(dataDir);
+  const saved = savesText(dataDir);
+  const passwords = await demoPasswords(dataDir, process.env.KORILO_DEMO_PASSWORD);
+  const password = (email: string): string => passwords.password(email);
 
   const running: Running = {
-    emulators: await startEmulators(config, {
-      importDir: imported ? dataDir : undefined,
-      rulesFile: path.join(root, 'firestore.rules'),
-      quiet: !verbose,
-    }),
+    emulators: await startEmulators(config, { importDir: dataDir, rulesFile: path.join(root, 'firestore.rules'), quiet: !verbose }),
   };
   let accounts: { email: string; password: string; label: string }[] = [];
   let callablesPort: number | undefined;
@@ -165,8 +193,34 @@ async function main(): Promise<void> {
     running.callables = server;
     callablesPort = server.port;
     running.admin = adminFor(config);
+    const admin = running.admin;
     let restaurantIds: string[];
-    ({ accounts, restaurantIds } = await seedDemo(running.admin, { password }));
+    ({ accounts, restaurantIds } = await seedDemo(admin, { password }));
+    await passwords.keep();
+    const emulators = running.emulators;
+    const keeper = new StackKeeper(
+      {
+        alive: (part) => emulators.alive(part),
+        save: (part) => emulators.save(part, dataDir),
+        restart: async (part) => {
+          await emulators.restart(part, dataDir);
+          if (part === 'firestore') running.writes?.restart();
+          // As at every start: the demo restaurants and accounts are there whatever the save held.
+          await seedDemo(admin, { password });
+        },
+        lastSave: (part) => lastSaves(dataDir)[part],
+        say: (line) => say(`save: ${line}`),
+        shout,
+        giveUp: (reason) => shutdownRequest.request(reason),
+      },
+      { intervalMs: minutes * 60_000, burstWrites: BURST_WRITES, burstDelayMs: BURST_DELAY_MS, maxRestarts: MAX_RESTARTS, restartWindowMs: RESTART_WINDOW_MS },
+    );
+    running.keeper = keeper;
+    emulators.onExit((part, exitText) => void keeper.partDied(part, exitText));
+    // The seed is a burst of its own: saved before anything else can die.
+    await keeper.saveNow();
+    running.writes = watchWrites(admin.db, (count) => keeper.noteWrites(count));
+    keeper.start();
     if (pace !== undefined) {
       running.simulator = startSimulator(running.admin, { restaurantIds, paceSeconds: pace, log: (l) => say(`simulator: ${l}`) });
     }
@@ -180,7 +234,7 @@ async function main(): Promise<void> {
       }),
       virtualPrinterRoutes(running.printer),
     ];
-    running.app = await startAppServer({ ...config, ...(callablesPort === undefined ? {} : { functionsPort: callablesPort }) }, { port, routes });
+    running.app = await startAppServer({ ...config, ...(callablesPort === undefined ? {} : { functionsPort: callablesPort }) }, { port, routes, privateDirs: [dataDir] });
   } catch (error) {
     // Nothing was saved yet; keep the data on disk as it was.
     await stopAll(running, undefined).catch(() => undefined);
@@ -194,7 +248,9 @@ async function main(): Promise<void> {
   say(`  Auth       ${host}:${config.authPort}`);
   say(`  Callables  ${callablesPort === undefined ? 'not running' : `${host}:${callablesPort}/${config.projectId}/${config.region}/{name}`}`);
   say(`  App        ${running.app?.url ?? 'not running'}`);
-  say(`  Data       ${dataDir} (${imported ? 'restored from the last run' : 'fresh; saved there on stop'})`);
+  say(`  Data       ${dataDir}`);
+  say(`             restored: ${saved}`);
+  say(`             saved every ${minutes} min, ${BURST_DELAY_MS / 1000} s after ${BURST_WRITES} writes, and on Ctrl-C`);
   if (running.app && running.printer) {
     const printer = running.printer;
     say(`  Bridge     ${running.app.url}${printBridgePath} (ports ${printerPorts.min}–${printerPorts.max}; private addresses${config.printHosts.length > 0 ? ` and ${config.printHosts.join(', ')}` : ''})`);
@@ -217,10 +273,11 @@ async function main(): Promise<void> {
     await stopAll(running, dataDir);
   } catch (error) {
     process.stderr.write(`Stopping failed: ${error instanceof Error ? error.message : String(error)}\n`);
+    process.stderr.write(`Saves now: ${savesText(dataDir)}\n`);
     process.exit(1);
   }
-  say('Stopped; data saved.');
-  process.exit(0);
+  say(`Stopped; data saved (${savesText(dataDir)}).`);
+  process.exit(first.startsWith('SIG') || first === 'launcher gone' ? 0 : 1);
 }
 
 main().catch((error: unknown) => {
