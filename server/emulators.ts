@@ -215,6 +215,8 @@ async function postJson(url: string, body: unknown, what: string): Promise<void>
 /** Writes the part's export beside its folder; returns the folder that replaces it. */
 async function exportStage(config: StackConfig, part: Part, stage: string): Promise<string> {
   if (part === 'firestore') {
+    // The emulator writes only into a folder that exists.
+    await fs.mkdir(stage);
     await postJson(
       `${base(config, config.firestorePort)}/emulator/v1/projects/${config.projectId}:export`,
       { database: `projects/${config.projectId}/databases/(default)`, export_directory: stage, export_name: FIRESTORE_EXPORT_NAME },

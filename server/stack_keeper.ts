@@ -31,7 +31,7 @@ export interface KeeperOptions {
 const names: Readonly<Record<Part, string>> = { firestore: 'Firestore', auth: 'Auth' };
 const meanwhile: Readonly<Record<Part, string>> = {
   firestore: 'Until it is back nothing reads or writes orders, menus or tables: boards show no change and every callable fails; sign-in still works.',
-  auth: 'Until it is back nobody can sign in and every callable fails (each checks its caller); open boards keep showing their orders.',
+  auth: 'Until it is back nobody can sign in, every callable and the print bridge fail (each checks its caller); open boards keep showing their orders.',
 };
 
 const pad = (n: number): string => String(n).padStart(2, '0');
