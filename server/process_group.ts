@@ -9,8 +9,9 @@ const GRACE_MS = 4_000;
 
 /**
  * Runs the command under a shell that holds our end of a pipe: when this process
- * dies, even by SIGKILL, the pipe closes and the shell kills its whole group. When
- * the command ends on its own, the group goes with it.
+ * dies, even by SIGKILL, the pipe closes and the shell kills its whole group. The
+ * shell outlives a SIGTERM to the group to reap the command and the guard itself;
+ * left to the system's reaper they would keep the group alive for a while.
  */
 const GUARD = [
   'exec 3<&0',
@@ -19,9 +20,11 @@ const GUARD = [
   '( while read -r _; do :; done <&3; kill -9 0 ) &',
   'guard=$!',
   'exec 3<&-',
+  "trap '' TERM",
   'wait "$child"',
   'status=$?',
   'kill -9 "$guard" 2>/dev/null',
+  'wait "$guard"',
   'exit "$status"',
 ].join('\n');
 
