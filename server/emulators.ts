@@ -28,6 +28,8 @@ export interface RunningEmulators {
   restart(part: Part, importDir: string | undefined): Promise<void>;
   /** A part that ends by itself, not through `stop` or `restart`. */
   onExit(listener: (part: Part, exitText: string) => void): void;
+  /** The process groups running now, to be found again if this process dies. */
+  groups(): number[];
 }
 
 const READY_MS = 30_000;
@@ -323,6 +325,7 @@ export async function startEmulators(config: StackConfig, opts: EmulatorOptions 
     save,
     alive,
     onExit: (listener) => void listeners.push(listener),
+    groups: () => [running.firestore.group.pid, running.auth.group.pid],
     restart: (part, importDir) =>
       serial(part, async () => {
         await stopPart(running[part]);

@@ -1,7 +1,7 @@
 // A child process in a process group of its own, stopped as a whole group so
 // no grandchild (the JVM, a node worker) outlives it, and ended with its parent.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { constants } from 'node:os';
 
 const TAIL_LINES = 60;
@@ -13,11 +13,12 @@ const GRACE_MS = 4_000;
  * shell outlives a SIGTERM to the group to reap the command and the guard itself;
  * left to the system's reaper they would keep the group alive for a while.
  */
+const GUARD_LOOP = 'while read -r _; do :; done <&3';
 const GUARD = [
   'exec 3<&0',
   '"$@" </dev/null &',
   'child=$!',
-  '( while read -r _; do :; done <&3; kill -9 0 ) &',
+  `( ${GUARD_LOOP}; kill -9 0 ) &`,
   'guard=$!',
   'exec 3<&-',
   "trap '' TERM",
@@ -43,7 +44,16 @@ function installExitHook(): void {
   });
 }
 
-function groupAlive(pgid: number): boolean {
+/** A process group this module started, by the guard in its leader's command line. */
+export function isGuardedGroup(pgid: number): boolean {
+  try {
+    return readFileSync(`/proc/${pgid}/cmdline`, 'utf8').includes(GUARD_LOOP);
+  } catch {
+    return false;
+  }
+}
+
+export function groupAlive(pgid: number): boolean {
   try {
     process.kill(-pgid, 0);
     return true;

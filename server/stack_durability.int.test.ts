@@ -73,11 +73,14 @@ async function refused(port: number): Promise<boolean> {
 }
 
 describe('a local stack killed with SIGKILL', () => {
-  it('starts fresh and says it has no save yet', async () => {
+  it('starts fresh, says it has no save yet, and keeps a second stack off its data', async () => {
     run = start();
     const out = await run.waitFor(/Ready in/, START_MS);
     expect(out).toContain('restored: no save yet: a fresh start');
     expect(ownerPassword(out)).toBeDefined();
+    const second = start();
+    expect(await second.exit).toBe(1);
+    expect(second.output).toContain(`Another local stack (process ${run.pid}) uses`);
   }, START_MS);
 
   it('restarts a killed Firestore emulator from its last save and says so', async () => {

@@ -9,6 +9,7 @@ import { type Part, lastSaves, moveLegacyData, parts, recoverInterrupted } from 
 import { demoPasswords } from './demo_passwords';
 import { type RunningEmulators, partName, startEmulators } from './emulators';
 import { StackKeeper, whenText } from './stack_keeper';
+import { claimDataDir } from './stack_record';
 import { type WriteWatch, watchWrites } from './write_watch';
 import { printBridgePath, printBridgeRoute } from './print_bridge';
 import { printerPorts } from './printer_hosts';
@@ -178,14 +179,20 @@ async function main(): Promise<void> {
   if (process.env.KORILO_DATA_DIR === undefined && (await moveLegacyData(legacy, dataDir))) {
     say(`Moved the saved data out of the app's folder: ${legacy} -> ${dataDir}`);
   }
+  const claim = await claimDataDir(dataDir);
+  if (claim.leftovers.length > 0) say(`Stopped what an earlier stack left running: process groups ${claim.leftovers.join(', ')}`);
   await recoverInterrupted(dataDir);
   const saved = savesText(dataDir);
   const passwords = await demoPasswords(dataDir, process.env.KORILO_DEMO_PASSWORD);
   const password = (email: string): string => passwords.password(email);
 
   const running: Running = {
-    emulators: await startEmulators(config, { importDir: dataDir, rulesFile: path.join(root, 'firestore.rules'), quiet: !verbose }),
+    emulators: await startEmulators(config, { importDir: dataDir, rulesFile: path.join(root, 'firestore.rules'), quiet: !verbose }).catch(async (error: unknown) => {
+      await claim.release();
+      throw error;
+    }),
   };
+  await claim.note(running.emulators.groups());
   let accounts: { email: string; password: string; label: string }[] = [];
   let callablesPort: number | undefined;
   try {
@@ -204,6 +211,7 @@ async function main(): Promise<void> {
         save: (part) => emulators.save(part, dataDir),
         restart: async (part) => {
           await emulators.restart(part, dataDir);
+          await claim.note(emulators.groups());
           if (part === 'firestore') running.writes?.restart();
           // As at every start: the demo restaurants and accounts are there whatever the save held.
           await seedDemo(admin, { password });
@@ -238,6 +246,7 @@ async function main(): Promise<void> {
   } catch (error) {
     // Nothing was saved yet; keep the data on disk as it was.
     await stopAll(running, undefined).catch(() => undefined);
+    await claim.release();
     throw error;
   }
 
@@ -270,7 +279,7 @@ async function main(): Promise<void> {
   const first = await shutdownRequest.signal;
   say(`${first}: stopping and saving to ${dataDir} …`);
   try {
-    await stopAll(running, dataDir);
+    await stopAll(running, dataDir).finally(() => claim.release());
   } catch (error) {
     process.stderr.write(`Stopping failed: ${error instanceof Error ? error.message : String(error)}\n`);
     process.stderr.write(`Saves now: ${savesText(dataDir)}\n`);
