@@ -68,6 +68,17 @@ function emulatorPid(part: 'firestore' | 'auth'): number {
   return found.pid;
 }
 
+/** Kills the part's emulator; resolves with what the stack said until it ran again. */
+async function killEmulator(part: 'firestore' | 'auth'): Promise<string> {
+  const name = part === 'firestore' ? 'Firestore' : 'Auth';
+  const from = run.output.length;
+  process.kill(emulatorPid(part), 'SIGKILL');
+  const said = await run.waitFor(new RegExp(`The ${name} emulator runs again`), RESTART_MS, from);
+  expect(said).toMatch(new RegExp(`The ${name} emulator died at \\d\\d:\\d\\d:\\d\\d \\(signal SIGKILL\\)`));
+  expect(said).toMatch(/Starting it again from its save of \d{4}-\d\d-\d\d/);
+  return said;
+}
+
 async function refused(port: number): Promise<boolean> {
   return fetch(`http://${HOST}:${port}/`).then(() => false, () => true);
 }
@@ -86,12 +97,7 @@ describe('a local stack killed with SIGKILL', () => {
   it('restarts a killed Firestore emulator from its last save and says so', async () => {
     await putNote('durable/saved', 'before the kill');
     await nextSave('Firestore');
-    const from = run.output.length;
-    process.kill(emulatorPid('firestore'), 'SIGKILL');
-    const said = await run.waitFor(/The Firestore emulator runs again/, RESTART_MS, from);
-    expect(said).toMatch(/The Firestore emulator died at \d\d:\d\d:\d\d \(signal SIGKILL\)/);
-    expect(said).toContain('sign-in still works');
-    expect(said).toMatch(/Starting it again from its save of \d{4}-\d\d-\d\d/);
+    expect(await killEmulator('firestore')).toContain('sign-in still works');
     expect(await readNote('durable/saved')).toBe('before the kill');
     // The demo data is seeded again, so the owner still finds the restaurants.
     expect(await authCall('signInWithPassword', 'owner@demo.korilo.local', ownerPassword(run.output) ?? '')).toBe(200);
@@ -100,10 +106,7 @@ describe('a local stack killed with SIGKILL', () => {
   it('restarts a killed Auth emulator from its last save, with the accounts made before it', async () => {
     expect(await authCall('signUp', 'durable@example.test', 'durable-password-1')).toBe(200);
     await nextSave('Auth');
-    const from = run.output.length;
-    process.kill(emulatorPid('auth'), 'SIGKILL');
-    const said = await run.waitFor(/The Auth emulator runs again/, RESTART_MS, from);
-    expect(said).toMatch(/The Auth emulator died at \d\d:\d\d:\d\d \(signal SIGKILL\)/);
+    const said = await killEmulator('auth');
     expect(said).toContain('nobody can sign in');
     // Firestore was saved on its own while Auth was down.
     expect(said).toMatch(/save: saved Firestore at/);
