@@ -10,10 +10,10 @@ export interface WriteWatch {
   stop(): void;
 }
 
-export function watchWrites(db: Firestore, onWrites: (count: number) => void): WriteWatch {
+export function watchWrites(db: Firestore, onWrites: (count: number) => void, collections: readonly string[] = WATCHED): WriteWatch {
   let stops: (() => void)[] = [];
   const start = (): void => {
-    stops = WATCHED.map((name) => {
+    stops = collections.map((name) => {
       let first = true;
       return db.collectionGroup(name).onSnapshot(
         (snap) => {
