@@ -5,12 +5,11 @@ import path from 'node:path';
 import { type Admin, adminFor } from './admin';
 import { type AppServer, appPort, startAppServer } from './app_server';
 import { stackConfig } from './config';
-import { type Part, lastSaves, moveLegacyData, parts, recoverInterrupted } from './data_dir';
+import { moveLegacyData, recoverInterrupted } from './data_dir';
 import { demoPasswords } from './demo_passwords';
-import { type RunningEmulators, partName, startEmulators } from './emulators';
-import { StackKeeper, whenText } from './stack_keeper';
+import { type RunningEmulators, startEmulators } from './emulators';
+import { type KeptStack, keepStack, saveMinutes, savesText, savingText } from './stack_saving';
 import { claimDataDir } from './stack_record';
-import { type WriteWatch, watchWrites } from './write_watch';
 import { printBridgePath, printBridgeRoute } from './print_bridge';
 import { printerPorts } from './printer_hosts';
 import { seedDemo } from './seed';
@@ -28,32 +27,7 @@ const say = (line = ''): void => void process.stdout.write(`${line}\n`);
 // With the launcher gone the terminal may be too; a lost line must not stop the save.
 process.stdout.on('error', () => undefined);
 
-/** Writes since the last save that ask for a save soon, and how long a burst may go on first. */
-const BURST_WRITES = 20;
-const BURST_DELAY_MS = 10_000;
-const MAX_RESTARTS = 3;
-const RESTART_WINDOW_MS = 10 * 60_000;
-
-function saveMinutes(): number {
-  const raw = process.env.KORILO_SAVE_MINUTES ?? '3';
-  const minutes = Number(raw);
-  if (!Number.isFinite(minutes) || minutes <= 0) throw new Error(`KORILO_SAVE_MINUTES must be a positive number of minutes, not ${raw}`);
-  return minutes;
-}
-
-const shout = (lines: readonly string[]): void => {
-  const bar = '!'.repeat(72);
-  process.stderr.write(`\n${bar}\n${lines.map((l) => `!! ${l}`).join('\n')}\n${bar}\n\n`);
-};
 process.stderr.on('error', () => undefined);
-
-function savesText(dataDir: string): string {
-  const saves = lastSaves(dataDir);
-  const now = new Date();
-  const known = parts.filter((p) => saves[p] !== undefined);
-  if (known.length === 0) return 'no save yet: a fresh start';
-  return parts.map((p: Part) => `${partName(p)} ${saves[p] === undefined ? 'never saved' : whenText(saves[p], now)}`).join('; ');
-}
 
 function simulatorPace(): number | undefined {
   if ((process.env.KORILO_SIMULATOR ?? 'on').toLowerCase() === 'off') return undefined;
@@ -76,8 +50,7 @@ async function startPrinter(): Promise<VirtualPrinter> {
 
 interface Running {
   emulators: RunningEmulators;
-  keeper?: StackKeeper;
-  writes?: WriteWatch;
+  kept?: KeptStack;
   admin?: Admin;
   callables?: { close(): Promise<void> };
   simulator?: Stoppable;
@@ -94,8 +67,7 @@ async function stopAll(running: Running, exportDir: string | undefined): Promise
       problems.push(error);
     }
   };
-  await attempt(() => running.keeper?.stop());
-  running.writes?.stop();
+  await attempt(() => running.kept?.stop());
   await attempt(() => running.app?.close());
   await attempt(() => running.printer?.stop());
   await attempt(() => running.simulator?.stop());
@@ -204,31 +176,16 @@ async function main(): Promise<void> {
     let restaurantIds: string[];
     ({ accounts, restaurantIds } = await seedDemo(admin, { password }));
     await passwords.keep();
-    const emulators = running.emulators;
-    const keeper = new StackKeeper(
-      {
-        alive: (part) => emulators.alive(part),
-        save: (part) => emulators.save(part, dataDir),
-        restart: async (part) => {
-          await emulators.restart(part, dataDir);
-          await claim.note(emulators.groups());
-          if (part === 'firestore') running.writes?.restart();
-          // As at every start: the demo restaurants and accounts are there whatever the save held.
-          await seedDemo(admin, { password });
-        },
-        lastSave: (part) => lastSaves(dataDir)[part],
-        say: (line) => say(`save: ${line}`),
-        shout,
-        giveUp: (reason) => shutdownRequest.request(reason),
-      },
-      { intervalMs: minutes * 60_000, burstWrites: BURST_WRITES, burstDelayMs: BURST_DELAY_MS, maxRestarts: MAX_RESTARTS, restartWindowMs: RESTART_WINDOW_MS },
-    );
-    running.keeper = keeper;
-    emulators.onExit((part, exitText) => void keeper.partDied(part, exitText));
-    // The seed is a burst of its own: saved before anything else can die.
-    await keeper.saveNow();
-    running.writes = watchWrites(admin.db, (count) => keeper.noteWrites(count));
-    keeper.start();
+    running.kept = await keepStack({
+      emulators: running.emulators,
+      admin,
+      dataDir,
+      claim,
+      password,
+      minutes,
+      say,
+      giveUp: (reason) => shutdownRequest.request(reason),
+    });
     if (pace !== undefined) {
       running.simulator = startSimulator(running.admin, { restaurantIds, paceSeconds: pace, log: (l) => say(`simulator: ${l}`) });
     }
@@ -259,7 +216,7 @@ async function main(): Promise<void> {
   say(`  App        ${running.app?.url ?? 'not running'}`);
   say(`  Data       ${dataDir}`);
   say(`             restored: ${saved}`);
-  say(`             saved every ${minutes} min, ${BURST_DELAY_MS / 1000} s after ${BURST_WRITES} writes, and on Ctrl-C`);
+  say(`             ${savingText(minutes)}`);
   if (running.app && running.printer) {
     const printer = running.printer;
     say(`  Bridge     ${running.app.url}${printBridgePath} (ports ${printerPorts.min}–${printerPorts.max}; private addresses${config.printHosts.length > 0 ? ` and ${config.printHosts.join(', ')}` : ''})`);
