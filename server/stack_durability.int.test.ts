@@ -54,9 +54,13 @@ async function authCall(endpoint: 'signUp' | 'signInWithPassword', email: string
 
 const ownerPassword = (output: string): string | undefined => /owner@demo\.korilo\.local\s+(\S+)/.exec(output)?.[1];
 
-/** Waits for a save of `part` that began after this call. */
+/** Waits for a save of `part` that began after this call: the first one to end may have begun before. */
 async function nextSave(part: 'Firestore' | 'Auth'): Promise<void> {
-  await run.waitFor(new RegExp(`save: saved [^\\n]*${part}`), 20_000, run.output.length);
+  const pattern = new RegExp(`save: saved [^\\n]*${part}`);
+  for (let i = 0; i < 2; i++) {
+    const from = run.output.length;
+    await run.waitFor(pattern, 20_000, from);
+  }
 }
 
 /** The emulator's own process: the JVM, or the node process of firebase-tools. */
