@@ -7,6 +7,12 @@ import type { StackConfig } from './config';
 
 const root = path.resolve(import.meta.dirname, '..');
 
+/**
+ * Vite's own refusals, and the stack's folders: its saved data once lived under the
+ * root, and the Auth export in it holds every demo password.
+ */
+const DENIED = ['.env', '.env.*', '*.{crt,pem,key,p12,pfx,cer,der}', '.npmrc', '.yarnrc.yml', '**/.git/**', '**/.local-stack/**'];
+
 /** The build-time settings the app reads (see src/config.ts) for this stack. */
 export function appEnv(stack: StackConfig): Record<string, string> {
   return {
@@ -50,6 +56,8 @@ export interface AppServerOptions {
   stable?: boolean;
   /** Served before the app, in order: the print bridge, the virtual printer's pages. */
   routes?: readonly Route[];
+  /** Folders never served, such as a data folder set inside the root. */
+  privateDirs?: readonly string[];
 }
 
 export interface AppServer {
@@ -76,6 +84,7 @@ export async function startAppServer(stack: StackConfig, opts: AppServerOptions)
       // The page's client always opens a WebSocket: on the page's own port, never Vite's fixed 24678.
       ws: { server: http },
       ...(opts.stable === true ? { hmr: false, watch: null } : {}),
+      fs: { deny: [...DENIED, ...(opts.privateDirs ?? []).map((dir) => `${path.resolve(dir)}/**`)] },
     },
   });
   const routes = opts.routes ?? [];

@@ -1,5 +1,6 @@
 // Settings of the local stack, from the environment with working defaults.
 // Every process listens on 127.0.0.1 only.
+import { defaultDataDir } from './data_dir';
 import { printHostsSetting } from './printer_hosts';
 
 function port(name: string, fallback: number): number {
@@ -18,7 +19,7 @@ export interface StackConfig {
   readonly functionsPort: number;
   readonly hubPort: number;
   readonly loggingPort: number;
-  /** Where the emulators' data is exported on stop and imported on start. */
+  /** Where the emulators' data is saved as the stack runs and imported on start; outside the served folder. */
   readonly dataDir: string;
   /** Printer hosts the print bridge may reach besides private and loopback addresses. */
   readonly printHosts: readonly string[];
@@ -36,7 +37,7 @@ export function stackConfig(overrides: Partial<StackConfig> = {}): StackConfig {
     functionsPort: port('KORILO_FUNCTIONS_PORT', 5001),
     hubPort: port('KORILO_HUB_PORT', 4400),
     loggingPort: port('KORILO_LOGGING_PORT', 4500),
-    dataDir: process.env.KORILO_DATA_DIR ?? '.local-stack/data',
+    dataDir: process.env.KORILO_DATA_DIR ?? defaultDataDir(projectId),
     printHosts: printHostsSetting(process.env.KORILO_PRINT_HOSTS),
     ...overrides,
   };

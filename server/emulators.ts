@@ -6,22 +6,35 @@ import os from 'node:os';
 import path from 'node:path';
 import { ProcessGroup } from './process_group';
 import type { StackConfig } from './config';
+import { type Part, markerFile, partDir, recoverInterrupted, swapIn } from './data_dir';
 
 export interface EmulatorOptions {
-  /** A directory written by `stop({ exportDir })`; missing parts are skipped. */
+  /** A directory written by `save` or `stop({ exportDir })`; missing parts are skipped. */
   importDir?: string;
   rulesFile?: string;
   quiet?: boolean;
 }
 
 export interface RunningEmulators {
-  /** Exports first when asked; stops both groups even when the export fails, then reports it. */
+  /**
+   * Saves each running part first when asked, one independently of the other; stops
+   * both even when a save fails, then reports it.
+   */
   stop(opts?: { exportDir?: string }): Promise<void>;
+  /** Exports one part into `dataDir`; its last good save stays unless the new one is whole. */
+  save(part: Part, dataDir: string): Promise<void>;
+  alive(part: Part): boolean;
+  /** Starts a part again on its ports, from its save in `importDir` when there is one. */
+  restart(part: Part, importDir: string | undefined): Promise<void>;
+  /** A part that ends by itself, not through `stop` or `restart`. */
+  onExit(listener: (part: Part, exitText: string) => void): void;
+  /** The process groups running now, to be found again if this process dies. */
+  groups(): number[];
 }
 
 const READY_MS = 30_000;
+const EXPORT_MS = 60_000;
 const FIRESTORE_EXPORT_NAME = 'firestore';
-const AUTH_EXPORT_DIR = 'auth';
 
 export function firestoreJar(): string {
   return (
@@ -32,10 +45,6 @@ export function firestoreJar(): string {
 
 function firebaseBin(): string {
   return path.resolve(import.meta.dirname, '..', 'node_modules', '.bin', 'firebase');
-}
-
-function firestoreMetadata(dir: string): string {
-  return path.join(dir, FIRESTORE_EXPORT_NAME, `${FIRESTORE_EXPORT_NAME}.overall_export_metadata`);
 }
 
 /** The child must not believe emulators are already running, nor reach anything else. */
@@ -82,8 +91,8 @@ async function startFirestore(config: StackConfig, opts: EmulatorOptions, deadli
     '--single_project_mode', 'true',
   ];
   if (opts.rulesFile !== undefined) args.push('--rules', path.resolve(opts.rulesFile));
-  if (opts.importDir !== undefined && existsSync(firestoreMetadata(opts.importDir))) {
-    args.push('--seed_from_export', path.resolve(firestoreMetadata(opts.importDir)));
+  if (opts.importDir !== undefined && existsSync(markerFile(opts.importDir, 'firestore'))) {
+    args.push('--seed_from_export', path.resolve(markerFile(opts.importDir, 'firestore')));
   }
   const group = ProcessGroup.spawn('firestore', 'java', args, { env: childEnv(), quiet: opts.quiet ?? false });
   try {
@@ -141,9 +150,8 @@ async function startAuthOnce(config: StackConfig, opts: EmulatorOptions, deadlin
   };
   await fs.writeFile(path.join(dir, 'firebase.json'), JSON.stringify(firebaseJson, null, 2));
   const args = ['emulators:start', '--only', 'auth', '--project', config.projectId, '--config', path.join(dir, 'firebase.json')];
-  const authImport = opts.importDir === undefined ? undefined : path.resolve(opts.importDir, AUTH_EXPORT_DIR);
-  if (authImport !== undefined && existsSync(path.join(authImport, 'firebase-export-metadata.json'))) {
-    args.push('--import', authImport);
+  if (opts.importDir !== undefined && existsSync(markerFile(opts.importDir, 'auth'))) {
+    args.push('--import', path.resolve(partDir(opts.importDir, 'auth')));
   }
   // Its own temporary directory too: the emulator keeps a "hub locator" file there under
   // the project's name, which stacks of one project would otherwise all read and write.
@@ -197,42 +205,56 @@ export async function loadRules(config: StackConfig, rulesText: string): Promise
 }
 
 async function postJson(url: string, body: unknown, what: string): Promise<void> {
-  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+    signal: AbortSignal.timeout(EXPORT_MS),
+  });
   if (!res.ok) throw new Error(`${what} failed: ${res.status} ${await res.text()}`);
 }
 
-/**
- * Writes a complete export next to the target and swaps it in, so a failed or
- * interrupted export never replaces the last good data.
- */
-export async function exportData(config: StackConfig, exportDir: string): Promise<void> {
-  const target = path.resolve(exportDir);
-  const stage = `${target}.partial-${process.pid}`;
-  const previous = `${target}.previous-${process.pid}`;
-  await fs.rm(stage, { recursive: true, force: true });
-  await fs.mkdir(stage, { recursive: true });
-  try {
+/** Writes the part's export beside its folder; returns the folder that replaces it. */
+async function exportStage(config: StackConfig, part: Part, stage: string): Promise<string> {
+  if (part === 'firestore') {
+    // The emulator writes only into a folder that exists.
+    await fs.mkdir(stage);
     await postJson(
       `${base(config, config.firestorePort)}/emulator/v1/projects/${config.projectId}:export`,
       { database: `projects/${config.projectId}/databases/(default)`, export_directory: stage, export_name: FIRESTORE_EXPORT_NAME },
       'The Firestore export',
     );
-    await postJson(
-      `${base(config, config.hubPort)}/_admin/export`,
-      { path: path.join(stage, AUTH_EXPORT_DIR), initiatedBy: 'korilo-stack' },
-      'The Auth export',
-    );
-    if (!existsSync(firestoreMetadata(stage)) || !existsSync(path.join(stage, AUTH_EXPORT_DIR, 'firebase-export-metadata.json'))) {
-      throw new Error('The export is incomplete');
-    }
-    const hadPrevious = existsSync(target);
-    if (hadPrevious) await fs.rename(target, previous);
-    await fs.rename(stage, target);
-    if (hadPrevious) await fs.rm(previous, { recursive: true, force: true });
-  } catch (error) {
-    await fs.rm(stage, { recursive: true, force: true });
-    throw error;
+    if (!existsSync(markerFile(stage, 'firestore'))) throw new Error('The Firestore export is incomplete');
+    return partDir(stage, 'firestore');
   }
+  await postJson(`${base(config, config.hubPort)}/_admin/export`, { path: stage, initiatedBy: 'korilo-stack' }, 'The Auth export');
+  // The accounts must read back whole, or the save would lose every sign-in.
+  await fs.readFile(path.join(stage, 'firebase-export-metadata.json'), 'utf8').then(JSON.parse);
+  await fs.readFile(path.join(stage, 'auth_export', 'accounts.json'), 'utf8').then(JSON.parse);
+  return stage;
+}
+
+/**
+ * Writes a complete export of one part next to its folder and swaps it in, so a
+ * failed or interrupted export never replaces the last good data.
+ */
+export async function exportPart(config: StackConfig, part: Part, dataDir: string): Promise<void> {
+  const target = path.resolve(dataDir);
+  await fs.mkdir(target, { recursive: true, mode: 0o700 });
+  const stage = path.join(target, `${part}.partial-${process.pid}`);
+  await fs.rm(stage, { recursive: true, force: true });
+  try {
+    const whole = await exportStage(config, part, stage).catch((error: unknown) => {
+      throw error instanceof Error && error.name === 'TimeoutError' ? new Error(`The ${partName(part)} export did not answer within ${EXPORT_MS / 1000} s`) : error;
+    });
+    await swapIn(whole, target, part);
+  } finally {
+    await fs.rm(stage, { recursive: true, force: true });
+  }
+}
+
+export function partName(part: Part): string {
+  return part === 'firestore' ? 'Firestore' : 'Auth';
 }
 
 /**
@@ -249,34 +271,81 @@ async function assertFree(host: string, port: number, what: string): Promise<voi
   });
 }
 
+interface Started {
+  group: ProcessGroup;
+  /** The Auth emulator's config folder, removed when it stops. */
+  dir?: string;
+}
+
+async function startPart(part: Part, config: StackConfig, opts: EmulatorOptions, deadline: number): Promise<Started> {
+  return part === 'firestore' ? { group: await startFirestore(config, opts, deadline) } : startAuth(config, opts, deadline);
+}
+
+async function stopPart(started: Started): Promise<void> {
+  await started.group.stop();
+  if (started.dir !== undefined) await fs.rm(started.dir, { recursive: true, force: true });
+}
+
 export async function startEmulators(config: StackConfig, opts: EmulatorOptions = {}): Promise<RunningEmulators> {
   await assertFree(config.host, config.firestorePort, 'Firestore emulator');
   await assertFree(config.host, config.authPort, 'Auth emulator');
   await assertFree(config.host, config.hubPort, 'emulator hub');
   await assertFree(config.host, config.loggingPort, 'emulator logging');
+  if (opts.importDir !== undefined) await recoverInterrupted(opts.importDir);
   const deadline = Date.now() + READY_MS;
-  const [firestore, auth] = await Promise.allSettled([startFirestore(config, opts, deadline), startAuth(config, opts, deadline)]);
+  const [firestore, auth] = await Promise.allSettled([startPart('firestore', config, opts, deadline), startPart('auth', config, opts, deadline)]);
   if (firestore.status === 'rejected' || auth.status === 'rejected') {
-    if (firestore.status === 'fulfilled') await firestore.value.stop();
-    if (auth.status === 'fulfilled') {
-      await auth.value.group.stop();
-      await fs.rm(auth.value.dir, { recursive: true, force: true });
-    }
+    if (firestore.status === 'fulfilled') await stopPart(firestore.value);
+    if (auth.status === 'fulfilled') await stopPart(auth.value);
     throw firestore.status === 'rejected' ? firestore.reason : (auth as PromiseRejectedResult).reason;
   }
+  const running: Record<Part, Started> = { firestore: firestore.value, auth: auth.value };
   let stopping: Promise<void> | undefined;
+  const listeners: ((part: Part, exitText: string) => void)[] = [];
+  const watch = (part: Part): void =>
+    running[part].group.onUnexpectedExit((text) => {
+      if (stopping === undefined) for (const listener of listeners) listener(part, text);
+    });
+  // One step at a time per part: a save never meets a restart or the final stop.
+  const queues: Record<Part, Promise<unknown>> = { firestore: Promise.resolve(), auth: Promise.resolve() };
+  const serial = <T>(part: Part, step: () => Promise<T>): Promise<T> => {
+    const next = queues[part].then(step, step);
+    queues[part] = next.catch(() => undefined);
+    return next;
+  };
+  const alive = (part: Part): boolean => !running[part].group.exited;
+  const save = (part: Part, dataDir: string): Promise<void> =>
+    serial(part, async () => {
+      if (!alive(part)) throw new Error(`The ${partName(part)} emulator is not running`);
+      await exportPart(config, part, dataDir);
+    });
+  watch('firestore');
+  watch('auth');
   return {
+    save,
+    alive,
+    onExit: (listener) => void listeners.push(listener),
+    groups: () => [running.firestore.group.pid, running.auth.group.pid],
+    restart: (part, importDir) =>
+      serial(part, async () => {
+        await stopPart(running[part]);
+        if (importDir !== undefined) await recoverInterrupted(importDir);
+        running[part] = await startPart(part, config, { ...opts, importDir }, Date.now() + READY_MS);
+        watch(part);
+      }),
     stop(stopOpts = {}) {
       stopping ??= (async () => {
-        let exportError: unknown;
-        if (stopOpts.exportDir !== undefined) {
-          await exportData(config, stopOpts.exportDir).catch((e: unknown) => {
-            exportError = e;
-          });
-        }
-        await Promise.all([firestore.value.stop(), auth.value.group.stop()]);
-        await fs.rm(auth.value.dir, { recursive: true, force: true });
-        if (exportError !== undefined) throw exportError;
+        const { exportDir } = stopOpts;
+        const saved = await Promise.allSettled(
+          (['firestore', 'auth'] as const).filter((part) => exportDir !== undefined && alive(part)).map((part) => save(part, exportDir as string)),
+        );
+        const dead = exportDir === undefined ? [] : (['firestore', 'auth'] as const).filter((part) => !alive(part));
+        await Promise.all([serial('firestore', () => stopPart(running.firestore)), serial('auth', () => stopPart(running.auth))]);
+        const problems = [
+          ...saved.flatMap((r) => (r.status === 'rejected' ? [r.reason as unknown] : [])),
+          ...dead.map((part) => new Error(`The ${partName(part)} emulator was not running; its last save stays`)),
+        ];
+        if (problems.length > 0) throw new AggregateError(problems, problems.map((p) => (p instanceof Error ? p.message : String(p))).join('; '));
       })();
       return stopping;
     },

@@ -1,4 +1,5 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ProcessGroup } from './process_group';
 
@@ -35,4 +36,40 @@ describe('a process group', () => {
     expect(group.tail()).toContain('[test] port in use');
     await group.stop();
   });
+
+  it('says how a command it did not stop ended, once, and not for a stop', async () => {
+    const ended: string[] = [];
+    const killed = spawnShell('sleep 300');
+    killed.onUnexpectedExit((text) => ended.push(`killed: ${text}`));
+    // The guarding shell, its guard and the command.
+    await until(() => membersOf(killed.pid).length >= 3);
+    execFileSync('pkill', ['-KILL', '-g', String(killed.pid), '-x', 'sleep']);
+    await until(() => killed.exited);
+    expect(killed.exitText()).toBe('signal SIGKILL');
+    expect(membersOf(killed.pid)).toEqual([]);
+
+    const stopped = spawnShell('sleep 300');
+    stopped.onUnexpectedExit((text) => ended.push(`stopped: ${text}`));
+    await stopped.stop();
+    expect(ended).toEqual(['killed: signal SIGKILL']);
+  }, 15_000);
+
+  it('ends with its parent, even when the parent is killed with SIGKILL', async () => {
+    const probe = path.join(import.meta.dirname, 'testing', 'orphan_probe.ts');
+    const parent = spawn(process.execPath, ['--import', 'tsx', probe], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const pgid = await new Promise<number>((resolve, reject) => {
+      let out = '';
+      parent.stdout?.on('data', (chunk: Buffer) => {
+        out += chunk.toString('utf8');
+        const match = /group (\d+)/.exec(out);
+        if (match?.[1] !== undefined) resolve(Number(match[1]));
+      });
+      parent.once('exit', () => reject(new Error(`the probe exited early: ${out}`)));
+    });
+    await until(() => membersOf(pgid).length >= 3);
+    expect(membersOf(pgid).length).toBeGreaterThanOrEqual(3);
+    parent.kill('SIGKILL');
+    await until(() => membersOf(pgid).length === 0);
+    expect(membersOf(pgid)).toEqual([]);
+  }, 20_000);
 });

@@ -1,10 +1,33 @@
 // A child process in a process group of its own, stopped as a whole group so
-// no grandchild (the JVM, a node worker) outlives it.
+// no grandchild (the JVM, a node worker) outlives it, and ended with its parent.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
+import { constants } from 'node:os';
 
 const TAIL_LINES = 60;
 const GRACE_MS = 4_000;
+
+/**
+ * Runs the command under a shell that holds our end of a pipe: when this process
+ * dies, even by SIGKILL, the pipe closes and the shell kills its whole group. The
+ * shell outlives a SIGTERM to the group to reap the command and the guard itself;
+ * left to the system's reaper they would keep the group alive for a while.
+ */
+const GUARD_LOOP = 'while read -r _; do :; done <&3';
+const GUARD = [
+  'exec 3<&0',
+  '"$@" </dev/null &',
+  'child=$!',
+  `( ${GUARD_LOOP}; kill -9 0 ) &`,
+  'guard=$!',
+  'exec 3<&-',
+  "trap '' TERM",
+  'wait "$child"',
+  'status=$?',
+  'kill -9 "$guard" 2>/dev/null',
+  'wait "$guard"',
+  'exit "$status"',
+].join('\n');
 
 const live = new Set<ProcessGroup>();
 let exitHookInstalled = false;
@@ -21,7 +44,16 @@ function installExitHook(): void {
   });
 }
 
-function groupAlive(pgid: number): boolean {
+/** A process group this module started, by the guard in its leader's command line. */
+export function isGuardedGroup(pgid: number): boolean {
+  try {
+    return readFileSync(`/proc/${pgid}/cmdline`, 'utf8').includes(GUARD_LOOP);
+  } catch {
+    return false;
+  }
+}
+
+export function groupAlive(pgid: number): boolean {
   try {
     process.kill(-pgid, 0);
     return true;
@@ -37,6 +69,7 @@ export class ProcessGroup {
   private hasExited = false;
   private readonly exitedPromise: Promise<void>;
   private stopping: Promise<void> | undefined;
+  private readonly exitListeners: ((text: string) => void)[] = [];
 
   private constructor(
     readonly name: string,
@@ -61,7 +94,10 @@ export class ProcessGroup {
         this.hasExited = true;
         this.exitCode = code;
         this.exitSignal = signal;
+        // Whatever of the group is left would hold the ports of a restart.
+        this.killNow();
         resolve();
+        if (this.stopping === undefined) for (const listener of this.exitListeners) listener(this.exitText());
       });
     });
   }
@@ -72,12 +108,14 @@ export class ProcessGroup {
     args: readonly string[],
     opts: { env: NodeJS.ProcessEnv; cwd?: string; quiet: boolean; scratchDir?: string },
   ): ProcessGroup {
-    const child = spawn(command, args, {
+    const child = spawn('sh', ['-c', GUARD, 'sh', command, ...args], {
       env: opts.env,
       cwd: opts.cwd,
       detached: true,
-      stdio: ['ignore', 'pipe', 'pipe'],
+      stdio: ['pipe', 'pipe', 'pipe'],
     });
+    // Never written to: its end is the signal. A write error only means the guard is gone.
+    child.stdin?.on('error', () => undefined);
     if (child.pid === undefined) {
       throw new Error(`${name} could not be started (${command})`);
     }
@@ -96,8 +134,17 @@ export class ProcessGroup {
     return this.hasExited;
   }
 
+  /** Called once when the group ends by itself, not through `stop()`. */
+  onUnexpectedExit(listener: (exitText: string) => void): void {
+    this.exitListeners.push(listener);
+  }
+
   exitText(): string {
-    return this.exitSignal !== null ? `signal ${this.exitSignal}` : `code ${this.exitCode}`;
+    if (this.exitSignal !== null) return `signal ${this.exitSignal}`;
+    // The guarding shell reports a command killed by signal n as 128 + n.
+    const code = this.exitCode ?? 0;
+    const signal = code > 128 ? Object.entries(constants.signals).find(([, n]) => n === code - 128)?.[0] : undefined;
+    return signal !== undefined ? `signal ${signal}` : `code ${this.exitCode}`;
   }
 
   tail(): string {

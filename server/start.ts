@@ -1,11 +1,15 @@
-// `npm start`: the whole local stack on one machine, saved on Ctrl-C and restored next time.
-import { randomBytes } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+// `npm start`: the whole local stack on one machine, saved as it runs and on Ctrl-C, and
+// restored next time.
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { type Admin, adminFor } from './admin';
 import { type AppServer, appPort, startAppServer } from './app_server';
 import { stackConfig } from './config';
+import { moveLegacyData, recoverInterrupted } from './data_dir';
+import { demoPasswords } from './demo_passwords';
 import { type RunningEmulators, startEmulators } from './emulators';
+import { type KeptStack, keepStack, saveMinutes, savesText, savingText } from './stack_saving';
+import { claimDataDir } from './stack_record';
 import { printBridgePath, printBridgeRoute } from './print_bridge';
 import { printerPorts } from './printer_hosts';
 import { seedDemo } from './seed';
@@ -23,21 +27,7 @@ const say = (line = ''): void => void process.stdout.write(`${line}\n`);
 // With the launcher gone the terminal may be too; a lost line must not stop the save.
 process.stdout.on('error', () => undefined);
 
-/** One password per account, from the setting or made fresh for this run. */
-function passwords(): (email: string) => string {
-  const fixed = process.env.KORILO_DEMO_PASSWORD;
-  if (fixed !== undefined && fixed.length < 6) throw new Error('KORILO_DEMO_PASSWORD must have at least 6 characters');
-  const made = new Map<string, string>();
-  return (email) => {
-    if (fixed !== undefined) return fixed;
-    let password = made.get(email);
-    if (password === undefined) {
-      password = randomBytes(12).toString('base64url');
-      made.set(email, password);
-    }
-    return password;
-  };
-}
+process.stderr.on('error', () => undefined);
 
 function simulatorPace(): number | undefined {
   if ((process.env.KORILO_SIMULATOR ?? 'on').toLowerCase() === 'off') return undefined;
@@ -60,6 +50,7 @@ async function startPrinter(): Promise<VirtualPrinter> {
 
 interface Running {
   emulators: RunningEmulators;
+  kept?: KeptStack;
   admin?: Admin;
   callables?: { close(): Promise<void> };
   simulator?: Stoppable;
@@ -76,6 +67,7 @@ async function stopAll(running: Running, exportDir: string | undefined): Promise
       problems.push(error);
     }
   };
+  await attempt(() => running.kept?.stop());
   await attempt(() => running.app?.close());
   await attempt(() => running.printer?.stop());
   await attempt(() => running.simulator?.stop());
@@ -138,26 +130,41 @@ const shutdownRequest = (() => {
   watchLauncher(() => {
     if (requestedAt === undefined) onSignal('launcher gone');
   });
-  return { signal };
+  return {
+    signal,
+    /** The stack itself asks to stop, as when an emulator cannot be kept running. */
+    request: (reason: string) => {
+      if (requestedAt === undefined) onSignal(reason);
+    },
+  };
 })();
 
 async function main(): Promise<void> {
   const started = performance.now();
   const config = stackConfig();
   const dataDir = path.resolve(root, config.dataDir);
-  const imported = existsSync(dataDir);
   const pace = simulatorPace();
+  const minutes = saveMinutes();
   const port = appPort();
-  const password = passwords();
   const verbose = process.env.KORILO_VERBOSE === '1';
+  const legacy = path.join(root, '.local-stack', 'data');
+  if (process.env.KORILO_DATA_DIR === undefined && (await moveLegacyData(legacy, dataDir))) {
+    say(`Moved the saved data out of the app's folder: ${legacy} -> ${dataDir}`);
+  }
+  const claim = await claimDataDir(dataDir);
+  if (claim.leftovers.length > 0) say(`Stopped what an earlier stack left running: process groups ${claim.leftovers.join(', ')}`);
+  await recoverInterrupted(dataDir);
+  const saved = savesText(dataDir);
+  const passwords = await demoPasswords(dataDir, process.env.KORILO_DEMO_PASSWORD);
+  const password = (email: string): string => passwords.password(email);
 
   const running: Running = {
-    emulators: await startEmulators(config, {
-      importDir: imported ? dataDir : undefined,
-      rulesFile: path.join(root, 'firestore.rules'),
-      quiet: !verbose,
+    emulators: await startEmulators(config, { importDir: dataDir, rulesFile: path.join(root, 'firestore.rules'), quiet: !verbose }).catch(async (error: unknown) => {
+      await claim.release();
+      throw error;
     }),
   };
+  await claim.note(running.emulators.groups());
   let accounts: { email: string; password: string; label: string }[] = [];
   let callablesPort: number | undefined;
   try {
@@ -165,8 +172,20 @@ async function main(): Promise<void> {
     running.callables = server;
     callablesPort = server.port;
     running.admin = adminFor(config);
+    const admin = running.admin;
     let restaurantIds: string[];
-    ({ accounts, restaurantIds } = await seedDemo(running.admin, { password }));
+    ({ accounts, restaurantIds } = await seedDemo(admin, { password }));
+    await passwords.keep();
+    running.kept = await keepStack({
+      emulators: running.emulators,
+      admin,
+      dataDir,
+      claim,
+      password,
+      minutes,
+      say,
+      giveUp: (reason) => shutdownRequest.request(reason),
+    });
     if (pace !== undefined) {
       running.simulator = startSimulator(running.admin, { restaurantIds, paceSeconds: pace, log: (l) => say(`simulator: ${l}`) });
     }
@@ -180,10 +199,11 @@ async function main(): Promise<void> {
       }),
       virtualPrinterRoutes(running.printer),
     ];
-    running.app = await startAppServer({ ...config, ...(callablesPort === undefined ? {} : { functionsPort: callablesPort }) }, { port, routes });
+    running.app = await startAppServer({ ...config, ...(callablesPort === undefined ? {} : { functionsPort: callablesPort }) }, { port, routes, privateDirs: [dataDir] });
   } catch (error) {
     // Nothing was saved yet; keep the data on disk as it was.
     await stopAll(running, undefined).catch(() => undefined);
+    await claim.release();
     throw error;
   }
 
@@ -194,7 +214,9 @@ async function main(): Promise<void> {
   say(`  Auth       ${host}:${config.authPort}`);
   say(`  Callables  ${callablesPort === undefined ? 'not running' : `${host}:${callablesPort}/${config.projectId}/${config.region}/{name}`}`);
   say(`  App        ${running.app?.url ?? 'not running'}`);
-  say(`  Data       ${dataDir} (${imported ? 'restored from the last run' : 'fresh; saved there on stop'})`);
+  say(`  Data       ${dataDir}`);
+  say(`             restored: ${saved}`);
+  say(`             ${savingText(minutes)}`);
   if (running.app && running.printer) {
     const printer = running.printer;
     say(`  Bridge     ${running.app.url}${printBridgePath} (ports ${printerPorts.min}–${printerPorts.max}; private addresses${config.printHosts.length > 0 ? ` and ${config.printHosts.join(', ')}` : ''})`);
@@ -214,13 +236,14 @@ async function main(): Promise<void> {
   const first = await shutdownRequest.signal;
   say(`${first}: stopping and saving to ${dataDir} …`);
   try {
-    await stopAll(running, dataDir);
+    await stopAll(running, dataDir).finally(() => claim.release());
   } catch (error) {
     process.stderr.write(`Stopping failed: ${error instanceof Error ? error.message : String(error)}\n`);
+    process.stderr.write(`Saves now: ${savesText(dataDir)}\n`);
     process.exit(1);
   }
-  say('Stopped; data saved.');
-  process.exit(0);
+  say(`Stopped; data saved (${savesText(dataDir)}).`);
+  process.exit(first.startsWith('SIG') || first === 'launcher gone' ? 0 : 1);
 }
 
 main().catch((error: unknown) => {
