@@ -11,6 +11,7 @@ import { resetLangAfterEach } from '../testing/lang';
 import type { CanvasPlatform, DecodedImage } from './canvas';
 import { EscPos } from './escpos';
 import { LogoCache } from './logo_cache';
+import { tcpPrinter } from './tcp_delivery';
 import { type PageRenderer, PrinterService } from './printer';
 import type { ReceiptPage } from './types';
 import { sampleOrder } from './samples';
@@ -32,8 +33,12 @@ function restaurant(printing: Record<string, unknown> = {}): Restaurant {
 }
 const order = sampleOrder(restaurant());
 
-function setup(printer?: object | string) {
-  const kv = new MemoryKeyValueStore(printer === undefined ? {} : { printer: typeof printer === 'string' ? printer : JSON.stringify(printer) });
+/** `status` is what the device learned of the network printer 10.0.0.5:9100; "silent" keeps the blind delivery. */
+function setup(printer?: object | string, status: string | undefined = 'silent') {
+  const kv = new MemoryKeyValueStore({
+    ...(printer === undefined ? {} : { printer: typeof printer === 'string' ? printer : JSON.stringify(printer) }),
+    ...(status === undefined ? {} : { 'printerStatus:10.0.0.5:9100': status }),
+  });
   const log = new CallLog();
   const channel = new MemoryMethodChannel(log).answer('btDone', null).answer('btWrite', null).answer('printBluetooth', null);
   const tcp = new MemoryTcp(realClock, log);
@@ -47,7 +52,7 @@ function setup(printer?: object | string) {
   const service = new PrinterService({
     prefs: new Prefs(kv),
     native: new Native(channel),
-    tcp,
+    network: tcpPrinter(tcp, (ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     permissions,
     canvas: {} as CanvasPlatform,
     clock: realClock,
@@ -125,7 +130,7 @@ describe('PrinterService queue', () => {
 });
 
 describe('PrinterService network delivery', () => {
-  it('writes the whole job with 6 s and 20 s time-outs, waits 300 ms, checks the line is still up and closes', async () => {
+  it('writes the whole job to a printer known not to answer status with 6 s and 20 s time-outs, waits 300 ms, checks the line is still up and closes', async () => {
     const { service, log, tcp } = setup({ ...network, speed: 'safe' });
     const work = service.printOrder(restaurant({ copies: 2, kitchenTicket: true }), order, 'all');
     await until(() => log.names().includes('tcp.flush'));
