@@ -65,7 +65,7 @@ export function virtualPrinterRoutes(printer: VirtualPrinter): (req: IncomingMes
     // The number picks one of our own pages; the path is never built from the request.
     const m = /^\/printer\/pages\/(\d{1,9})\.png$/.exec(p);
     const info = m ? printer.page(Number(m[1])) : undefined;
-    if (!info) {
+    if (!info || info.outcome !== 'printed') {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
       return true;
     }
