@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Restaurant } from '../core/models';
 import { AppLang } from '../l10n/l10n';
-import { CallLog, MemoryMethodChannel, MemoryPermissions, MemoryTcp } from '../platform/memory';
+import { CallLog, MemoryMethodChannel, MemoryPermissions, MemoryTcp, type ScriptedTcp } from '../platform/memory';
 import { MemoryKeyValueStore } from '../platform/memory/kv_store';
 import { realClock } from '../platform/web/devices';
 import { Native } from '../services/native';
@@ -33,11 +33,11 @@ function restaurant(printing: Record<string, unknown> = {}): Restaurant {
 }
 const order = sampleOrder(restaurant());
 
-/** `status` is what the device learned of the network printer 10.0.0.5:9100; "silent" keeps the blind delivery. */
-function setup(printer?: object | string, status: string | undefined = 'silent') {
+/** `status` is what the device learned of the network printer 10.0.0.5:9100 (null: nothing); "silent" keeps the blind delivery. */
+function setup(printer?: object | string, status: string | null = 'silent') {
   const kv = new MemoryKeyValueStore({
     ...(printer === undefined ? {} : { printer: typeof printer === 'string' ? printer : JSON.stringify(printer) }),
-    ...(status === undefined ? {} : { 'printerStatus:10.0.0.5:9100': status }),
+    ...(status === null ? {} : { 'printerStatus:10.0.0.5:9100': status }),
   });
   const log = new CallLog();
   const channel = new MemoryMethodChannel(log).answer('btDone', null).answer('btWrite', null).answer('printBluetooth', null);
@@ -194,6 +194,49 @@ describe('PrinterService network delivery', () => {
     const broken = new Error('canvas lost');
     render.mockRejectedValueOnce(broken);
     expect(await outcome(service.printOrder(restaurant(), order, 'kitchen'))).toBe(broken);
+  });
+});
+
+describe('PrinterService confirmed network delivery', () => {
+  const realTime = [16, 4, 1, 16, 4, 2, 16, 4, 4];
+  const paperAsk = [29, 114, 1];
+
+  it.each<[string, ScriptedTcp['printer'], string | null, unknown, string | undefined, 'job' | 'question']>([
+    ['confirms the page', 'ok', null, 'done', 'answers', 'job'],
+    ['confirms the page, known to answer', 'ok', 'answers', 'done', 'answers', 'job'],
+    ['is out of paper', 'paper-out', null, { message: 'The printer is out of paper.', printerState: 'paper-out' }, 'answers', 'question'],
+    ['has its cover open', 'cover-open', 'answers', { message: "The printer's cover is open.", printerState: 'cover-open' }, 'answers', 'question'],
+    ['is off-line', 'offline', null, { message: 'The printer 10.0.0.5 is off-line. Check it, then print again.', printerState: undefined }, 'answers', 'question'],
+    ['takes the job and dies', 'dies', 'answers', { message: 'The printer 10.0.0.5 did not confirm the receipt. Make sure it is working, then print again.' }, 'answers', 'job'],
+    ['never answers, the first time: sent as before and learned', 'silent', null, 'done', 'silent', 'job'],
+    ['never answers, though it used to: nothing sent', 'silent', 'answers', { message: 'The printer 10.0.0.5 did not confirm the receipt. Make sure it is working, then print again.' }, 'answers', 'question'],
+  ])('a printer that %s', async (_, printer, known, expected, learned, sent) => {
+    const { service, tcp, kv } = setup(network, known);
+    tcp.script({ printer });
+    const result = await outcome(service.printOrder(restaurant(), order, 'kitchen'));
+    expect(result).toMatchObject(expected as object);
+    expect(kv.storage.get('printerStatus:10.0.0.5:9100')).toBe(learned);
+    const job = [...(await jobBytes(heights.kitchen))];
+    const bytes = [...(tcp.connections[0]?.bytes ?? [])];
+    if (sent === 'question') expect(bytes).toEqual(realTime);
+    else if (printer === 'silent') expect(bytes).toEqual([...realTime, ...job]);
+    else expect(bytes.slice(0, realTime.length + job.length + paperAsk.length)).toEqual([...realTime, ...job, ...paperAsk]);
+    expect(tcp.connections.every((c) => c.closed)).toBe(true);
+  });
+
+  it('waits for the confirmation half again the job\'s print time and 4 s, then asks the printer how it is', async () => {
+    const { service, tcp, log } = setup(network, 'answers');
+    tcp.script({ printer: 'dies' });
+    const job = await EscPos.encode([page(heights.kitchen)], 'normal');
+    const printMs = job.preambleMs + job.pieces.reduce((ms, p) => ms + p.ms, 0);
+    await outcome(service.printOrder(restaurant(), order, 'kitchen'));
+    expect(log.calls.filter((c) => c.method === 'wait').map((c) => c.args)).toEqual([{ timeoutMs: Math.ceil(printMs * 1.5) + 4000 }, { timeoutMs: 1000 }]);
+  });
+
+  it('hands on that the paper is running low while the page still printed', async () => {
+    const { service, tcp } = setup(network, 'answers');
+    tcp.script({ printer: 'low' });
+    expect(await service.printOrder(restaurant(), order, 'kitchen').catch((e: unknown) => e)).toEqual({ paperLow: true });
   });
 });
 
