@@ -6,7 +6,7 @@ import path from 'node:path';
 import { createServer } from 'vite';
 import { launchBrowser } from '../e2e/browser';
 
-const allStates = ['fresh', 'ack', 'nogsr', 'unprobed', 'loading', 'off', 'permission', 'failed', 'none', 'network'];
+const allStates = ['fresh', 'ack', 'nogsr', 'unprobed', 'loading', 'off', 'permission', 'failed', 'none', 'network', 'network-answers', 'network-silent'];
 const sizes = { phone: { width: 390, height: 844 }, desktop: { width: 1280, height: 800 } } as const;
 
 async function main(): Promise<void> {

@@ -38,6 +38,8 @@ export interface VirtualPrinterOptions {
 export interface PrinterFaults extends PaperSensors {
   /** Takes this many more bytes, then dies: prints nothing more, answers nothing, takes no connection. */
   readonly crashAfterBytes?: number;
+  /** The paper runs out once this many more bytes were taken, in the middle of whatever job they belong to. */
+  readonly paperOutAfterBytes?: number;
 }
 
 const noFaults: PrinterFaults = { paperOut: false, paperLow: false, coverOpen: false, silent: false };
@@ -74,6 +76,7 @@ export async function startVirtualPrinter(opts: VirtualPrinterOptions): Promise<
   const slows = new Set<SlowInput>();
   let faults: PrinterFaults = { ...noFaults, ...opts.faults };
   let bytesLeft = faults.crashAfterBytes;
+  let paperLeft = faults.paperOutAfterBytes;
   let dead = false;
   const sensors = (): PaperSensors => (dead ? { ...faults, silent: true } : faults);
 
@@ -95,6 +98,13 @@ export async function startVirtualPrinter(opts: VirtualPrinterOptions): Promise<
   /** The bytes the printer still takes before a crash; the rest of the chunk is swallowed. */
   const intake = (bytes: Uint8Array): Uint8Array => {
     if (dead) return bytes.subarray(0, 0);
+    if (paperLeft !== undefined) {
+      paperLeft -= bytes.length;
+      if (paperLeft <= 0) {
+        paperLeft = undefined;
+        faults = { ...faults, paperOut: true, paperOutAfterBytes: undefined };
+      }
+    }
     if (bytesLeft === undefined || bytes.length < bytesLeft) {
       if (bytesLeft !== undefined) bytesLeft -= bytes.length;
       return bytes;
@@ -191,6 +201,7 @@ export async function startVirtualPrinter(opts: VirtualPrinterOptions): Promise<
     setFaults(next) {
       faults = { ...faults, ...next };
       bytesLeft = faults.crashAfterBytes;
+      paperLeft = faults.paperOutAfterBytes;
     },
     get dead() {
       return dead;

@@ -215,6 +215,20 @@ describe('HTTP pages', () => {
     return `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
   }
 
+  it('lists a refused job as such beside the pages, with the printer\'s faults, and serves no picture of it', async ({ onTestFinished }) => {
+    const p = await printer(onTestFinished, { faults: { coverOpen: true } });
+    const refused = new Promise<PageInfo>((resolve) => p.onUnprinted(resolve));
+    await send(p, (await encode([stripedPage(64, 4, [0])], 'normal')).bytes);
+    await refused;
+    const base = await serve(p, onTestFinished);
+    const html = await (await fetch(`${base}/printer/`)).text();
+    expect(html).toContain('0 page(s), 1 job(s) refused or lost');
+    expect(html).toContain('#1 · ');
+    expect(html).toContain('<b class="bad">refused</b>: cover open');
+    expect(html).toContain('<b class="bad">cover open</b>');
+    expect((await fetch(`${base}/printer/pages/1.png`)).status).toBe(404);
+  });
+
   it('lists the pages newest first and serves their PNGs, and nothing else', async ({ onTestFinished }) => {
     const p = await printer(onTestFinished);
     const printed = nextPages(p, 2);

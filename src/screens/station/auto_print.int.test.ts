@@ -56,9 +56,11 @@ describe('automatic printing on three devices', () => {
     r.setFaults({ paperLow: true });
     await r.placeAndAccept(15);
     await printedUpTo(r, 15);
-    r.setFaults({ paperOut: true });
+    // It ends in the middle of the next job: the printer takes the job and prints nothing.
+    r.setFaults({ paperOutAfterBytes: 5000 });
     for (let n = 16; n <= 25; n++) await r.placeAndAccept(n);
-    await waitFor(() => r.failures.some((f) => f.number === 25), 15_000);
+    // Order 16 fails once its confirmation is overdue (its print time and a margin), the others at once.
+    await waitFor(() => [16, 25].every((n) => r.failures.some((f) => f.number === n)), 40_000);
     r.setFaults({ paperOut: false, paperLow: false });
     await printedUpTo(r, 25);
     const paperKinds = kinds(paperFrom);
@@ -101,10 +103,13 @@ describe('automatic printing on three devices', () => {
       strangers: 0,
       broken: 0,
     });
-    // The crashed job is lost at the printer, reported as not confirmed, and printed again.
-    expect(r.unprinted.map((u) => u.outcome)).toContain('lost');
+    // The crashed job is lost at the printer, reported as not confirmed, and printed again;
+    // the job the paper ran out in is refused at the printer, and printed again after the refill.
+    expect([...new Set(r.unprinted.map((u) => u.outcome))].sort()).toEqual(['lost', 'refused']);
+    expect(r.failures.find((f) => f.number === 16)?.state).toBe('paper-out');
     expect(r.failures.find((f) => f.number === 9)?.message).toMatch(/لم تؤكد الطابعة/);
     // Every failure while the paper was out or the cover open names it, and nothing else failed then.
+    expect(r.devices.some((d) => d.toasts.includes('الورق في الطابعة قارب على النفاد. جهّز بكرة جديدة.'))).toBe(true);
     expect(byKind(paperKinds)).toEqual(['paper-out']);
     expect(byKind(coverKinds)).toEqual(['cover-open']);
     expect(failedWhileDown).toBeGreaterThan(0);
