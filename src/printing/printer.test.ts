@@ -130,22 +130,29 @@ describe('PrinterService queue', () => {
 });
 
 describe('PrinterService network delivery', () => {
-  it('writes the whole job to a printer known not to answer status with 6 s and 20 s time-outs, waits 300 ms, checks the line is still up and closes', async () => {
-    const { service, log, tcp } = setup({ ...network, speed: 'safe' });
+  it('to a printer that answers no status: asks once for 1 s, then writes the whole job with 6 s and 20 s time-outs, waits 300 ms, checks the line is still up and closes', async () => {
+    const { service, log, tcp } = setup({ ...network, speed: 'safe' }, null);
+    tcp.script({ printer: 'silent' });
     const work = service.printOrder(restaurant({ copies: 2, kitchenTicket: true }), order, 'all');
-    await until(() => log.names().includes('tcp.flush'));
+    await until(() => log.names().includes('tcp.wait'));
+    await vi.advanceTimersByTimeAsync(1000);
+    await until(() => log.names().filter((n) => n === 'tcp.flush').length === 2);
     await vi.advanceTimersByTimeAsync(299);
     expect(tcp.connections[0]?.closed).toBe(false);
     expect(await outcome(work)).toBe('done');
+    const pages = [heights.customer, heights.customer, heights.kitchen].map(page);
+    const job = (await EscPos.encode(pages, 'safe')).bytes;
     expect(log.calls.filter((c) => c.target === 'tcp').map((c) => [c.method, c.args])).toEqual([
       ['connect', { host: '10.0.0.5', port: 9100, timeoutMs: 6000 }],
-      ['write', { length: tcp.connections[0]?.bytes.length }],
+      ['write', { length: 9 }],
+      ['flush', { timeoutMs: 20_000 }],
+      ['wait', { timeoutMs: 1000 }],
+      ['write', { length: job.length }],
       ['flush', { timeoutMs: 20_000 }],
       ['flush', { timeoutMs: 20_000 }],
       ['close', { host: '10.0.0.5', port: 9100 }],
     ]);
-    const pages = [heights.customer, heights.customer, heights.kitchen].map(page);
-    expect(tcp.connections[0]?.bytes).toEqual((await EscPos.encode(pages, 'safe')).bytes);
+    expect(tcp.connections[0]?.bytes.subarray(9)).toEqual(job);
   });
 
   it('fails after 20 s with the timed-out message when the printer accepts but never reads', async () => {
@@ -231,6 +238,19 @@ describe('PrinterService confirmed network delivery', () => {
     const printMs = job.preambleMs + job.pieces.reduce((ms, p) => ms + p.ms, 0);
     await outcome(service.printOrder(restaurant(), order, 'kitchen'));
     expect(log.calls.filter((c) => c.method === 'wait').map((c) => c.args)).toEqual([{ timeoutMs: Math.ceil(printMs * 1.5) + 4000 }, { timeoutMs: 1000 }]);
+  });
+
+  it('asks a printer learned as silent again on its first job after the app started, then trusts what it learned', async () => {
+    const { service, tcp, kv } = setup(network, 'silent');
+    tcp.script({ printer: 'ok' }, { printer: 'ok' });
+    await outcome(service.printOrder(restaurant(), order, 'kitchen'));
+    expect(kv.storage.get('printerStatus:10.0.0.5:9100')).toBe('answers');
+    const again = setup(network, 'silent');
+    again.tcp.script({ printer: 'silent' }, { printer: 'silent' });
+    await outcome(again.service.printOrder(restaurant(), order, 'kitchen'));
+    await outcome(again.service.printOrder(restaurant(), order, 'kitchen'));
+    const probes = again.tcp.connections.map((c) => [...c.bytes.subarray(0, 3)].join(','));
+    expect(probes).toEqual(['16,4,1', '0,0,0']);
   });
 
   it('hands on that the paper is running low while the page still printed', async () => {
@@ -325,9 +345,10 @@ describe('PrinterService pages and logo', () => {
     ['the sample order with the logo', undefined, 'menu', logoImage],
     ['the marketplace sample without a logo', 'Trendyol Go', 'trendyol', undefined],
   ])('test-prints %s on one customer page', async (_, brand, source, logo) => {
-    const { service, render, tcp } = setup(network);
+    const { service, render, tcp } = setup(network, 'answers');
     expect(await outcome(service.testPrint(restaurant({ showLogo: true }), brand))).toBe('done');
     expect(render.mock.calls.map(([kind, l, o]) => [kind, l, o.source])).toEqual([['customer', logo, source]]);
-    expect(tcp.connections[0]?.bytes).toEqual(await jobBytes(heights.customer));
+    const job = await jobBytes(heights.customer);
+    expect(tcp.connections[0]?.bytes.subarray(9, 9 + job.length)).toEqual(job);
   });
 });

@@ -102,6 +102,8 @@ function networkMessage(kind: NetworkFailure, config: PrinterConfig): PrintExcep
 
 export class PrinterService implements OrderPrinter {
   private tail: Promise<void> = Promise.resolve();
+  /** Printers learned as silent that were asked again since the app started. */
+  private readonly reprobed = new Set<string>();
   private readonly render: PageRenderer;
 
   constructor(private readonly deps: PrinterDeps) {
@@ -179,10 +181,13 @@ export class PrinterService implements OrderPrinter {
   private async _sendNetwork(config: PrinterConfig, job: PrintJob): Promise<PrintResult> {
     const { prefs, network } = this.deps;
     const target = statusTarget(config);
-    const known = readStatusMode(prefs.printerStatus(target));
+    const stored = readStatusMode(prefs.printerStatus(target));
+    // A printer that was only slow to answer once is not left unconfirmed for good: asked again once per run.
+    const known = stored === 'silent' && !this.reprobed.has(target) ? undefined : stored;
+    this.reprobed.add(target);
     const printMs = job.preambleMs + job.pieces.reduce((ms, piece) => ms + piece.ms, 0);
     const learn = async (mode: StatusMode | undefined): Promise<void> => {
-      if (mode !== undefined && mode !== known) await prefs.setPrinterStatus(target, mode);
+      if (mode !== undefined && mode !== stored) await prefs.setPrinterStatus(target, mode);
     };
     try {
       const outcome = await network.deliver(config.host, config.port, { bytes: job.bytes, printMs }, known);
