@@ -57,15 +57,20 @@ async function confirmed(connection: TcpConnection, job: NetworkJob, before: Pri
   connection.write(job.bytes);
   connection.write(paperStatusRequest);
   await connection.flush(timing.flushMs);
-  let answer: Uint8Array;
-  try {
-    // The printer answers only once it has processed everything sent before the request.
-    answer = await connection.read(1, confirmMs(job.printMs, timing));
-  } catch {
-    throw new NetworkPrintError('no-answer', 'answers');
+  // The printer answers only once it has processed everything sent before the request;
+  // bytes that are no such answer (a printer's own status reports) are passed over.
+  const deadline = Date.now() + confirmMs(job.printMs, timing);
+  for (let left = deadline - Date.now(); left > 0; left = deadline - Date.now()) {
+    let answer: Uint8Array;
+    try {
+      answer = await connection.read(1, left);
+    } catch {
+      throw new NetworkPrintError('no-answer', 'answers');
+    }
+    if (answer.length === 0) break;
+    const paper = readPaperStatus(answer);
+    if (paper !== undefined) return { mode: 'answers', paperLow: before.paperLow || paper.paperLow };
   }
-  const paper = readPaperStatus(answer);
-  if (paper !== undefined) return { mode: 'answers', paperLow: before.paperLow || paper.paperLow };
   const after = await askStatus(connection, timing).catch(() => undefined);
   const kind: NetworkFailure = after?.failure ?? 'no-answer';
   // A first job that gets real-time answers but never a confirmation: this printer does not confirm.

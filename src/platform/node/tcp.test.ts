@@ -70,7 +70,7 @@ describe('a print job over TCP to a printer known not to answer status', () => {
 });
 
 /** Answers the three real-time status requests at once, and the paper request once the job before it has arrived. */
-function statusPrinter(confirm: boolean): Behaviour {
+function statusPrinter(confirm: boolean, noise: number[] = []): Behaviour {
   return (socket, received) => {
     let answered = 0;
     socket.on('data', (c: Buffer) => {
@@ -82,7 +82,7 @@ function statusPrinter(confirm: boolean): Behaviour {
       }
       if (confirm && answered === 1 && all.length >= 9 + job.length + 3) {
         answered = 2;
-        socket.write(Uint8Array.of(0x00));
+        socket.write(Uint8Array.of(...noise, 0x00));
       }
     });
     socket.on('end', () => socket.end());
@@ -94,6 +94,11 @@ describe('a print job over TCP to a printer that answers status', () => {
     const p = await printer(statusPrinter(true));
     expect(await deliverOverTcp(nodeTcp, '127.0.0.1', p.port, { bytes: job, printMs: 100 }, undefined, sleep, timing)).toEqual({ mode: 'answers', paperLow: false });
     expect(total(p.received)).toBe(9 + job.length + 3);
+  });
+
+  it('passes over status reports the printer sends of its own before the confirmation', async () => {
+    const p = await printer(statusPrinter(true, [0x14, 0x90]));
+    expect(await deliverOverTcp(nodeTcp, '127.0.0.1', p.port, { bytes: job, printMs: 100 }, 'answers', sleep, timing)).toEqual({ mode: 'answers', paperLow: false });
   });
 
   it('fails when the printer takes the job and never confirms it, within the job time and the margin', async () => {
