@@ -2,9 +2,13 @@ import { type Server, createServer } from 'node:http';
 import net from 'node:net';
 import { getAuth } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { PrintBridgeTcp } from '../src/platform/web/print_bridge_tcp';
-import { TcpError } from '../src/platform/types';
-import { deliverOverTcp } from '../src/printing/tcp_delivery';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { PrintBridgePrinter } from '../src/platform/web/print_bridge_tcp';
+import { NetworkPrintError, type StatusMode } from '../src/platform/types';
+import { deliveryBudgetMs } from '../src/printing/tcp_delivery';
+import { type PrinterFaults, startVirtualPrinter } from './virtual_printer';
 import { adminFor } from './admin';
 import { type Client, memberClient, signedInClient } from './callables/int_clients';
 import { type PrintBridgeDeps, printBridge } from './print_bridge';
@@ -48,13 +52,28 @@ async function printer(reading = true): Promise<{ port: number; received: Promis
 
 /** A bridge on a port of its own whose printer ports are `ports`. */
 async function bridge(ports: { min: number; max: number }, flushMs = 20_000, more: Partial<PrintBridgeDeps> = {}): Promise<string> {
-  const handle = printBridge({ auth: admin.auth, db: admin.db, ports, timing: { connectMs: 6000, flushMs, closeWaitMs: 300 }, ...more });
+  const handle = printBridge({ auth: admin.auth, db: admin.db, ports, timing: { connectMs: 6000, flushMs, closeWaitMs: 300, statusMs: 1000, confirmMarginMs: 4000 }, ...more });
   const port = await listen(createServer((req, res) => void handle(req, res)));
   return `http://127.0.0.1:${port}/print-bridge`;
 }
 
 const tokenOf = (client: Client) => async (): Promise<string | undefined> => getAuth(client.app).currentUser?.getIdToken();
-const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+const through = (url: string) => new PrintBridgePrinter({ url, idToken: tokenOf(member), budgetMs: (ms) => deliveryBudgetMs(ms) });
+const deliver = (url: string, port: number, bytes: Uint8Array, known?: StatusMode) => through(url).deliver('127.0.0.1', port, { bytes, printMs: 0 }, known);
+
+/** The virtual printer with these faults, on a port of its own. */
+async function virtualPrinter(faults: Partial<PrinterFaults> = {}) {
+  const dir = await mkdtemp(path.join(tmpdir(), 'korilo-bridge-'));
+  const vp = await startVirtualPrinter({ port: 0, dir, faults });
+  closers.push(async () => {
+    await vp.stop();
+    await rm(dir, { recursive: true, force: true });
+  });
+  return vp;
+}
+
+/** A small whole page: one raster row and a cut. */
+const onePage = Uint8Array.of(27, 64, 29, 118, 48, 0, 1, 0, 1, 0, 0xff, 29, 86, 66, 0);
 
 async function post(url: string, token: string | undefined, host: string, port: number, body = new Uint8Array(8)): Promise<{ status: number; body: unknown }> {
   const target = new URL(url);
@@ -88,8 +107,7 @@ describe('print bridge', () => {
     // Outside the printer ports, but named as a known printer (as the local stack does for its virtual one).
     const url = await bridge({ min: 9100, max: 9109 }, 20_000, { extraTargets: [{ address: '127.0.0.1', port: target.port }] });
     const job = Uint8Array.from({ length: 300_000 }, (_, i) => (i * 31 + 7) & 0xff);
-    const tcp = new PrintBridgeTcp({ url, idToken: tokenOf(member) });
-    await deliverOverTcp(tcp, '127.0.0.1', target.port, job, sleep);
+    expect(await deliver(url, target.port, job, 'silent')).toEqual({ mode: 'silent', paperLow: false });
     expect(Buffer.compare(await target.received, Buffer.from(job))).toBe(0);
   });
 
@@ -98,19 +116,39 @@ describe('print bridge', () => {
     const url = await bridge({ min: target.port, max: target.port }, 500);
     // Larger than what the kernel buffers on loopback for a peer that does not read.
     const job = new Uint8Array(6 * 1024 * 1024);
-    const tcp = new PrintBridgeTcp({ url, idToken: tokenOf(member) });
-    const failure = await deliverOverTcp(tcp, '127.0.0.1', target.port, job, sleep).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(TcpError);
-    expect((failure as TcpError).failure).toBe('timeout');
+    const failure = await deliver(url, target.port, job, 'silent').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(NetworkPrintError);
+    expect((failure as NetworkPrintError).kind).toBe('timeout');
   });
 
   it('maps a printer that is not there back to unreachable', async () => {
     const nobody = await freePort();
     const url = await bridge({ min: nobody, max: nobody });
-    const tcp = new PrintBridgeTcp({ url, idToken: tokenOf(member) });
-    const failure = await deliverOverTcp(tcp, '127.0.0.1', nobody, new Uint8Array(10), sleep).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(TcpError);
-    expect((failure as TcpError).message).toMatch(/print bridge: unreachable/);
+    const failure = await deliver(url, nobody, new Uint8Array(10)).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(NetworkPrintError);
+    expect((failure as NetworkPrintError).kind).toBe('unreachable');
+  });
+
+  it.each<[string, Partial<PrinterFaults>, unknown]>([
+    ['a page it confirmed', {}, { mode: 'answers', paperLow: false }],
+    ['a page it confirmed with its paper running low', { paperLow: true }, { mode: 'answers', paperLow: true }],
+    ['a printer out of paper', { paperOut: true }, ['paper-out', 'answers']],
+    ['a printer with its cover open', { coverOpen: true }, ['cover-open', 'answers']],
+    ['a printer that answers no status, learned as such', { silent: true }, { mode: 'silent', paperLow: false }],
+  ])('runs the confirmed delivery and hands back %s', async (_, faults, expected) => {
+    const vp = await virtualPrinter(faults);
+    const url = await bridge({ min: vp.port, max: vp.port });
+    const outcome = await deliver(url, vp.port, onePage).catch((e: unknown) => (e instanceof NetworkPrintError ? [e.kind, e.mode] : e));
+    expect(outcome).toEqual(expected);
+  });
+
+  it('queues jobs per printer, so 30 at once all print and are confirmed', { timeout: 60_000 }, async () => {
+    const vp = await virtualPrinter();
+    const url = await bridge({ min: vp.port, max: vp.port });
+    const outcomes = await Promise.all(Array.from({ length: 30 }, () => deliver(url, vp.port, onePage, 'answers').catch((e: unknown) => e)));
+    expect(outcomes.filter((o) => !(o !== null && typeof o === 'object' && 'mode' in o))).toEqual([]);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(vp.pages().length).toBe(30);
   });
 
   it.each<[string, () => Client | undefined, string | undefined, number, string]>([

@@ -5,7 +5,7 @@ import type { Auth } from 'firebase-admin/auth';
 import type { Firestore } from 'firebase-admin/firestore';
 import { isMap } from '../src/core/readers';
 import { nodeTcp } from '../src/platform/node/tcp';
-import { type TcpConnector, TcpError } from '../src/platform/types';
+import { type NetworkFailure, type NetworkOutcome, NetworkPrintError, type StatusMode, type TcpConnector } from '../src/platform/types';
 import { type TcpTiming, deliverOverTcp, tcpTiming } from '../src/printing/tcp_delivery';
 import { CallableError } from './errors';
 import { callerOf, memberFrom } from './callables/auth';
@@ -18,10 +18,10 @@ export const maxJobBytes = 8 * 1024 * 1024;
 // Restaurants checked per request; a user belongs to a handful.
 const maxRestaurants = 50;
 
-/** Error codes of the bridge's answers; "unreachable" and "timeout" are the two delivery failures. */
+/** Error codes of the bridge's answers; the delivery failures are those of a network printer. */
 export type BridgeError =
   | 'unauthenticated' | 'permission-denied' | 'bad-request' | 'bad-host' | 'host-not-allowed' | 'port-not-allowed'
-  | 'too-large' | 'unreachable' | 'timeout' | 'internal';
+  | 'too-large' | 'internal' | NetworkFailure;
 
 const httpStatus: Record<BridgeError, number> = {
   'unauthenticated': 401,
@@ -33,8 +33,15 @@ const httpStatus: Record<BridgeError, number> = {
   'too-large': 413,
   'unreachable': 502,
   'timeout': 504,
+  'no-answer': 504,
+  'paper-out': 503,
+  'cover-open': 503,
+  'offline': 503,
   'internal': 500,
 };
+
+// A job's estimated print time, as the page states it; beyond this it is not believed.
+const maxPrintMs = 10 * 60_000;
 
 export interface PrintBridgeDeps {
   readonly auth: Pick<Auth, 'verifyIdToken'>;
@@ -58,9 +65,9 @@ class Refused extends Error {
   }
 }
 
-function answer(res: ServerResponse, code: BridgeError | undefined): void {
+function answer(res: ServerResponse, code: BridgeError | undefined, extra: Record<string, unknown> = {}): void {
   if (res.headersSent) return;
-  const text = JSON.stringify(code === undefined ? { ok: true } : { error: code });
+  const text = JSON.stringify(code === undefined ? { ok: true, ...extra } : { error: code, ...extra });
   res.writeHead(code === undefined ? 200 : httpStatus[code], {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': String(Buffer.byteLength(text)),
@@ -101,16 +108,36 @@ async function isMember(db: Firestore, uid: string): Promise<boolean> {
   return members.some((m) => memberFrom(m.data()) !== undefined);
 }
 
+/** Jobs to one printer run one after another, as they would from one device. */
+class PrinterQueues {
+  private readonly tails = new Map<string, Promise<unknown>>();
+
+  run<T>(key: string, work: () => Promise<T>): Promise<T> {
+    const run = (this.tails.get(key) ?? Promise.resolve()).then(work);
+    const tail = run.catch(() => undefined);
+    this.tails.set(key, tail);
+    // The map holds only printers with jobs in line.
+    void tail.then(() => {
+      if (this.tails.get(key) === tail) this.tails.delete(key);
+    });
+    return run;
+  }
+}
+
 /**
- * `POST /print-bridge?host=…&port=…` with the job as the body and the user's ID
- * token as `Authorization: Bearer …`. Answers {ok: true} once the printer took
- * the bytes, else {error: code}. Same-origin only: no CORS headers.
+ * `POST /print-bridge?host=…&port=…&ms=…[&status=answers|silent]` with the job as
+ * the body and the user's ID token as `Authorization: Bearer …`; `ms` is the job's
+ * estimated print time and `status` what the page learned of the printer. Answers
+ * {ok: true, status, paperLow} once the printer confirmed the job (or, for a
+ * printer that answers no status, took it), else {error: code, status?}.
+ * Same-origin only: no CORS headers.
  */
 export function printBridge(deps: PrintBridgeDeps): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
   const tcp = deps.tcp ?? nodeTcp;
   const max = deps.maxBytes ?? maxJobBytes;
   const log = deps.log ?? ((line: string) => console.error(line));
   const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+  const queues = new PrinterQueues();
   return async (req, res) => {
     try {
       if (req.method !== 'POST') throw new Refused('bad-request');
@@ -125,9 +152,16 @@ export function printBridge(deps: PrintBridgeDeps): (req: IncomingMessage, res: 
       if ('refused' in checked) throw new Refused(checked.refused);
       const known = (deps.extraTargets ?? []).some((t) => t.address === checked.address && t.port === port);
       if (!known && !isPrinterPort(port, deps.ports)) throw new Refused('port-not-allowed');
-      const job = await readJob(req, max);
-      await deliverOverTcp(tcp, checked.address, port, new Uint8Array(job.buffer, job.byteOffset, job.length), sleep, deps.timing ?? tcpTiming);
-      answer(res, undefined);
+      const printMs = Number(url.searchParams.get('ms') ?? 0);
+      if (!Number.isFinite(printMs) || printMs < 0 || printMs > maxPrintMs) throw new Refused('bad-request');
+      const status = url.searchParams.get('status');
+      const learned: StatusMode | undefined = status === 'answers' || status === 'silent' ? status : undefined;
+      const body = await readJob(req, max);
+      const job = { bytes: new Uint8Array(body.buffer, body.byteOffset, body.length), printMs };
+      const outcome: NetworkOutcome = await queues.run(`${checked.address}:${port}`, () =>
+        deliverOverTcp(tcp, checked.address, port, job, learned, sleep, deps.timing ?? tcpTiming),
+      );
+      answer(res, undefined, { status: outcome.mode, paperLow: outcome.paperLow });
     } catch (error) {
       if (error instanceof Refused) {
         if (error.code === 'too-large') {
@@ -139,8 +173,8 @@ export function printBridge(deps: PrintBridgeDeps): (req: IncomingMessage, res: 
           req.resume();
         }
         answer(res, error.code);
-      } else if (error instanceof TcpError) {
-        answer(res, error.failure);
+      } else if (error instanceof NetworkPrintError) {
+        answer(res, error.kind, error.mode === undefined ? {} : { status: error.mode });
       } else {
         log(`print bridge: ${error instanceof Error ? error.message : String(error)}`);
         answer(res, 'internal');

@@ -7,6 +7,7 @@ import { CallLog, MemoryMethodChannel, MemoryPermissions } from '../src/platform
 import { MemoryKeyValueStore } from '../src/platform/memory/kv_store';
 import { nodeCanvas } from '../src/platform/node/canvas';
 import { nodeTcp } from '../src/platform/node/tcp';
+import { tcpPrinter } from '../src/printing/tcp_delivery';
 import { realClock } from '../src/platform/web/devices';
 import { LogoCache } from '../src/printing/logo_cache';
 import { type PageRenderer, PrinterService } from '../src/printing/printer';
@@ -49,7 +50,7 @@ describe('printer service to the virtual printer over TCP', () => {
     const service = new PrinterService({
       prefs,
       native: new Native(new MemoryMethodChannel(new CallLog())),
-      tcp: nodeTcp,
+      network: tcpPrinter(nodeTcp, (ms) => new Promise((resolve) => setTimeout(resolve, ms))),
       permissions: new MemoryPermissions(),
       canvas,
       clock: realClock,

@@ -11,7 +11,8 @@ import { AppLang } from './l10n/l10n';
 import type { Platform } from './platform/types';
 import { makeWebPlatform } from './platform/web';
 import { webCanvas } from './platform/web/canvas';
-import { PrintBridgeTcp } from './platform/web/print_bridge_tcp';
+import { PrintBridgePrinter } from './platform/web/print_bridge_tcp';
+import { deliveryBudgetMs } from './printing/tcp_delivery';
 import { LogoCache } from './printing/logo_cache';
 import { PrinterService } from './printing/printer';
 import type { ChannelCall } from './platform/web/channel_log';
@@ -56,9 +57,10 @@ function devicePrinter(config: AppConfig, backend: Backend, platform: Platform):
     return new PrinterService({
       prefs,
       native,
-      tcp: new PrintBridgeTcp({
+      network: new PrintBridgePrinter({
         url: '/print-bridge',
         idToken: async () => backend.auth.currentUser?.getIdToken(),
+        budgetMs: (printMs) => deliveryBudgetMs(printMs),
       }),
       permissions: platform.permissions,
       canvas,

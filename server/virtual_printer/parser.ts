@@ -22,6 +22,25 @@ export interface ParsedPage {
   readonly garbled: boolean;
 }
 
+export interface PaperSensors {
+  readonly paperOut: boolean;
+  readonly paperLow: boolean;
+  readonly coverOpen: boolean;
+  /** Answers no status request at all. */
+  readonly silent: boolean;
+}
+
+const noFault: PaperSensors = { paperOut: false, paperLow: false, coverOpen: false, silent: false };
+
+/** The DLE EOT n answer: bits 1 and 4 always set, the rest by the printer's state (n = 1…4). */
+export function realTimeStatus(n: number, s: PaperSensors, offline = false): number {
+  const down = offline || s.paperOut || s.coverOpen;
+  if (n === 1) return 0x12 | (down ? 0x08 : 0);
+  if (n === 2) return 0x12 | (s.coverOpen ? 0x04 : 0) | (s.paperOut ? 0x20 : 0);
+  if (n === 4) return 0x12 | (s.paperLow || s.paperOut ? 0x0c : 0) | (s.paperOut ? 0x60 : 0);
+  return 0x12;
+}
+
 export interface ParserOptions {
   /** Raster rows wider than this are clipped. */
   maxWidthBytes?: number;
@@ -33,6 +52,8 @@ export interface ParserOptions {
   answerPaper?: boolean;
   /** Report off-line (bit 3) in the DLE EOT answers. */
   offline?: boolean;
+  /** The paper and cover as they are now; read for every status answer. */
+  sensors?: () => PaperSensors;
   onPage?: (page: ParsedPage) => void;
   onReply?: (bytes: Uint8Array) => void;
 }
@@ -164,7 +185,10 @@ export class EscPosParser {
     }
     if (op === 114) {
       if (c.length < 3) return false;
-      if (this.opts.answerPaper !== false) this._reply(0x00);
+      const s = this._sensors();
+      // An off-line printer processes nothing, so it never gets to answer.
+      const down = this.opts.offline === true || s.paperOut || s.coverOpen;
+      if (this.opts.answerPaper !== false && !s.silent && !down) this._reply(s.paperLow ? 0x03 : 0x00);
       return true;
     }
     if (op === 40) {
@@ -181,9 +205,13 @@ export class EscPosParser {
     if (c.length < 2) return false;
     if (c[1] !== 4) return true;
     if (c.length < 3) return false;
-    // Bits 1 and 4 are always set; bit 3 is the off-line flag.
-    this._reply(this.opts.offline ? 0x1a : 0x12);
+    const s = this._sensors();
+    if (!s.silent) this._reply(realTimeStatus(c[2] ?? 0, s, this.opts.offline === true));
     return true;
+  }
+
+  private _sensors(): PaperSensors {
+    return this.opts.sensors?.() ?? noFault;
   }
 
   private _reply(byte: number): void {

@@ -2,7 +2,7 @@
 // "network" takes data as fast as it comes; "bluetooth" behaves like a slow
 // printer with a small buffer, to show what pacing does.
 import { createServer, type Socket } from 'node:net';
-import { EscPosParser } from './parser';
+import { EscPosParser, type PaperSensors } from './parser';
 import { PageStore, type PageInfo } from './store';
 import { SlowInput } from './slow_input';
 import type { ParsedPage } from './parser';
@@ -30,7 +30,19 @@ export interface VirtualPrinterOptions {
   maxWidthBytes?: number;
   maxRows?: number;
   maxPages?: number;
+  /** Faults to start with; `setFaults` changes them while it runs. */
+  faults?: Partial<PrinterFaults>;
 }
+
+/** What can go wrong with the printer, on purpose. */
+export interface PrinterFaults extends PaperSensors {
+  /** Takes this many more bytes, then dies: prints nothing more, answers nothing, takes no connection. */
+  readonly crashAfterBytes?: number;
+  /** The paper runs out once this many more bytes were taken, in the middle of whatever job they belong to. */
+  readonly paperOutAfterBytes?: number;
+}
+
+const noFaults: PrinterFaults = { paperOut: false, paperLow: false, coverOpen: false, silent: false };
 
 export interface VirtualPrinter {
   readonly host: string;
@@ -43,6 +55,13 @@ export interface VirtualPrinter {
   pathOf(info: PageInfo): string;
   /** Called after each page's PNG is written, with what was printed. */
   onPage(cb: (info: PageInfo, page: ParsedPage) => void): () => void;
+  /** Called for each job refused (out of paper, cover open) or lost (the printer died with it). */
+  onUnprinted(cb: (info: PageInfo) => void): () => void;
+  faults(): PrinterFaults;
+  /** Changes the faults from now on; a crash counts bytes from this call. */
+  setFaults(faults: Partial<PrinterFaults>): void;
+  /** True once a crash fault went off. */
+  readonly dead: boolean;
   clear(): Promise<void>;
   stop(): Promise<void>;
 }
@@ -52,14 +71,51 @@ export async function startVirtualPrinter(opts: VirtualPrinterOptions): Promise<
   const mode = opts.mode ?? 'network';
   const store = await PageStore.open(opts.dir, opts.maxPages, opts.paperDots);
   const listeners = new Set<(info: PageInfo, page: ParsedPage) => void>();
+  const unprinted = new Set<(info: PageInfo) => void>();
   const sockets = new Set<Socket>();
   const slows = new Set<SlowInput>();
+  let faults: PrinterFaults = { ...noFaults, ...opts.faults };
+  let bytesLeft = faults.crashAfterBytes;
+  let paperLeft = faults.paperOutAfterBytes;
+  let dead = false;
+  const sensors = (): PaperSensors => (dead ? { ...faults, silent: true } : faults);
 
+  const notPrinted = (outcome: 'refused' | 'lost', reason: string, page?: ParsedPage) => {
+    store.addUnprinted(outcome, reason, page).then(
+      (info) => unprinted.forEach((cb) => cb(info)),
+      (e: unknown) => console.error('virtual printer: entry not written:', e),
+    );
+  };
   const printPage = (page: ParsedPage) => {
+    if (dead) return;
+    // An off-line printer prints nothing of what it is sent.
+    if (faults.paperOut || faults.coverOpen) return notPrinted('refused', faults.paperOut ? 'out of paper' : 'cover open', page);
     store.add(page).then(
       (info) => listeners.forEach((cb) => cb(info, page)),
       (e: unknown) => console.error('virtual printer: page not written:', e),
     );
+  };
+  /** The bytes the printer still takes before a crash; the rest of the chunk is swallowed. */
+  const intake = (bytes: Uint8Array): Uint8Array => {
+    if (dead) return bytes.subarray(0, 0);
+    if (paperLeft !== undefined) {
+      paperLeft -= bytes.length;
+      if (paperLeft <= 0) {
+        paperLeft = undefined;
+        faults = { ...faults, paperOut: true, paperOutAfterBytes: undefined };
+      }
+    }
+    if (bytesLeft === undefined || bytes.length < bytesLeft) {
+      if (bytesLeft !== undefined) bytesLeft -= bytes.length;
+      return bytes;
+    }
+    const kept = bytes.subarray(0, bytesLeft);
+    dead = true;
+    bytesLeft = undefined;
+    notPrinted('lost', `the printer died after taking the job's first ${faults.crashAfterBytes ?? 0} bytes`);
+    // A dead printer takes no new connection; the open ones stay up and silent, as after a power cut.
+    server.close();
+    return kept;
   };
 
   const server = createServer((socket) => {
@@ -70,6 +126,7 @@ export async function startVirtualPrinter(opts: VirtualPrinterOptions): Promise<
       ...(opts.maxRows === undefined ? {} : { maxRows: opts.maxRows }),
       answerPaper: opts.answerPaper !== false,
       offline: opts.offline === true,
+      sensors,
       onPage: printPage,
       onReply: (bytes) => {
         if (socket.writable) socket.write(bytes);
@@ -99,11 +156,13 @@ export async function startVirtualPrinter(opts: VirtualPrinterOptions): Promise<
       }
     };
     socket.on('data', (chunk: Buffer) => {
-      const bytes = new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length);
+      const bytes = intake(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.length));
+      if (bytes.length === 0) return;
       if (slow) slow.receive(bytes);
       else parser.push(bytes);
     });
-    socket.on('end', finish);
+    // What a dead printer held is gone with it.
+    socket.on('end', () => (dead ? undefined : finish()));
     socket.on('error', () => socket.destroy());
     socket.on('close', () => {
       sockets.delete(socket);
@@ -134,11 +193,24 @@ export async function startVirtualPrinter(opts: VirtualPrinterOptions): Promise<
       listeners.add(cb);
       return () => listeners.delete(cb);
     },
+    onUnprinted(cb) {
+      unprinted.add(cb);
+      return () => unprinted.delete(cb);
+    },
+    faults: () => faults,
+    setFaults(next) {
+      faults = { ...faults, ...next };
+      bytesLeft = faults.crashAfterBytes;
+      paperLeft = faults.paperOutAfterBytes;
+    },
+    get dead() {
+      return dead;
+    },
     clear: () => store.clear(),
     async stop() {
       for (const s of slows) s.stop();
       for (const s of sockets) s.destroy();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await new Promise<void>((resolve) => (server.listening ? server.close(() => resolve()) : resolve()));
       await store.idle();
     },
   };

@@ -11,7 +11,21 @@ export function virtualPrinterSettings(env: NodeJS.ProcessEnv = process.env): Vi
   };
   const mode = env.KORILO_PRINTER_MODE ?? 'network';
   if (mode !== 'network' && mode !== 'bluetooth') throw new Error(`KORILO_PRINTER_MODE must be network or bluetooth, not ${mode}`);
+  const word = <T extends string>(name: string, words: readonly T[]): T => {
+    const raw = env[name] || words[0];
+    if (!words.includes(raw as T)) throw new Error(`${name} must be one of ${words.join(', ')}, not ${raw}`);
+    return raw as T;
+  };
+  const paper = word('KORILO_PRINTER_PAPER', ['ok', 'low', 'out'] as const);
+  const crash = env.KORILO_PRINTER_CRASH_AFTER ? num('KORILO_PRINTER_CRASH_AFTER', 0, 0, 1 << 30) : undefined;
   return {
+    faults: {
+      paperOut: paper === 'out',
+      paperLow: paper === 'low',
+      coverOpen: word('KORILO_PRINTER_COVER', ['closed', 'open'] as const) === 'open',
+      silent: word('KORILO_PRINTER_STATUS', ['answers', 'silent'] as const) === 'silent',
+      ...(crash === undefined ? {} : { crashAfterBytes: crash }),
+    },
     host: env.KORILO_PRINTER_HOST || '127.0.0.1',
     port: num('KORILO_PRINTER_PORT', 9100, 0, 65535),
     dir: env.KORILO_PRINTER_DIR || '.local-stack/printer',

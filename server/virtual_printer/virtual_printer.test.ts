@@ -70,14 +70,71 @@ describe('network mode', () => {
       [2, 576, 30 + 90, true, false],
       [1, 576, 120 + 90, true, false],
     ]);
-    expect((await readdir(p.dir)).sort()).toEqual(['page-00001.png', 'page-00002.png']);
+    expect((await readdir(p.dir)).filter((f) => f.endsWith('.png')).sort()).toEqual(['page-00001.png', 'page-00002.png']);
     const png = await loadImage(p.pathOf(must(p.page(1))));
     expect([png.width, png.height]).toEqual([576, 210]);
   });
 
-  it('answers status requests on the connection', async ({ onTestFinished }) => {
-    const p = await printer(onTestFinished, { offline: true });
-    expect(await send(p, Uint8Array.of(16, 4, 1, 29, 114, 1))).toEqual([0x1a, 0]);
+  // An off-line printer processes nothing, so it never answers GS r; it used to.
+  it.for<[string, Partial<VirtualPrinterOptions>, number[]]>([
+    ['on-line', {}, [0x12, 0x12, 0x12, 0x12, 0x00]],
+    ['off-line', { offline: true }, [0x1a, 0x12, 0x12, 0x12]],
+    ['with its paper running low', { faults: { paperLow: true } }, [0x12, 0x12, 0x12, 0x1e, 0x03]],
+    ['out of paper', { faults: { paperOut: true } }, [0x1a, 0x32, 0x12, 0x7e]],
+    ['with its cover open', { faults: { coverOpen: true } }, [0x1a, 0x16, 0x12, 0x12]],
+    ['that answers no status', { faults: { silent: true } }, []],
+  ])('answers DLE EOT 1 to 4 and GS r 1 %s', async ([, opts, replies], { onTestFinished }) => {
+    const p = await printer(onTestFinished, opts);
+    expect(await send(p, Uint8Array.of(16, 4, 1, 16, 4, 2, 16, 4, 3, 16, 4, 4, 29, 114, 1))).toEqual(replies);
+  });
+
+  it('lists a job that came while it was out of paper as refused, and prints again once refilled', async ({ onTestFinished }) => {
+    const p = await printer(onTestFinished, { faults: { paperOut: true } });
+    const refused = new Promise<PageInfo>((resolve) => p.onUnprinted(resolve));
+    await send(p, (await encode([stripedPage(64, 4, [0])], 'normal')).bytes);
+    expect(await refused).toMatchObject({ n: 1, outcome: 'refused', reason: 'out of paper', file: '' });
+    p.setFaults({ paperOut: false });
+    const printed = nextPages(p, 1);
+    await send(p, (await encode([stripedPage(64, 4, [0])], 'normal')).bytes);
+    expect((await printed).map((x) => [x.info.n, x.info.outcome])).toEqual([[2, 'printed']]);
+  });
+
+  it('dies with a job after the bytes it was set to take: lists it as lost, answers nothing, takes no connection', async ({ onTestFinished }) => {
+    const p = await printer(onTestFinished);
+    p.setFaults({ crashAfterBytes: 100 });
+    const lost = new Promise<PageInfo>((resolve) => p.onUnprinted(resolve));
+    const socket = connect({ host: p.host, port: p.port });
+    const replies: number[] = [];
+    socket.on('data', (b: Buffer) => replies.push(...b));
+    await new Promise<void>((resolve) => socket.once('connect', resolve));
+    socket.write((await encode([stripedPage(64, 40, [0])], 'normal')).bytes);
+    socket.write(Uint8Array.of(29, 114, 1, 16, 4, 1));
+    expect(await lost).toMatchObject({ outcome: 'lost' });
+    await new Promise((r) => setTimeout(r, 200));
+    expect([p.dead, replies, p.pages().filter((i) => i.outcome === 'printed')]).toEqual([true, [], []]);
+    socket.destroy();
+    const refused = await new Promise<string>((resolve) => connect({ host: p.host, port: p.port }).on('error', (e: NodeJS.ErrnoException) => resolve(e.code ?? '')));
+    expect(refused).toBe('ECONNREFUSED');
+  });
+
+
+  it('lists after a restart what is on disk, refusals included, and numbers on from there', async ({ onTestFinished }) => {
+    const first = await printer(onTestFinished);
+    const printed = nextPages(first, 2);
+    await send(first, (await encode([stripedPage(64, 4, [0]), stripedPage(64, 8, [0])], 'normal')).bytes);
+    await printed;
+    first.setFaults({ coverOpen: true });
+    const refused = new Promise<PageInfo>((resolve) => first.onUnprinted(resolve));
+    await send(first, (await encode([stripedPage(64, 4, [0])], 'normal')).bytes);
+    await refused;
+    await first.stop();
+    const again = await startVirtualPrinter({ port: 0, dir: first.dir });
+    onTestFinished(() => again.stop());
+    expect(again.pages().map((i) => [i.n, i.outcome, i.height, i.reason])).toEqual([
+      [3, 'refused', 94, 'cover open'],
+      [2, 'printed', 98, undefined],
+      [1, 'printed', 94, undefined],
+    ]);
   });
 
   it('continues numbering after the pages already in its directory', async ({ onTestFinished }) => {
@@ -157,6 +214,20 @@ describe('HTTP pages', () => {
     const addr = server.address();
     return `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
   }
+
+  it('lists a refused job as such beside the pages, with the printer\'s faults, and serves no picture of it', async ({ onTestFinished }) => {
+    const p = await printer(onTestFinished, { faults: { coverOpen: true } });
+    const refused = new Promise<PageInfo>((resolve) => p.onUnprinted(resolve));
+    await send(p, (await encode([stripedPage(64, 4, [0])], 'normal')).bytes);
+    await refused;
+    const base = await serve(p, onTestFinished);
+    const html = await (await fetch(`${base}/printer/`)).text();
+    expect(html).toContain('0 page(s), 1 job(s) refused or lost');
+    expect(html).toContain('#1 · ');
+    expect(html).toContain('<b class="bad">refused</b>: cover open');
+    expect(html).toContain('<b class="bad">cover open</b>');
+    expect((await fetch(`${base}/printer/pages/1.png`)).status).toBe(404);
+  });
 
   it('lists the pages newest first and serves their PNGs, and nothing else', async ({ onTestFinished }) => {
     const p = await printer(onTestFinished);

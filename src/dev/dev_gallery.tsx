@@ -206,6 +206,16 @@ function openRequested(): void {
     case 'notice': return void notice(tr('اطلب من مالك المطعم إضافتك إلى الفريق، أو أنشئ مطعمك على {site}.', { site }), tr('لا يوجد مطعم مرتبط بحسابك'));
     case 'confirm': return void confirm({ title: tr('تسجيل الخروج'), message: tr('إما أن المطعم غير موجود أو أن صلاحيتك أُلغيت. تواصل مع مالك المطعم.'), confirmLabel: tr('حذف'), danger: true });
     case 'progress': return void progressDialog(tr('جارٍ تحميل حسابك…'));
+    // As automatic printing shows them: failures in a row gather in one notice.
+    case 'failed-prints': {
+      const lines: string[] = [];
+      const failures = [[41, tr('نفد الورق من الطابعة.')], [42, tr('نفد الورق من الطابعة.')], [43, tr('غطاء الطابعة مفتوح.')], [44, tr('لم تؤكد الطابعة {host} طباعة الإيصال. تأكد أنها تعمل، ثم أعد الطباعة.', { host: '192.168.1.100' })]] as const;
+      for (const [number, error] of failures) {
+        lines.push(tr('لم تُطبع الطلبية #{number}: {error}', { number, error }));
+        void notice(lines.join('\n'), tr('طلبات لم تُطبع'), 'failed-prints');
+      }
+      return;
+    }
   }
 }
 

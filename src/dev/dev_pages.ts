@@ -34,7 +34,7 @@ export const devPages: readonly DevPage[] = [
   {
     id: 'printer',
     title: 'Printer set-up over a scripted device',
-    states: { param: 'state', values: ['fresh', 'ack', 'nogsr', 'unprobed', 'loading', 'off', 'permission', 'failed', 'none', 'network'] },
+    states: { param: 'state', values: ['fresh', 'ack', 'nogsr', 'unprobed', 'loading', 'off', 'permission', 'failed', 'none', 'network', 'network-answers', 'network-silent'] },
     load: () => import('./printer_gallery'),
   },
   {

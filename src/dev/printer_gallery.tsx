@@ -38,6 +38,8 @@ const states: Record<string, GalleryState> = {
   failed: { prefs: {}, script: (c) => void c.fail('bondedPrinters', new Error('SecurityException')) },
   none: { prefs: {}, script: (c) => void c.answer('bondedPrinters', []) },
   network: { prefs: { printer: new PrinterConfig({ kind: 'network', host: '192.168.1.100', port: 9100 }).toJson() } },
+  'network-answers': { prefs: { printer: new PrinterConfig({ kind: 'network', host: '192.168.1.100', port: 9100 }).toJson(), 'printerStatus:192.168.1.100:9100': 'answers' } },
+  'network-silent': { prefs: { printer: new PrinterConfig({ kind: 'network', host: '192.168.1.100', port: 9100 }).toJson(), 'printerStatus:192.168.1.100:9100': 'silent' } },
 };
 
 const chosenState = states[params.get('state') ?? 'fresh'] ?? states.fresh;

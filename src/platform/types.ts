@@ -91,6 +91,11 @@ export interface TcpConnection {
   write(bytes: Uint8Array): void;
   /** Resolves once every written byte has left; rejects with "timeout" after `timeoutMs`. */
   flush(timeoutMs: number): Promise<void>;
+  /**
+   * Up to `max` bytes the peer sent, waiting at most `timeoutMs` for them to arrive; fewer
+   * (or none) when the time ran out. Rejects with "unreachable" when the connection failed.
+   */
+  read(max: number, timeoutMs: number): Promise<Uint8Array>;
   /** Ends the connection and releases it; never rejects. */
   close(): Promise<void>;
 }
@@ -98,6 +103,46 @@ export interface TcpConnection {
 export interface TcpConnector {
   /** Rejects with "unreachable" when no connection is open within `timeoutMs`. */
   connect(host: string, port: number, timeoutMs: number): Promise<TcpConnection>;
+}
+
+/**
+ * Whether a network printer answers status requests: "answers" confirms each job,
+ * "silent" never answers, so a job counts as printed once its bytes were taken.
+ */
+export type StatusMode = 'answers' | 'silent';
+
+/**
+ * Why a job to a network printer did not print: the two socket failures, no
+ * confirmation in time ("no-answer"), and what the printer reported of itself.
+ */
+export type NetworkFailure = 'unreachable' | 'timeout' | 'no-answer' | 'paper-out' | 'cover-open' | 'offline';
+
+export class NetworkPrintError extends Error {
+  constructor(
+    readonly kind: NetworkFailure,
+    /** What was learned of the printer before it failed, when anything was. */
+    readonly mode?: StatusMode,
+  ) {
+    super(`network printer: ${kind}`);
+    this.name = 'NetworkPrintError';
+  }
+}
+
+export interface NetworkJob {
+  readonly bytes: Uint8Array;
+  /** The printer's estimated time for the job, in milliseconds. */
+  readonly printMs: number;
+}
+
+export interface NetworkOutcome {
+  readonly mode: StatusMode;
+  /** The printer said its paper is running low; the job still printed. */
+  readonly paperLow: boolean;
+}
+
+/** Delivers one job to a network printer; fails with `NetworkPrintError`. */
+export interface NetworkPrinter {
+  deliver(host: string, port: number, job: NetworkJob, known: StatusMode | undefined): Promise<NetworkOutcome>;
 }
 
 export interface Permissions {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Restaurant } from '../core/models';
 import { AppLang } from '../l10n/l10n';
-import { CallLog, MemoryMethodChannel, MemoryPermissions, MemoryTcp } from '../platform/memory';
+import { CallLog, MemoryMethodChannel, MemoryPermissions, MemoryTcp, type ScriptedTcp } from '../platform/memory';
 import { MemoryKeyValueStore } from '../platform/memory/kv_store';
 import { realClock } from '../platform/web/devices';
 import { Native } from '../services/native';
@@ -11,6 +11,7 @@ import { resetLangAfterEach } from '../testing/lang';
 import type { CanvasPlatform, DecodedImage } from './canvas';
 import { EscPos } from './escpos';
 import { LogoCache } from './logo_cache';
+import { tcpPrinter } from './tcp_delivery';
 import { type PageRenderer, PrinterService } from './printer';
 import type { ReceiptPage } from './types';
 import { sampleOrder } from './samples';
@@ -32,8 +33,12 @@ function restaurant(printing: Record<string, unknown> = {}): Restaurant {
 }
 const order = sampleOrder(restaurant());
 
-function setup(printer?: object | string) {
-  const kv = new MemoryKeyValueStore(printer === undefined ? {} : { printer: typeof printer === 'string' ? printer : JSON.stringify(printer) });
+/** `status` is what the device learned of the network printer 10.0.0.5:9100 (null: nothing); "silent" keeps the blind delivery. */
+function setup(printer?: object | string, status: string | null = 'silent') {
+  const kv = new MemoryKeyValueStore({
+    ...(printer === undefined ? {} : { printer: typeof printer === 'string' ? printer : JSON.stringify(printer) }),
+    ...(status === null ? {} : { 'printerStatus:10.0.0.5:9100': status }),
+  });
   const log = new CallLog();
   const channel = new MemoryMethodChannel(log).answer('btDone', null).answer('btWrite', null).answer('printBluetooth', null);
   const tcp = new MemoryTcp(realClock, log);
@@ -47,7 +52,7 @@ function setup(printer?: object | string) {
   const service = new PrinterService({
     prefs: new Prefs(kv),
     native: new Native(channel),
-    tcp,
+    network: tcpPrinter(tcp, (ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     permissions,
     canvas: {} as CanvasPlatform,
     clock: realClock,
@@ -125,22 +130,29 @@ describe('PrinterService queue', () => {
 });
 
 describe('PrinterService network delivery', () => {
-  it('writes the whole job with 6 s and 20 s time-outs, waits 300 ms, checks the line is still up and closes', async () => {
-    const { service, log, tcp } = setup({ ...network, speed: 'safe' });
+  it('to a printer that answers no status: asks once for 1 s, then writes the whole job with 6 s and 20 s time-outs, waits 300 ms, checks the line is still up and closes', async () => {
+    const { service, log, tcp } = setup({ ...network, speed: 'safe' }, null);
+    tcp.script({ printer: 'silent' });
     const work = service.printOrder(restaurant({ copies: 2, kitchenTicket: true }), order, 'all');
-    await until(() => log.names().includes('tcp.flush'));
+    await until(() => log.names().includes('tcp.wait'));
+    await vi.advanceTimersByTimeAsync(1000);
+    await until(() => log.names().filter((n) => n === 'tcp.flush').length === 2);
     await vi.advanceTimersByTimeAsync(299);
     expect(tcp.connections[0]?.closed).toBe(false);
     expect(await outcome(work)).toBe('done');
+    const pages = [heights.customer, heights.customer, heights.kitchen].map(page);
+    const job = (await EscPos.encode(pages, 'safe')).bytes;
     expect(log.calls.filter((c) => c.target === 'tcp').map((c) => [c.method, c.args])).toEqual([
       ['connect', { host: '10.0.0.5', port: 9100, timeoutMs: 6000 }],
-      ['write', { length: tcp.connections[0]?.bytes.length }],
+      ['write', { length: 9 }],
+      ['flush', { timeoutMs: 20_000 }],
+      ['wait', { timeoutMs: 1000 }],
+      ['write', { length: job.length }],
       ['flush', { timeoutMs: 20_000 }],
       ['flush', { timeoutMs: 20_000 }],
       ['close', { host: '10.0.0.5', port: 9100 }],
     ]);
-    const pages = [heights.customer, heights.customer, heights.kitchen].map(page);
-    expect(tcp.connections[0]?.bytes).toEqual((await EscPos.encode(pages, 'safe')).bytes);
+    expect(tcp.connections[0]?.bytes.subarray(9)).toEqual(job);
   });
 
   it('fails after 20 s with the timed-out message when the printer accepts but never reads', async () => {
@@ -189,6 +201,62 @@ describe('PrinterService network delivery', () => {
     const broken = new Error('canvas lost');
     render.mockRejectedValueOnce(broken);
     expect(await outcome(service.printOrder(restaurant(), order, 'kitchen'))).toBe(broken);
+  });
+});
+
+describe('PrinterService confirmed network delivery', () => {
+  const realTime = [16, 4, 1, 16, 4, 2, 16, 4, 4];
+  const paperAsk = [29, 114, 1];
+
+  it.each<[string, ScriptedTcp['printer'], string | null, unknown, string | undefined, 'job' | 'question']>([
+    ['confirms the page', 'ok', null, 'done', 'answers', 'job'],
+    ['confirms the page, known to answer', 'ok', 'answers', 'done', 'answers', 'job'],
+    ['is out of paper', 'paper-out', null, { message: 'The printer is out of paper.', printerState: 'paper-out' }, 'answers', 'question'],
+    ['has its cover open', 'cover-open', 'answers', { message: "The printer's cover is open.", printerState: 'cover-open' }, 'answers', 'question'],
+    ['is off-line', 'offline', null, { message: 'The printer 10.0.0.5 is off-line. Check it, then print again.', printerState: undefined }, 'answers', 'question'],
+    ['takes the job and dies', 'dies', 'answers', { message: 'The printer 10.0.0.5 did not confirm the receipt. Make sure it is working, then print again.' }, 'answers', 'job'],
+    ['never answers, the first time: sent as before and learned', 'silent', null, 'done', 'silent', 'job'],
+    ['never answers, though it used to: nothing sent', 'silent', 'answers', { message: 'The printer 10.0.0.5 did not confirm the receipt. Make sure it is working, then print again.' }, 'answers', 'question'],
+  ])('a printer that %s', async (_, printer, known, expected, learned, sent) => {
+    const { service, tcp, kv } = setup(network, known);
+    tcp.script({ printer });
+    const result = await outcome(service.printOrder(restaurant(), order, 'kitchen'));
+    expect(result).toMatchObject(expected as object);
+    expect(kv.storage.get('printerStatus:10.0.0.5:9100')).toBe(learned);
+    const job = [...(await jobBytes(heights.kitchen))];
+    const bytes = [...(tcp.connections[0]?.bytes ?? [])];
+    if (sent === 'question') expect(bytes).toEqual(realTime);
+    else if (printer === 'silent') expect(bytes).toEqual([...realTime, ...job]);
+    else expect(bytes.slice(0, realTime.length + job.length + paperAsk.length)).toEqual([...realTime, ...job, ...paperAsk]);
+    expect(tcp.connections.every((c) => c.closed)).toBe(true);
+  });
+
+  it('waits for the confirmation half again the job\'s print time and 4 s, then asks the printer how it is', async () => {
+    const { service, tcp, log } = setup(network, 'answers');
+    tcp.script({ printer: 'dies' });
+    const job = await EscPos.encode([page(heights.kitchen)], 'normal');
+    const printMs = job.preambleMs + job.pieces.reduce((ms, p) => ms + p.ms, 0);
+    await outcome(service.printOrder(restaurant(), order, 'kitchen'));
+    expect(log.calls.filter((c) => c.method === 'wait').map((c) => c.args)).toEqual([{ timeoutMs: Math.ceil(printMs * 1.5) + 4000 }, { timeoutMs: 1000 }]);
+  });
+
+  it('asks a printer learned as silent again on its first job after the app started, then trusts what it learned', async () => {
+    const { service, tcp, kv } = setup(network, 'silent');
+    tcp.script({ printer: 'ok' }, { printer: 'ok' });
+    await outcome(service.printOrder(restaurant(), order, 'kitchen'));
+    expect(kv.storage.get('printerStatus:10.0.0.5:9100')).toBe('answers');
+    const again = setup(network, 'silent');
+    again.tcp.script({ printer: 'silent' }, { printer: 'silent' });
+    await outcome(again.service.printOrder(restaurant(), order, 'kitchen'));
+    await outcome(again.service.printOrder(restaurant(), order, 'kitchen'));
+    const probes = again.tcp.connections.map((c) => [...c.bytes.subarray(0, 3)].join(','));
+    expect(probes).toEqual(['16,4,1', '0,0,0']);
+  });
+
+  it('hands on that the paper is running low while the page still printed', async () => {
+    const { service, tcp } = setup(network, 'answers');
+    tcp.script({ printer: 'low' });
+    expect(await service.printOrder(restaurant(), order, 'kitchen').catch((e: unknown) => e)).toEqual({ paperLow: true });
   });
 });
 
@@ -277,9 +345,10 @@ describe('PrinterService pages and logo', () => {
     ['the sample order with the logo', undefined, 'menu', logoImage],
     ['the marketplace sample without a logo', 'Trendyol Go', 'trendyol', undefined],
   ])('test-prints %s on one customer page', async (_, brand, source, logo) => {
-    const { service, render, tcp } = setup(network);
+    const { service, render, tcp } = setup(network, 'answers');
     expect(await outcome(service.testPrint(restaurant({ showLogo: true }), brand))).toBe('done');
     expect(render.mock.calls.map(([kind, l, o]) => [kind, l, o.source])).toEqual([['customer', logo, source]]);
-    expect(tcp.connections[0]?.bytes).toEqual(await jobBytes(heights.customer));
+    const job = await jobBytes(heights.customer);
+    expect(tcp.connections[0]?.bytes.subarray(9, 9 + job.length)).toEqual(job);
   });
 });

@@ -2,17 +2,16 @@
 // that draws, encodes and delivers each request over TCP or Bluetooth.
 import type { Order, Restaurant } from '../core/models';
 import { tr } from '../l10n/l10n';
-import { type Clock, type Permissions, type TcpConnector, TcpError } from '../platform/types';
+import { type Clock, type NetworkFailure, NetworkPrintError, type NetworkPrinter, type Permissions, type StatusMode } from '../platform/types';
 import type { Native } from '../services/native';
 import type { Prefs } from '../services/prefs';
 import type { CanvasPlatform, DecodedImage } from './canvas';
-import { EscPos } from './escpos';
+import { EscPos, type PrintJob } from './escpos';
 import { Feeder, PrinterStalled } from './feeder';
 import type { LogoCache } from './logo_cache';
-import { type OrderPrinter, PrintException, PrinterConfig } from './printer_config';
+import { type OrderPrinter, PrintException, PrinterConfig, type PrintResult, printedPlainly } from './printer_config';
 import { ReceiptPainter, pagesFor } from './receipt';
 import { sampleOrder, samplePlatformOrder } from './samples';
-import { deliverOverTcp } from './tcp_delivery';
 import type { FeederLink, FlowStore, LearnedFlow, PrintWhich, ReceiptKind, ReceiptPage } from './types';
 
 /** Draws one page; the service's default is the receipt painter. */
@@ -21,7 +20,8 @@ export type PageRenderer = (kind: ReceiptKind, logo: DecodedImage | undefined, o
 export interface PrinterDeps {
   readonly prefs: Prefs;
   readonly native: Native;
-  readonly tcp: TcpConnector;
+  /** Network printers: raw TCP in Node, the print bridge in a browser. */
+  readonly network: NetworkPrinter;
   readonly permissions: Permissions;
   readonly canvas: CanvasPlatform;
   readonly clock: Clock;
@@ -73,8 +73,37 @@ function errorText(error: unknown): string {
   return error instanceof Error ? `${error.message} ${String(error)}` : String(error);
 }
 
+/** The key under which a network printer's status mode is learned. */
+export function statusTarget(config: Pick<PrinterConfig, 'host' | 'port'>): string {
+  return `${config.host}:${config.port}`;
+}
+
+export function readStatusMode(value: string | undefined): StatusMode | undefined {
+  return value === 'answers' || value === 'silent' ? value : undefined;
+}
+
+function networkMessage(kind: NetworkFailure, config: PrinterConfig): PrintException {
+  const host = config.host;
+  switch (kind) {
+    case 'paper-out':
+      return new PrintException(tr('نفد الورق من الطابعة.'), 'paper-out');
+    case 'cover-open':
+      return new PrintException(tr('غطاء الطابعة مفتوح.'), 'cover-open');
+    case 'offline':
+      return new PrintException(tr('الطابعة {host} متوقفة عن العمل. تحقق منها ثم أعد الطباعة.', { host }));
+    case 'no-answer':
+      return new PrintException(tr('لم تؤكد الطابعة {host} طباعة الإيصال. تأكد أنها تعمل، ثم أعد الطباعة.', { host }));
+    case 'timeout':
+      return new PrintException(tr('انتهت مهلة الاتصال بالطابعة {host}.', { host }));
+    case 'unreachable':
+      return new PrintException(tr('تعذّر الوصول إلى الطابعة {host}:{port}. تأكد أنها تعمل وعلى نفس الشبكة.', { host, port: String(config.port) }));
+  }
+}
+
 export class PrinterService implements OrderPrinter {
   private tail: Promise<void> = Promise.resolve();
+  /** Printers learned as silent that were asked again since the app started. */
+  private readonly reprobed = new Set<string>();
   private readonly render: PageRenderer;
 
   constructor(private readonly deps: PrinterDeps) {
@@ -93,14 +122,14 @@ export class PrinterService implements OrderPrinter {
     return this.deps.permissions.ensureBluetoothPermission();
   }
 
-  printOrder(restaurant: Restaurant, order: Order, which: PrintWhich): Promise<void> {
+  printOrder(restaurant: Restaurant, order: Order, which: PrintWhich): Promise<PrintResult> {
     return this._enqueue(async () => {
       const kinds = pagesFor(restaurant.printing, which);
-      if (kinds.length === 0) return;
+      if (kinds.length === 0) return printedPlainly;
       const logo = restaurant.printing.showLogo && kinds.includes('customer') ? await this.deps.logos.get(restaurant.logoUrl) : undefined;
       const pages: ReceiptPage[] = [];
       for (const kind of kinds) pages.push(await this.render(kind, logo, order, restaurant));
-      await this._send(pages);
+      return this._send(pages);
     });
   }
 
@@ -110,41 +139,33 @@ export class PrinterService implements OrderPrinter {
       const platform = platformBrand !== undefined;
       const order = platform ? samplePlatformOrder(platformBrand) : sampleOrder(restaurant);
       const logo = !platform && restaurant.printing.showLogo ? await this.deps.logos.get(restaurant.logoUrl) : undefined;
-      await this._send([await this.render('customer', logo, order, restaurant)]);
-    });
+      return this._send([await this.render('customer', logo, order, restaurant)]);
+    }).then(() => undefined);
   }
 
   /** Runs after every earlier request has settled; a failure reaches only its own caller. */
-  private _enqueue(work: () => Promise<void>): Promise<void> {
+  private _enqueue(work: () => Promise<PrintResult>): Promise<PrintResult> {
     const run = this.tail.then(work);
-    this.tail = run.catch(() => undefined);
+    this.tail = run.then(
+      () => undefined,
+      () => undefined,
+    );
     return run;
   }
 
   private _sleep = (ms: number): Promise<void> => new Promise((resolve) => this.deps.clock.setTimeout(resolve, ms));
 
-  private async _send(pages: readonly ReceiptPage[]): Promise<void> {
+  private async _send(pages: readonly ReceiptPage[]): Promise<PrintResult> {
     const config = await this.config();
     if (!config.configured) throw new PrintException(tr('لم تُضبط طابعة على هذا الجهاز. اضبطها من الإعدادات ← الطابعة.'));
     const job = await EscPos.encode(pages, config.speed);
-    if (config.kind === 'network') {
-      try {
-        await deliverOverTcp(this.deps.tcp, config.host, config.port, job.bytes, this._sleep);
-      } catch (error) {
-        if (!(error instanceof TcpError)) throw error;
-        throw new PrintException(
-          error.failure === 'timeout'
-            ? tr('انتهت مهلة الاتصال بالطابعة {host}.', { host: config.host })
-            : tr('تعذّر الوصول إلى الطابعة {host}:{port}. تأكد أنها تعمل وعلى نفس الشبكة.', { host: config.host, port: String(config.port) }),
-        );
-      }
-      return;
-    }
+    if (config.kind === 'network') return this._sendNetwork(config, job);
     if (!(await this.ensureBluetoothPermission())) throw new PrintException(tr('اسمح للتطبيق باستخدام البلوتوث للطباعة.'));
     const { native, prefs } = this.deps;
     const feeder = new Feeder(new NativeLink(native, config.address), new PrefsFlow(prefs), config.address, this._sleep);
     try {
       await feeder.feed(job);
+      return printedPlainly;
     } catch (error) {
       if (error instanceof PrinterStalled) {
         throw new PrintException(tr('توقفت الطابعة عن الرد في منتصف الإيصال. تأكد أن فيها ورقًا وأن غطاءها مغلق، ثم أعد الطباعة.'));
@@ -153,6 +174,29 @@ export class PrinterService implements OrderPrinter {
       throw new PrintException(tr('تعذّر الاتصال بالطابعة «{name}». تأكد أنها مشغّلة وقريبة ومقترنة بالهاتف.', { name: config.label }));
     } finally {
       await native.btDone().catch(() => undefined);
+    }
+  }
+
+  /** Learns per printer whether it confirms jobs, and keeps what it learned even when the job failed. */
+  private async _sendNetwork(config: PrinterConfig, job: PrintJob): Promise<PrintResult> {
+    const { prefs, network } = this.deps;
+    const target = statusTarget(config);
+    const stored = readStatusMode(prefs.printerStatus(target));
+    // A printer that was only slow to answer once is not left unconfirmed for good: asked again once per run.
+    const known = stored === 'silent' && !this.reprobed.has(target) ? undefined : stored;
+    this.reprobed.add(target);
+    const printMs = job.preambleMs + job.pieces.reduce((ms, piece) => ms + piece.ms, 0);
+    const learn = async (mode: StatusMode | undefined): Promise<void> => {
+      if (mode !== undefined && mode !== stored) await prefs.setPrinterStatus(target, mode);
+    };
+    try {
+      const outcome = await network.deliver(config.host, config.port, { bytes: job.bytes, printMs }, known);
+      await learn(outcome.mode);
+      return { paperLow: outcome.paperLow };
+    } catch (error) {
+      if (!(error instanceof NetworkPrintError)) throw error;
+      await learn(error.mode);
+      throw networkMessage(error.kind, config);
     }
   }
 }

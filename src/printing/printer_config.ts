@@ -82,14 +82,25 @@ export class PrinterConfig implements PrinterConfigFields {
 
 /** A printing failure whose message is already in the staff's language. */
 export class PrintException extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** Set when the printer named what is wrong with it, so staff can be told without looking. */
+    readonly printerState?: 'paper-out' | 'cover-open',
+  ) {
     super(message);
     this.name = 'PrintException';
   }
 }
 
+/** What a printer said of itself while taking a job that it printed. */
+export interface PrintResult {
+  readonly paperLow: boolean;
+}
+
+export const printedPlainly: PrintResult = Object.freeze({ paperLow: false });
+
 /** What the board needs of the printer service; tests script it. */
 export interface OrderPrinter {
   config(): Promise<PrinterConfig>;
-  printOrder(restaurant: Restaurant, order: Order, which: PrintWhich): Promise<void>;
+  printOrder(restaurant: Restaurant, order: Order, which: PrintWhich): Promise<PrintResult>;
 }

@@ -1,38 +1,124 @@
-// One print job over one TCP connection: the same steps in the app and in the print bridge.
-import type { TcpConnection, TcpConnector } from '../platform/types';
+// One print job over one TCP connection, confirmed by the printer where it can:
+// the same steps in the app and in the print bridge.
+import {
+  type NetworkFailure,
+  type NetworkJob,
+  type NetworkOutcome,
+  NetworkPrintError,
+  type NetworkPrinter,
+  type StatusMode,
+  type TcpConnection,
+  type TcpConnector,
+  TcpError,
+} from '../platform/types';
+import { paperStatusRequest, readPaperStatus, readRealTimeStatus, realTimeAnswers, realTimeStatusRequest, type PrinterStatus } from './printer_status';
 
 export interface TcpTiming {
   readonly connectMs: number;
   readonly flushMs: number;
-  /** After the flush, so the printer has taken the last bytes before the connection ends. */
+  /** After the flush, so a printer that answers no status has taken the last bytes before the connection ends. */
   readonly closeWaitMs: number;
+  /** How long a real-time status answer may take. */
+  readonly statusMs: number;
+  /** Added to the job's own print time while waiting for its confirmation. */
+  readonly confirmMarginMs: number;
 }
 
-export const tcpTiming: TcpTiming = { connectMs: 6000, flushMs: 20_000, closeWaitMs: 300 };
+export const tcpTiming: TcpTiming = { connectMs: 6000, flushMs: 20_000, closeWaitMs: 300, statusMs: 1000, confirmMarginMs: 4000 };
+
+/** The wait for a job's confirmation: half again its estimated print time, plus the margin. */
+export function confirmMs(printMs: number, timing: TcpTiming = tcpTiming): number {
+  return Math.ceil(printMs * 1.5) + timing.confirmMarginMs;
+}
+
+/** The whole wait a job may take before its outcome is known, for a caller that waits from afar. */
+export function deliveryBudgetMs(printMs: number, timing: TcpTiming = tcpTiming): number {
+  return timing.connectMs + timing.flushMs + 2 * timing.statusMs + confirmMs(printMs, timing) + timing.closeWaitMs;
+}
+
+/** The printer's own account of itself, or undefined when it answered nothing. */
+async function askStatus(connection: TcpConnection, timing: TcpTiming): Promise<PrinterStatus | undefined> {
+  await connection.read(4096, 0);
+  connection.write(realTimeStatusRequest);
+  await connection.flush(timing.flushMs);
+  return readRealTimeStatus(await connection.read(realTimeAnswers, timing.statusMs));
+}
+
+/** What a printer that answers no status allows: the bytes left and the line stayed up. */
+async function sendBlind(connection: TcpConnection, bytes: Uint8Array, sleep: (ms: number) => Promise<void>, timing: TcpTiming): Promise<void> {
+  connection.write(bytes);
+  await connection.flush(timing.flushMs);
+  await sleep(timing.closeWaitMs);
+  // A printer that goes away meanwhile resets the connection; asking again turns that into a failure.
+  await connection.flush(timing.flushMs);
+}
+
+async function confirmed(connection: TcpConnection, job: NetworkJob, before: PrinterStatus, known: StatusMode | undefined, timing: TcpTiming): Promise<NetworkOutcome> {
+  connection.write(job.bytes);
+  connection.write(paperStatusRequest);
+  await connection.flush(timing.flushMs);
+  // The printer answers only once it has processed everything sent before the request;
+  // bytes that are no such answer (a printer's own status reports) are passed over.
+  const deadline = Date.now() + confirmMs(job.printMs, timing);
+  for (let left = deadline - Date.now(); left > 0; left = deadline - Date.now()) {
+    let answer: Uint8Array;
+    try {
+      answer = await connection.read(1, left);
+    } catch {
+      throw new NetworkPrintError('no-answer', 'answers');
+    }
+    if (answer.length === 0) break;
+    const paper = readPaperStatus(answer);
+    if (paper !== undefined) return { mode: 'answers', paperLow: before.paperLow || paper.paperLow };
+  }
+  const after = await askStatus(connection, timing).catch(() => undefined);
+  const kind: NetworkFailure = after?.failure ?? 'no-answer';
+  // A first job that gets real-time answers but never a confirmation: this printer does not confirm.
+  const mode: StatusMode = known === undefined && after !== undefined && after.failure === undefined ? 'silent' : 'answers';
+  throw new NetworkPrintError(kind, mode);
+}
 
 /**
- * Connects, writes everything at once (no pacing on TCP), flushes, waits and
- * closes. An open connection is always closed, its errors ignored, before a
- * failure is passed on.
+ * Connects, asks the printer's state, sends the job followed by a paper status
+ * request and waits for its answer, so a job counts as printed only once the
+ * printer processed it. A printer known not to answer ("silent"), or one that
+ * answers nothing the first time, gets the job as before: written, flushed, a
+ * short wait. An open connection is always closed, its errors ignored.
  */
 export async function deliverOverTcp(
   tcp: TcpConnector,
   host: string,
   port: number,
-  bytes: Uint8Array,
+  job: NetworkJob,
+  known: StatusMode | undefined,
   sleep: (ms: number) => Promise<void>,
   timing: TcpTiming = tcpTiming,
-): Promise<void> {
+): Promise<NetworkOutcome> {
   let connection: TcpConnection | undefined;
+  let mode = known;
   try {
     connection = await tcp.connect(host, port, timing.connectMs);
-    connection.write(bytes);
-    await connection.flush(timing.flushMs);
-    await sleep(timing.closeWaitMs);
-    // Bytes that left this side may still sit unread; a printer that goes away meanwhile resets the
-    // connection, and asking again turns that into a failed job instead of one taken as printed.
-    await connection.flush(timing.flushMs);
+    if (known !== 'silent') {
+      const before = await askStatus(connection, timing);
+      if (before === undefined && known === 'answers') throw new NetworkPrintError('no-answer', 'answers');
+      if (before !== undefined) {
+        mode = 'answers';
+        if (before.failure !== undefined) throw new NetworkPrintError(before.failure, 'answers');
+        return await confirmed(connection, job, before, known, timing);
+      }
+    }
+    mode = 'silent';
+    await sendBlind(connection, job.bytes, sleep, timing);
+    return { mode, paperLow: false };
+  } catch (error) {
+    if (error instanceof TcpError) throw new NetworkPrintError(error.failure, mode);
+    throw error;
   } finally {
     await connection?.close().catch(() => undefined);
   }
+}
+
+/** The network printer port over raw TCP, for Node and the print bridge. */
+export function tcpPrinter(tcp: TcpConnector, sleep: (ms: number) => Promise<void>, timing: TcpTiming = tcpTiming): NetworkPrinter {
+  return { deliver: (host, port, job, known) => deliverOverTcp(tcp, host, port, job, known, sleep, timing) };
 }

@@ -263,4 +263,13 @@ export class Prefs {
   setPrinterFlow(address: string, value: string | undefined): Promise<void> {
     return this.put(`printerFlow:${address}`, value);
   }
+
+  /** Whether the network printer at host:port was seen to answer status requests ("answers", "silent"). */
+  printerStatus(target: string): string | undefined {
+    return this.text(`printerStatus:${target}`);
+  }
+
+  setPrinterStatus(target: string, value: string | undefined): Promise<void> {
+    return this.put(`printerStatus:${target}`, value);
+  }
 }

@@ -11,7 +11,7 @@ import path from 'node:path';
 import type { Admin } from '../../server/admin';
 import type { StackConfig } from '../../server/config';
 import { createOrder, type NewOrder } from '../../server/orders';
-import { startVirtualPrinter, type VirtualPrinter } from '../../server/virtual_printer';
+import { type PageInfo, type PrinterFaults, startVirtualPrinter, type VirtualPrinter } from '../../server/virtual_printer';
 import { Order, Restaurant } from '../core/models';
 import { makeMemoryPlatform } from '../platform/memory';
 import { MemoryKeyValueStore } from '../platform/memory/kv_store';
@@ -21,7 +21,8 @@ import type { Clock, TimerHandle } from '../platform/types';
 import { LogoCache } from '../printing/logo_cache';
 import { PrinterService } from '../printing/printer';
 import { stackMembers } from './stack_members';
-import { PrinterConfig } from '../printing/printer_config';
+import { type OrderPrinter, PrinterConfig, PrintException } from '../printing/printer_config';
+import { tcpPrinter } from '../printing/tcp_delivery';
 import { ReceiptPainter } from '../printing/receipt';
 import { StationEngine, type StationTiming, type StationUi } from '../screens/station/station_engine';
 import { Api } from '../services/api';
@@ -37,6 +38,8 @@ export const realClock: Clock = {
   clearInterval: (handle) => globalThis.clearInterval(handle as unknown as ReturnType<typeof setInterval>),
 };
 
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
 export interface RigPage {
   /** Epoch milliseconds when the page was out. */
   readonly at: number;
@@ -50,6 +53,15 @@ export interface RigPage {
 export interface RigDevice {
   readonly engine: StationEngine;
   readonly toasts: string[];
+  /** The lines of the failed-prints notice, which nobody acknowledges. */
+  readonly notice: () => readonly string[];
+}
+
+/** One failed print of one device, with the printer state it named, if any. */
+export interface RigFailure {
+  readonly number: number;
+  readonly message: string;
+  readonly state?: string;
 }
 
 export interface PrintRig {
@@ -57,8 +69,14 @@ export interface PrintRig {
   readonly pages: readonly RigPage[];
   /** Creates an order of `lines` lines (its number is then `lines`) and accepts it; `acceptedAt` is when the acceptance was sent. */
   placeAndAccept(lines: number): Promise<{ orderId: string; number: number; acceptedAt: number }>;
+  /** Every failed print, on every device, in order. */
+  readonly failures: readonly RigFailure[];
+  /** Jobs the virtual printer refused or lost. */
+  readonly unprinted: readonly PageInfo[];
   stopPrinter(): Promise<void>;
   startPrinter(): Promise<void>;
+  setFaults(faults: Partial<PrinterFaults>): void;
+  readonly printerDead: () => boolean;
   failedPrints(): number;
   close(): Promise<void>;
 }
@@ -71,9 +89,13 @@ export interface RigOptions {
   readonly timing?: Partial<StationTiming>;
 }
 
-const silentUi = (toasts: string[]): StationUi => ({
+// Nobody at these stations: a notice stays open, and is rewritten as failures gather.
+const silentUi = (toasts: string[], notice: string[][]): StationUi => ({
   toast: (text) => void toasts.push(text),
-  notice: () => Promise.resolve(),
+  notice: (body) => {
+    notice[0] = body.split('\n');
+    return new Promise<void>(() => undefined);
+  },
   confirm: () => Promise.resolve(false),
   askReason: () => Promise.resolve(undefined),
   askPlatformReason: () => Promise.resolve(undefined),
@@ -96,6 +118,8 @@ export async function startPrintRig(opts: RigOptions): Promise<PrintRig> {
   const { stack, admin, rid } = opts;
   const dir = await mkdtemp(path.join(tmpdir(), 'korilo-rig-'));
   const pages: RigPage[] = [];
+  const failures: RigFailure[] = [];
+  const unprinted: PageInfo[] = [];
   /** Painted page height → order number. */
   const byHeight = new Map<number, number>();
   let feed = 0;
@@ -107,6 +131,7 @@ export async function startPrintRig(opts: RigOptions): Promise<PrintRig> {
   const listen = async (): Promise<void> => {
     const vp = await startVirtualPrinter({ port, dir });
     port = vp.port;
+    vp.onUnprinted((info) => unprinted.push(info));
     vp.onPage((info) => {
       const number = byHeight.get(info.height - feed);
       pages.push({ at: Date.now(), height: info.height, cut: info.cut, garbled: info.garbled, ...(number === undefined ? {} : { number }) });
@@ -131,12 +156,23 @@ export async function startPrintRig(opts: RigOptions): Promise<PrintRig> {
   const restaurant = Restaurant.fromDoc({ id: rid, data: () => ({ status: 'active', printing: { autoPrint: true, kitchenTicket: false, copies: 1 } }) });
 
   const canvas = nodeCanvas();
+  /** Each failure is counted with what it was, then passed on. */
+  const counted = (inner: PrinterService): OrderPrinter => ({
+    config: () => inner.config(),
+    printOrder: (r, order, which) =>
+      inner.printOrder(r, order, which).catch((error: unknown) => {
+        const message = error instanceof Error ? error.message : String(error);
+        const state = error instanceof PrintException ? error.printerState : undefined;
+        failures.push({ number: order.number, message, ...(state === undefined ? {} : { state }) });
+        throw error;
+      }),
+  });
   const service = (prefs: Prefs): PrinterService => {
     const platform = makeMemoryPlatform();
     return new PrinterService({
       prefs,
       native: new Native(platform.channel),
-      tcp: nodeTcp,
+      network: tcpPrinter(nodeTcp, sleep),
       permissions: platform.permissions,
       canvas,
       clock: realClock,
@@ -169,19 +205,24 @@ export async function startPrintRig(opts: RigOptions): Promise<PrintRig> {
     const platform = makeMemoryPlatform();
     const withRealTime = { ...platform, clock: realClock };
     const toasts: string[] = [];
+    const notice: string[][] = [[]];
     const prefs = await devicePrefs();
     const engine = new StationEngine(
       { restaurant, role: 'cashier', onView: () => undefined },
-      { backend, platform: withRealTime, native: new Native(platform.channel), prefs, ui: silentUi(toasts), printer: service(prefs), presence: new BoardPresence(), ...(opts.timing ? { timing: opts.timing } : {}) },
+      { backend, platform: withRealTime, native: new Native(platform.channel), prefs, ui: silentUi(toasts, notice), printer: counted(service(prefs)), presence: new BoardPresence(), ...(opts.timing ? { timing: opts.timing } : {}) },
     );
     engine.start();
-    devices.push({ engine, toasts });
+    devices.push({ engine, toasts, notice: () => notice[0] ?? [] });
   }
   await waitFor(() => devices.every((d) => !d.engine.snapshot.loading), 15_000);
 
   return {
     devices,
     pages,
+    failures,
+    unprinted,
+    setFaults: (faults) => printer?.setFaults(faults),
+    printerDead: () => printer?.dead ?? true,
     async placeAndAccept(lines) {
       const { orderId, number } = await createOrder(admin.db, rid, orderOf(lines));
       if (number !== lines) throw new Error(`order ${orderId} got number ${number}, not ${lines}: use a fresh restaurant`);

@@ -18,9 +18,9 @@ export function toast(text: string, opts?: ToastOptions): void {
   uiStore.toast(text, opts);
 }
 
-/** A dialog to acknowledge; resolves when it is closed. */
-export function notice(body: string, title: string): Promise<void> {
-  return uiStore.notice(body, title);
+/** A dialog to acknowledge; resolves when it is closed. A notice of the same key still open is rewritten instead. */
+export function notice(body: string, title: string, key?: string): Promise<void> {
+  return uiStore.notice(body, title, key);
 }
 
 /** True only when the confirm button was pressed. */

@@ -118,6 +118,18 @@ describe('dialogs', () => {
     await expect(asked).resolves.toBe(true);
   });
 
+  it('rewrites an open notice of the same key in place, and opens a new one once it was closed', async () => {
+    const first = store.notice('one', 't', 'k');
+    const again = store.notice('one\ntwo', 't2', 'k');
+    store.notice('other', 't', 'other-key');
+    expect(store.snapshot().dialogs.map((d) => (d.kind === 'notice' ? [d.title, d.body] : d.kind))).toEqual([['t2', 'one\ntwo'], ['t', 'other']]);
+    expect(again).toBe(first);
+    store.answer(store.snapshot().dialogs[0]?.id ?? -1, true);
+    await expect(first).resolves.toBeUndefined();
+    void store.notice('three', 't', 'k');
+    expect(store.snapshot().dialogs.map((d) => (d.kind === 'notice' ? d.body : d.kind))).toEqual(['other', 'three']);
+  });
+
   it('answers a dialog once: a late second answer changes nothing', async () => {
     const result = store.confirm({ confirmLabel: 'Go', message: 'm', title: 't' });
     const id = front()?.id ?? -1;

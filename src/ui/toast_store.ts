@@ -62,6 +62,7 @@ export class UiStore {
   private state: UiSnapshot = { dialogs: [] };
   private readonly listeners = new Set<() => void>();
   private readonly answers = new Map<number, (value: boolean) => void>();
+  private readonly keyed = new Map<string, { readonly id: number; readonly done: Promise<void> }>();
   private timer: Handle | undefined;
   private nextId = 1;
   private hosts = 0;
@@ -118,8 +119,25 @@ export class UiStore {
     action.run();
   }
 
-  notice(body: string, title: string): Promise<void> {
-    return this.open({ id: this.nextId++, kind: 'notice', title, body }).then(() => undefined);
+  /**
+   * With a key, a notice of that key still open is rewritten in place and the
+   * same promise is returned, so a run of related news stays one dialog.
+   */
+  notice(body: string, title: string, key?: string): Promise<void> {
+    const open = key === undefined ? undefined : this.keyed.get(key);
+    if (open && this.answers.has(open.id)) {
+      this.set({ ...this.state, dialogs: this.state.dialogs.map((d) => (d.id === open.id && d.kind === 'notice' ? { ...d, title, body } : d)) });
+      return open.done;
+    }
+    const id = this.nextId++;
+    const done = this.open({ id, kind: 'notice', title, body }).then(() => undefined);
+    if (key !== undefined) {
+      this.keyed.set(key, { id, done });
+      void done.then(() => {
+        if (this.keyed.get(key)?.id === id) this.keyed.delete(key);
+      });
+    }
+    return done;
   }
 
   /** True only when the confirm button was pressed; dismissing gives false. */

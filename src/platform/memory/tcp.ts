@@ -7,15 +7,32 @@ import { CallLog } from './call_log';
  * caller's time-out decides). flush: "ok", "hang" (the peer stops reading),
  * "reset" (the peer drops the connection) or "dropped" (the bytes leave, then
  * the peer drops the connection before reading them: later flushes fail).
+ * printer: how it answers ESC/POS status requests: "ok" (the default),
+ * "low" (paper running low), "paper-out", "cover-open", "offline", "silent"
+ * (never answers) or "dies" (answers the first request, then nothing).
  */
 export interface ScriptedTcp {
   readonly connect?: 'ok' | 'refuse' | 'hang';
   readonly flush?: 'ok' | 'hang' | 'reset' | 'dropped';
+  readonly printer?: 'ok' | 'low' | 'paper-out' | 'cover-open' | 'offline' | 'silent' | 'dies';
 }
+
+// DLE EOT 1, 2, 4 answers and the GS r 1 answer of each scripted printer.
+const statusBytes: Record<NonNullable<ScriptedTcp['printer']>, { readonly realTime?: number[]; readonly paper?: number }> = {
+  'ok': { realTime: [0x12, 0x12, 0x12], paper: 0x00 },
+  'low': { realTime: [0x12, 0x12, 0x1e], paper: 0x03 },
+  'paper-out': { realTime: [0x1a, 0x32, 0x7e] },
+  'cover-open': { realTime: [0x1a, 0x16, 0x12] },
+  'offline': { realTime: [0x1a, 0x12, 0x12] },
+  'silent': {},
+  'dies': { realTime: [0x12, 0x12, 0x12] },
+};
 
 export class MemoryTcpConnection implements TcpConnection {
   private readonly chunks: Uint8Array[] = [];
   private flushes = 0;
+  private readonly inbox: number[] = [];
+  private statusAsked = 0;
   closed = false;
 
   constructor(
@@ -40,6 +57,24 @@ export class MemoryTcpConnection implements TcpConnection {
     if (this.closed) throw new TcpError('unreachable', 'write after close');
     this.owner.log.add('tcp', 'write', { length: bytes.length });
     this.chunks.push(bytes.slice());
+    this.answer(bytes);
+  }
+
+  async read(max: number, timeoutMs: number): Promise<Uint8Array> {
+    if (this.inbox.length === 0 && timeoutMs > 0) {
+      this.owner.log.add('tcp', 'wait', { timeoutMs });
+      await new Promise<void>((resolve) => this.owner.clockWait(timeoutMs, resolve));
+    }
+    return Uint8Array.from(this.inbox.splice(0, max));
+  }
+
+  private answer(bytes: Uint8Array): void {
+    const script = this.script.printer ?? 'ok';
+    const reply = statusBytes[script];
+    const tail = [...bytes.subarray(Math.max(0, bytes.length - 3))].join(',');
+    if (tail === '16,4,4' && reply.realTime && !(script === 'dies' && this.statusAsked > 0)) this.inbox.push(...reply.realTime);
+    if (tail === '16,4,4') this.statusAsked++;
+    if (tail === '29,114,1' && reply.paper !== undefined) this.inbox.push(reply.paper);
   }
 
   async flush(timeoutMs: number): Promise<void> {
@@ -90,6 +125,11 @@ export class MemoryTcp implements TcpConnector {
     const connection = new MemoryTcpConnection(host, port, this, script);
     this.connections.push(connection);
     return connection;
+  }
+
+  /** @internal Calls `fn` once `ms` have passed on the clock. */
+  clockWait(ms: number, fn: () => void): void {
+    this.clock.setTimeout(fn, ms);
   }
 
   /** @internal Rejects with `error` once `ms` have passed on the clock. */

@@ -4,20 +4,51 @@ import { type TcpConnection, type TcpConnector, TcpError } from '../types';
 
 // Long enough for the FIN to follow the last bytes, short enough that a peer that never closes is let go.
 const closeGraceMs = 1000;
+// A printer answers a few status bytes; anything beyond this is dropped unread.
+const maxInbox = 4096;
 
 class NodeTcpConnection implements TcpConnection {
   private failure: TcpError | undefined;
   private pending = 0;
   private waiters: { resolve: () => void; reject: (e: TcpError) => void }[] = [];
+  private inbox: number[] = [];
+  private ended = false;
+  private wake: (() => void) | undefined;
 
   constructor(private readonly socket: net.Socket) {
     // A reset means the printer dropped bytes it had not read; a plain hang-up after it took them all is no failure.
     socket.on('error', (error) => this.fail(new TcpError('unreachable', error.message)));
     socket.on('close', () => {
       if (this.pending > 0) this.fail(new TcpError('unreachable', 'connection closed by the printer'));
+      this.ended = true;
+      this.wake?.();
     });
-    // Whatever the printer answers is read and dropped: unread input would turn our close into a reset.
-    socket.resume();
+    socket.on('end', () => {
+      this.ended = true;
+      this.wake?.();
+    });
+    // Always read, so unread input never turns our close into a reset.
+    socket.on('data', (chunk: Buffer) => {
+      for (const b of chunk) if (this.inbox.length < maxInbox) this.inbox.push(b);
+      this.wake?.();
+    });
+  }
+
+  async read(max: number, timeoutMs: number): Promise<Uint8Array> {
+    const end = Date.now() + timeoutMs;
+    while (this.inbox.length < max && !this.failure && !this.ended && Date.now() < end) {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(done, end - Date.now());
+        function done(): void {
+          clearTimeout(timer);
+          resolve();
+        }
+        this.wake = done;
+      });
+      this.wake = undefined;
+    }
+    if (this.failure && this.inbox.length === 0) throw this.failure;
+    return Uint8Array.from(this.inbox.splice(0, max));
   }
 
   write(bytes: Uint8Array): void {

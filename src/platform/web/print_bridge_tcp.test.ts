@@ -1,39 +1,42 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TcpError } from '../types';
-import { PrintBridgeTcp } from './print_bridge_tcp';
+import { NetworkPrintError, type StatusMode } from '../types';
+import { PrintBridgePrinter } from './print_bridge_tcp';
 
 const url = 'http://127.0.0.1:5999/print-bridge';
 const json = (status: number, body: unknown): Response => new Response(JSON.stringify(body), { status });
+const job = { bytes: Uint8Array.of(27, 64, 10), printMs: 1234.5 };
 
-async function send(fetch: (url: string, init: RequestInit) => Promise<Response>, signedIn = true): Promise<unknown> {
-  const connection = await new PrintBridgeTcp({ url, idToken: () => Promise.resolve(signedIn ? 'tok' : undefined), fetch }).connect('192.168.1.20', 9101, 6000);
-  connection.write(Uint8Array.of(27, 64));
-  connection.write(Uint8Array.of(10));
-  return connection.flush(20_000).then(
-    () => 'done',
+async function send(fetch: (url: string, init: RequestInit) => Promise<Response>, opts: { signedIn?: boolean; known?: StatusMode } = {}): Promise<unknown> {
+  const bridge = new PrintBridgePrinter({ url, idToken: () => Promise.resolve(opts.signedIn === false ? undefined : 'tok'), fetch, budgetMs: (ms) => ms + 10_000 });
+  return bridge.deliver('192.168.1.20', 9101, job, opts.known).then(
+    (outcome) => outcome,
     (error: unknown) => error,
   );
 }
 
 afterEach(() => void vi.useRealTimers());
 
-describe('PrintBridgeTcp', () => {
-  it('posts the written bytes with the token and the printer address', async () => {
-    const fetch = vi.fn((_url: string, _init: RequestInit) => Promise.resolve(json(200, { ok: true })));
-    expect(await send(fetch)).toBe('done');
+describe('PrintBridgePrinter', () => {
+  it('posts the job with the token, the printer address, its print time and what is known of the printer', async () => {
+    const fetch = vi.fn((_url: string, _init: RequestInit) => Promise.resolve(json(200, { ok: true, status: 'answers', paperLow: true })));
+    expect(await send(fetch, { known: 'answers' })).toEqual({ mode: 'answers', paperLow: true });
     const [target, init] = fetch.mock.calls[0] ?? [];
-    expect(new URL(target ?? '').searchParams.toString()).toBe('host=192.168.1.20&port=9101');
+    expect(new URL(target ?? '').searchParams.toString()).toBe('host=192.168.1.20&port=9101&ms=1235&status=answers');
     expect(new Headers(init?.headers).get('authorization')).toBe('Bearer tok');
-    expect(new Uint8Array(await new Response(init?.body).arrayBuffer())).toEqual(Uint8Array.of(27, 64, 10));
+    expect(new Uint8Array(await new Response(init?.body).arrayBuffer())).toEqual(job.bytes);
   });
 
   it.each([
-    [json(502, { error: 'unreachable' }), 'unreachable'],
-    [json(504, { error: 'timeout' }), 'timeout'],
-  ] as const)('reads the bridge answer %# back as the socket failure', async (response, failure) => {
+    [json(502, { error: 'unreachable' }), 'unreachable', undefined],
+    [json(504, { error: 'timeout' }), 'timeout', undefined],
+    [json(504, { error: 'no-answer', status: 'answers' }), 'no-answer', 'answers'],
+    [json(503, { error: 'paper-out', status: 'answers' }), 'paper-out', 'answers'],
+    [json(503, { error: 'cover-open', status: 'answers' }), 'cover-open', 'answers'],
+    [json(503, { error: 'offline', status: 'answers' }), 'offline', 'answers'],
+  ] as const)('reads the bridge answer %# back as the printer failure with what was learned', async (response, kind, mode) => {
     const error = await send(() => Promise.resolve(response));
-    expect(error).toBeInstanceOf(TcpError);
-    expect((error as TcpError).failure).toBe(failure);
+    expect(error).toBeInstanceOf(NetworkPrintError);
+    expect([(error as NetworkPrintError).kind, (error as NetworkPrintError).mode]).toEqual([kind, mode]);
   });
 
   it.each([
@@ -41,33 +44,36 @@ describe('PrintBridgeTcp', () => {
     [json(401, { error: 'unauthenticated' }), 'print bridge: unauthenticated'],
     [new Response('<html>', { status: 500 }), 'print bridge: HTTP 500'],
     [json(200, { error: '<script>' }), 'print bridge: HTTP 200'],
+    // A success without the printer's mode is not one the bridge sends: it does not count as printed.
+    [json(200, { ok: true }), 'print bridge: HTTP 200'],
   ])('passes a refusal on as a plain error (%#)', async (response, message) => {
     const error = await send(() => Promise.resolve(response));
-    expect(error).not.toBeInstanceOf(TcpError);
+    expect(error).not.toBeInstanceOf(NetworkPrintError);
     expect((error as Error).message).toBe(message);
   });
 
   it('counts a bridge it cannot reach as an unreachable printer', async () => {
     const error = await send(() => Promise.reject(new TypeError('Failed to fetch')));
-    expect((error as TcpError).failure).toBe('unreachable');
+    expect((error as NetworkPrintError).kind).toBe('unreachable');
   });
 
-  it('gives up with a time-out once the bridge has had its own time and a margin', async () => {
+  it('gives up without a confirmation once the bridge has had its own time and a margin', async () => {
     vi.useFakeTimers();
     let signal: AbortSignal | undefined;
     const pending = send((_, init) => {
       signal = init.signal ?? undefined;
       return new Promise<Response>((_, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
     });
-    await vi.advanceTimersByTimeAsync(26_000);
+    // The budget (print time + 10 s) and the 30 s allowed for jobs ahead in the bridge's queue.
+    await vi.advanceTimersByTimeAsync(1234 + 10_000 + 30_000 - 10);
     expect(signal?.aborted).toBe(false);
-    await vi.advanceTimersByTimeAsync(5_000);
-    expect(((await pending) as TcpError).failure).toBe('timeout');
+    await vi.advanceTimersByTimeAsync(20);
+    expect(((await pending) as NetworkPrintError).kind).toBe('no-answer');
   });
 
   it('sends nothing when nobody is signed in', async () => {
-    const fetch = vi.fn(() => Promise.resolve(json(200, { ok: true })));
-    expect(await send(fetch, false)).toMatchObject({ message: 'print bridge: not signed in' });
+    const fetch = vi.fn(() => Promise.resolve(json(200, { ok: true, status: 'answers' })));
+    expect(await send(fetch, { signedIn: false })).toMatchObject({ message: 'print bridge: not signed in' });
     expect(fetch).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,7 @@
-// TCP for a browser page, through the print bridge of the local server: the
-// job is kept until the flush and then posted with the user's ID token.
-import { type TcpConnection, type TcpConnector, TcpError } from '../types';
+// Network printing for a browser page, through the print bridge of the local
+// server: the page posts the whole job with the user's ID token, the bridge runs
+// the confirmed delivery and answers how it went.
+import { type NetworkFailure, type NetworkJob, type NetworkOutcome, NetworkPrintError, type NetworkPrinter, type StatusMode } from '../types';
 
 export interface PrintBridgeOptions {
   /** The bridge's address, e.g. new URL('/print-bridge', location.origin). */
@@ -8,67 +9,52 @@ export interface PrintBridgeOptions {
   /** The signed-in user's ID token; undefined when nobody is signed in. */
   readonly idToken: () => Promise<string | undefined>;
   readonly fetch?: (url: string, init: RequestInit) => Promise<Response>;
+  /** How long the bridge may take for a job of this print time before the page gives up on its answer. */
+  readonly budgetMs: (printMs: number) => number;
 }
 
-// The bridge itself connects, flushes and waits before it answers; this is its slack.
-const marginMs = 5000;
+// The bridge queues jobs per printer, so the answer may also wait for jobs ahead of this one.
+const marginMs = 30_000;
 
-class BridgeConnection implements TcpConnection {
-  private readonly chunks: Uint8Array[] = [];
-  private closed = false;
+const failures: ReadonlySet<string> = new Set<NetworkFailure>(['unreachable', 'timeout', 'no-answer', 'paper-out', 'cover-open', 'offline']);
 
-  constructor(
-    private readonly options: PrintBridgeOptions,
-    private readonly host: string,
-    private readonly port: number,
-    private readonly connectMs: number,
-  ) {}
+const modeOf = (value: unknown): StatusMode | undefined => (value === 'answers' || value === 'silent' ? value : undefined);
 
-  write(bytes: Uint8Array): void {
-    if (this.closed) throw new TcpError('unreachable', 'write after close');
-    this.chunks.push(bytes.slice());
-  }
+export class PrintBridgePrinter implements NetworkPrinter {
+  constructor(private readonly options: PrintBridgeOptions) {}
 
-  async flush(timeoutMs: number): Promise<void> {
-    const chunks = this.chunks.splice(0);
-    if (chunks.length === 0) return;
+  async deliver(host: string, port: number, job: NetworkJob, known: StatusMode | undefined): Promise<NetworkOutcome> {
     const token = await this.options.idToken();
     if (token === undefined) throw new Error('print bridge: not signed in');
     const url = new URL(this.options.url, globalThis.location?.href);
-    url.searchParams.set('host', this.host);
-    url.searchParams.set('port', String(this.port));
+    url.searchParams.set('host', host);
+    url.searchParams.set('port', String(port));
+    url.searchParams.set('ms', String(Math.ceil(job.printMs)));
+    if (known !== undefined) url.searchParams.set('status', known);
     const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), this.connectMs + timeoutMs + marginMs);
+    const timer = setTimeout(() => abort.abort(), this.options.budgetMs(job.printMs) + marginMs);
     let response: Response;
     try {
       response = await (this.options.fetch ?? fetch)(url.href, {
         method: 'POST',
         headers: { 'Authorization': `Bearer ${token}`, 'Content-Type': 'application/octet-stream' },
-        body: new Blob(chunks as BlobPart[]),
+        body: new Blob([job.bytes as BlobPart]),
         signal: abort.signal,
         cache: 'no-store',
       });
-    } catch (error) {
-      if (abort.signal.aborted) throw new TcpError('timeout', 'print bridge: no answer in time');
-      throw new TcpError('unreachable', `print bridge: ${error instanceof Error ? error.message : String(error)}`);
+    } catch {
+      // The job may have reached the printer; without the bridge's word it does not count as printed.
+      if (abort.signal.aborted) throw new NetworkPrintError('no-answer', known);
+      throw new NetworkPrintError('unreachable', known);
     } finally {
       clearTimeout(timer);
     }
-    const code = await bridgeError(response);
-    if (code === undefined) return;
-    if (code === 'unreachable' || code === 'timeout') throw new TcpError(code, `print bridge: ${code}`);
-    throw new Error(`print bridge: ${code}`);
-  }
-
-  close(): Promise<void> {
-    this.closed = true;
-    this.chunks.length = 0;
-    return Promise.resolve();
+    return bridgeAnswer(response, known);
   }
 }
 
-/** undefined for success; otherwise the bridge's error code (or the HTTP status when it sent none). */
-async function bridgeError(response: Response): Promise<string | undefined> {
+/** The outcome the bridge sent; an answer it could not have sent is an error of its own. */
+async function bridgeAnswer(response: Response, known: StatusMode | undefined): Promise<NetworkOutcome> {
   let body: unknown;
   try {
     body = await response.json();
@@ -76,15 +62,9 @@ async function bridgeError(response: Response): Promise<string | undefined> {
     body = undefined;
   }
   const map = body !== null && typeof body === 'object' ? (body as Record<string, unknown>) : {};
-  if (response.ok && map.ok === true) return undefined;
-  return typeof map.error === 'string' && /^[a-z-]{1,40}$/.test(map.error) ? map.error : `HTTP ${response.status}`;
-}
-
-export class PrintBridgeTcp implements TcpConnector {
-  constructor(private readonly options: PrintBridgeOptions) {}
-
-  /** Nothing goes out before the flush, so connecting only remembers where to. */
-  connect(host: string, port: number, timeoutMs: number): Promise<TcpConnection> {
-    return Promise.resolve(new BridgeConnection(this.options, host, port, timeoutMs));
-  }
+  const mode = modeOf(map.status);
+  if (response.ok && map.ok === true && mode !== undefined) return { mode, paperLow: map.paperLow === true };
+  const code = typeof map.error === 'string' && /^[a-z-]{1,40}$/.test(map.error) ? map.error : `HTTP ${response.status}`;
+  if (failures.has(code)) throw new NetworkPrintError(code as NetworkFailure, mode ?? known);
+  throw new Error(`print bridge: ${code}`);
 }

@@ -21,6 +21,7 @@ function html(over: Partial<PrinterSetupState>): string {
     loading: false,
     config: new PrinterConfig(),
     flow: undefined,
+    statusMode: undefined,
     mode: 'bluetooth',
     paired: [xp, buds],
     pairedError: undefined,

@@ -219,6 +219,16 @@ function NetworkTab({ state, engine }: { state: PrinterSetupState; engine: Print
       </label>
       <p className="psetup-hint">{tr('تجد عنوان IP في ورقة الإعدادات التي تطبعها الطابعة عند الضغط على زر التغذية أثناء تشغيلها.')}</p>
       <AccentButton label={tr('حفظ')} icon="save" type="submit" height={52} fullWidth busy={state.saving} onClick={() => undefined} testId="printer-save" />
+      {state.statusMode !== undefined ? (
+        <div className={`psetup-box ${state.statusMode === 'answers' ? 'is-success' : 'is-warning'}`} data-testid="printer-status-mode" data-mode={state.statusMode}>
+          <Icon name={state.statusMode === 'answers' ? 'verified' : 'warning'} size={20} fill />
+          <p>
+            {state.statusMode === 'answers'
+              ? tr('طابعتك تؤكد كل إيصال تطبعه، فلا يُعدّ الإيصال مطبوعًا إلا بعد تأكيدها، وتخبر التطبيق إن نفد الورق أو فُتح الغطاء.')
+              : tr('طابعتك لا ترد على طلبات الحالة، فيُعدّ الإيصال مطبوعًا بمجرد إرساله إليها، ولا يعرف التطبيق إن نفد الورق.')}
+          </p>
+        </div>
+      ) : null}
     </form>
   );
 }

@@ -91,6 +91,26 @@ describe('opening', () => {
   });
 });
 
+describe('what a network printer was seen to do', () => {
+  it.each<[string, Record<string, PrefValue>, string | undefined]>([
+    ['confirms its jobs', { printer: printerJson({ kind: 'network', host: '10.0.0.7', port: 9101 }), 'printerStatus:10.0.0.7:9101': 'answers' }, 'answers'],
+    ['answers no status', { printer: printerJson({ kind: 'network', host: '10.0.0.7', port: 9101 }), 'printerStatus:10.0.0.7:9101': 'silent' }, 'silent'],
+    ['has not printed yet', { printer: printerJson({ kind: 'network', host: '10.0.0.7', port: 9101 }) }, undefined],
+    ['is learned for another port', { printer: printerJson({ kind: 'network', host: '10.0.0.7', port: 9101 }), 'printerStatus:10.0.0.7:9100': 'answers' }, undefined],
+    ['is a Bluetooth printer', { printer: printerJson({ kind: 'bluetooth', address: '10.0.0.7' }), 'printerStatus:10.0.0.7:9100': 'answers' }, undefined],
+  ])('shows the mode of a printer that %s', async (_, values, mode) => {
+    stored(values);
+    expect((await opened()).snapshot.statusMode).toBe(mode);
+  });
+
+  it('saving the network printer again forgets what was learned, so its next job finds out afresh', async () => {
+    stored({ printer: printerJson({ kind: 'network', host: '10.0.0.7', port: 9101 }), 'printerStatus:10.0.0.7:9101': 'silent' });
+    const engine = await opened();
+    await engine.saveNetwork();
+    expect([kv.storage.get('printerStatus:10.0.0.7:9101'), engine.snapshot.statusMode]).toEqual([undefined, undefined]);
+  });
+});
+
 describe('tabs', () => {
   it('going to the network tab and back saves nothing, and lists the paired devices only once', async () => {
     stored({ printer: printerJson({ kind: 'network', host: '10.0.0.7' }) });

@@ -6,6 +6,8 @@ import { PrinterConfig, type PrintSpeed } from '../../printing/printer_config';
 import { errorText } from '../../services/error_text';
 import type { BluetoothPrinter, Native } from '../../services/native';
 import type { Prefs } from '../../services/prefs';
+import type { StatusMode } from '../../platform/types';
+import { readStatusMode, statusTarget } from '../../printing/printer';
 import { Engine } from '../shared/engine';
 
 export type SetupMode = 'bluetooth' | 'network';
@@ -16,6 +18,8 @@ export interface PrinterSetupState {
   readonly loading: boolean;
   readonly config: PrinterConfig;
   readonly flow: PrinterFlow | undefined;
+  /** For a saved network printer: whether it was seen to confirm what it prints. */
+  readonly statusMode: StatusMode | undefined;
   readonly mode: SetupMode;
   /** `undefined` while the list loads. */
   readonly paired: readonly BluetoothPrinter[] | undefined;
@@ -49,11 +53,16 @@ function readFlow(prefs: Prefs, address: string): PrinterFlow | undefined {
   return value === 'ack' || value === 'nogsr' ? value : undefined;
 }
 
+function readMode(prefs: Prefs, config: PrinterConfig): StatusMode | undefined {
+  return config.kind === 'network' && config.configured ? readStatusMode(prefs.printerStatus(statusTarget(config))) : undefined;
+}
+
 export class PrinterSetupEngine extends Engine<PrinterSetupState> {
   private prefs: Prefs | undefined;
   private _loading = true;
   private _config = new PrinterConfig();
   private _flow: PrinterFlow | undefined;
+  private _statusMode: StatusMode | undefined;
   private _mode: SetupMode = 'bluetooth';
   private _paired: readonly BluetoothPrinter[] | undefined;
   private _pairedError: string | undefined;
@@ -69,6 +78,7 @@ export class PrinterSetupEngine extends Engine<PrinterSetupState> {
         loading: true,
         config: new PrinterConfig(),
         flow: undefined,
+        statusMode: undefined,
         mode: 'bluetooth',
         paired: undefined,
         pairedError: undefined,
@@ -85,6 +95,7 @@ export class PrinterSetupEngine extends Engine<PrinterSetupState> {
         loading: this._loading,
         config: this._config,
         flow: this._flow,
+        statusMode: this._statusMode,
         mode: this._mode,
         paired: this._paired,
         pairedError: this._pairedError,
@@ -116,6 +127,7 @@ export class PrinterSetupEngine extends Engine<PrinterSetupState> {
     this.prefs = prefs;
     this._config = PrinterConfig.fromJson(prefs.printerText);
     this._flow = readFlow(prefs, this._config.address);
+    this._statusMode = readMode(prefs, this._config);
     this._mode = this._config.kind === 'network' ? 'network' : 'bluetooth';
     this._host = this._config.host;
     this._port = String(this._config.port);
@@ -203,7 +215,10 @@ export class PrinterSetupEngine extends Engine<PrinterSetupState> {
       this.ports.toast(tr('اكتب عنوان IP صحيحًا'), { error: true });
       return;
     }
-    if (await this._save(new PrinterConfig({ kind: 'network', address: '', name: '', host, port, speed: 'normal' }))) {
+    const config = new PrinterConfig({ kind: 'network', address: '', name: '', host, port, speed: 'normal' });
+    // Saved again, perhaps for another printer at the same address: the next job finds out afresh whether it confirms.
+    await this.prefs?.setPrinterStatus(statusTarget(config), undefined).catch(() => undefined);
+    if (await this._save(config)) {
       // The fields show what was saved.
       this._host = host;
       this._port = String(port);
@@ -235,6 +250,7 @@ export class PrinterSetupEngine extends Engine<PrinterSetupState> {
     this._saving = false;
     this._config = config;
     this._flow = readFlow(prefs, config.address);
+    this._statusMode = readMode(prefs, config);
     this.emit();
     this.ports.toast(config.configured ? tr('حُفظت الطابعة: {name}', { name: config.label }) : tr('أُزيلت الطابعة'));
     return true;

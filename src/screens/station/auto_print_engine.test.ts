@@ -4,7 +4,7 @@ import { BackendError } from '../../backend/types';
 import { Order, Restaurant } from '../../core/models';
 import { makeMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { MemoryKeyValueStore } from '../../platform/memory/kv_store';
-import { type OrderPrinter, PrinterConfig, PrintException } from '../../printing/printer_config';
+import { type OrderPrinter, PrinterConfig, PrintException, type PrintResult } from '../../printing/printer_config';
 import type { PrintWhich } from '../../printing/types';
 import { Api } from '../../services/api';
 import { Native } from '../../services/native';
@@ -33,10 +33,12 @@ class ScriptedPrinter implements OrderPrinter {
     await this.configGate;
     return new PrinterConfig(this.configured ? { kind: 'network', host: '192.168.1.50' } : {});
   }
-  async printOrder(_restaurant: Restaurant, order: Order, which: PrintWhich): Promise<void> {
+  paperLow = false;
+  async printOrder(_restaurant: Restaurant, order: Order, which: PrintWhich): Promise<PrintResult> {
     await this.printGate;
     if (this.failing) throw this.failing;
     this.printed.push({ id: order.id, which });
+    return { paperLow: this.paperLow };
   }
 }
 
@@ -57,7 +59,21 @@ class ScriptedUi implements StationUi {
   toast(text: string, opts?: { error?: boolean; action?: { label: string; run: () => void } }): void {
     this.toasts.push({ text, error: opts?.error ?? false, ...(opts?.action ? { action: opts.action } : {}) });
   }
-  notice = (): Promise<void> => Promise.resolve();
+  readonly notices: { body: string; title: string; key?: string }[] = [];
+  private acknowledge: (() => void) | undefined;
+  /** Stays open until `acknowledge`, as a notice does; a keyed one still open is rewritten, as the store does. */
+  notice = (body: string, title: string, key?: string): Promise<void> => {
+    this.notices.push({ body, title, ...(key === undefined ? {} : { key }) });
+    if (this.open && key !== undefined && this.open.key === key) return this.open.done;
+    const done = new Promise<void>((resolve) => (this.acknowledge = resolve));
+    this.open = { key, done };
+    return done;
+  };
+  private open: { key: string | undefined; done: Promise<void> } | undefined;
+  acknowledgeNotice(): void {
+    this.open = undefined;
+    this.acknowledge?.();
+  }
   confirm = (): Promise<boolean> => Promise.resolve(true);
   askReason = (): Promise<undefined> => Promise.resolve(undefined);
   askPlatformReason = (): Promise<undefined> => Promise.resolve(undefined);
@@ -229,7 +245,8 @@ describe('failed prints', () => {
     expect(printedAt(id)).toBeUndefined();
     expect(confirmed()).toEqual([]);
     expect(engine.snapshot.banners.failedPrints).toBe(1);
-    expect(ui.toasts).toEqual([{ text: 'لم تُطبع الطلبية #1: الطابعة لا ترد', error: true }]);
+    expect(ui.notices).toEqual([{ body: 'لم تُطبع الطلبية #1: الطابعة لا ترد', title: 'طلبات لم تُطبع', key: 'failed-prints' }]);
+    expect(ui.toasts).toEqual([]);
     expect(plays()).toBe(1);
 
     // The failure fell on the tick's phase, so the 45 s tick is the first that finds it old enough.
@@ -237,7 +254,7 @@ describe('failed prints', () => {
     expect(claims()).toHaveLength(1);
     await advance(1_000);
     expect(claims()).toHaveLength(2);
-    expect([ui.toasts.length, plays()]).toEqual([1, 1]);
+    expect([ui.notices.length, plays()]).toEqual([1, 1]);
 
     printer.failing = undefined;
     await advance(60_000);
@@ -260,7 +277,7 @@ describe('failed prints', () => {
     const id = addOrder('accepted');
     const { engine, ui } = await device({ printer });
     expect(printedAt(id)).toBeDefined();
-    expect(ui.toasts.map((t) => t.text)).toEqual(['لم تُطبع الطلبية #1: socket closed']);
+    expect(ui.notices.map((t) => t.body)).toEqual(['لم تُطبع الطلبية #1: socket closed']);
 
     printer.failing = undefined;
     refuseRelease = false;
@@ -386,6 +403,57 @@ describe('several devices', () => {
   });
 });
 
+describe('failures that reach a person', () => {
+  it('gathers failures in a row into one notice that lists the orders, and starts afresh once acknowledged', async () => {
+    const printer = new ScriptedPrinter();
+    printer.failing = off;
+    addOrder('accepted');
+    addOrder('accepted');
+    const { ui } = await device({ printer });
+    expect(ui.notices.map((n) => [n.key, n.body])).toEqual([
+      ['failed-prints', 'لم تُطبع الطلبية #1: الطابعة لا ترد'],
+      ['failed-prints', 'لم تُطبع الطلبية #1: الطابعة لا ترد\nلم تُطبع الطلبية #2: الطابعة لا ترد'],
+    ]);
+    ui.acknowledgeNotice();
+    await settle();
+    addOrder('accepted');
+    await settle();
+    expect(ui.notices.at(-1)?.body).toBe('لم تُطبع الطلبية #3: الطابعة لا ترد');
+  });
+
+  it.each([
+    ['paper-out', 'نفد الورق من الطابعة.'],
+    ['cover-open', 'غطاء الطابعة مفتوح.'],
+  ] as const)('names %s in the banner while the prints fail, and drops it once they print', async (state, message) => {
+    const printer = new ScriptedPrinter();
+    printer.failing = new PrintException(message, state);
+    addOrder('accepted');
+    const { engine } = await device({ printer });
+    expect(engine.snapshot.banners.failedPrintsReason).toBe(message);
+    printer.failing = off;
+    await engine.retryPrints();
+    await settle();
+    // The latest failure named nothing, so neither does the banner.
+    expect(engine.snapshot.banners.failedPrintsReason).toBeUndefined();
+    printer.failing = undefined;
+    await engine.retryPrints();
+    await settle();
+    expect([engine.snapshot.banners.failedPrints, engine.snapshot.banners.failedPrintsReason]).toEqual([0, undefined]);
+  });
+
+  it('says once per shift that the paper is running low, and leaves the saying on screen until taken', async () => {
+    const printer = new ScriptedPrinter();
+    printer.paperLow = true;
+    addOrder('accepted');
+    const { engine, ui } = await device({ printer });
+    addOrder('accepted');
+    await settle();
+    await engine.printOrder(Order.fromDoc(snapshot({ status: 'accepted', number: 9 }, 'o9')));
+    expect(printer.printed).toHaveLength(3);
+    expect(ui.toasts.map((t) => [t.text, t.error, t.action?.label])).toEqual([['الورق في الطابعة قارب على النفاد. جهّز بكرة جديدة.', false, 'حسنًا']]);
+  });
+});
+
 describe('the bookkeeping on its own', () => {
   function host(orders: Order[]): PrintHost {
     return {
@@ -396,6 +464,7 @@ describe('the bookkeeping on its own', () => {
       changed: () => undefined,
       playAlert: () => undefined,
       toast: () => undefined,
+      notice: () => Promise.resolve(),
       openSettings: () => undefined,
     };
   }

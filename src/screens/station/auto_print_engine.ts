@@ -6,7 +6,7 @@ import { tr } from '../../l10n/l10n';
 import type { Clock, TimerHandle } from '../../platform/types';
 import type { Api, ClaimBy } from '../../services/api';
 import type { DeviceSettings } from '../../services/prefs';
-import { type OrderPrinter, PrinterConfig, PrintException } from '../../printing/printer_config';
+import { type OrderPrinter, PrinterConfig, PrintException, type PrintResult } from '../../printing/printer_config';
 import type { PrintWhich } from '../../printing/types';
 
 export const claimRetryMs = 6_000;
@@ -32,6 +32,8 @@ export interface PrintHost {
   readonly changed: () => void;
   readonly playAlert: (tone: string, volume: number) => void;
   readonly toast: (text: string, opts: { error: boolean; action?: { label: string; run: () => void } }) => void;
+  /** A dialog to acknowledge; an open one of the same key is rewritten. */
+  readonly notice: (body: string, title: string, key: string) => Promise<void>;
   readonly openSettings: () => void;
 }
 
@@ -68,6 +70,11 @@ export class AutoPrint {
   private _lastPrintTry: Date | undefined;
   private _retrying = false;
   private _noPrinter = false;
+  /** The message of the last failure when the printer named its state (paper, cover). */
+  private _printerState: string | undefined;
+  /** Failures announced and not yet acknowledged, one line per order. */
+  private readonly _unacknowledged = new Map<string, string>();
+  private _paperLowWarned = false;
   private readonly timers = new Set<TimerHandle>();
 
   constructor(
@@ -85,6 +92,11 @@ export class AutoPrint {
 
   get retrying(): boolean {
     return this._retrying;
+  }
+
+  /** What the printer said is wrong with it, while prints are failing. */
+  get failedReason(): string | undefined {
+    return this._failedPrints.size > 0 ? this._printerState : undefined;
   }
 
   private get kitchen(): boolean {
@@ -169,9 +181,10 @@ export class AutoPrint {
    */
   private async _printClaimed(order: Order, kitchen: boolean): Promise<void> {
     try {
-      await this.deps.printer.printOrder(this.host.restaurant(), order, kitchen ? 'kitchen' : 'all');
+      const result = await this.deps.printer.printOrder(this.host.restaurant(), order, kitchen ? 'kitchen' : 'all');
       this.confirm(order.id, kitchen);
       if (this._failedPrints.delete(order.id) && this.deps.alive()) this.host.changed();
+      this._afterPrinted(result);
       return;
     } catch (error) {
       let held = false;
@@ -183,12 +196,13 @@ export class AutoPrint {
       const known = this._failedPrints.has(order.id);
       this._failedPrints.set(order.id, { held, order });
       this._lastPrintTry = this.deps.clock.now();
+      this._printerState = error instanceof PrintException && error.printerState !== undefined ? error.message : undefined;
       if (!this.deps.alive()) return;
       this.host.changed();
       if (known) return;
       const settings = this.host.settings();
       if (settings.sound && this.host.foreground()) this.host.playAlert(settings.tone, settings.volume);
-      this.host.toast(tr('لم تُطبع الطلبية #{number}: {error}', { number: order.number, error: errorMessage(error) }), { error: true });
+      this._announce(order, errorMessage(error));
     }
   }
 
@@ -199,6 +213,20 @@ export class AutoPrint {
   /** The page is out: the claim stays (a claim left unconfirmed expires at the backend). */
   private confirm(orderId: string, kitchen: boolean, rid = this.rid): void {
     this.deps.api.markPrinted(rid, orderId, kitchen, false, this.by(true)).catch(() => undefined);
+  }
+
+  /** A busy cashier misses a toast: failures gather in one notice that stays until acknowledged. */
+  private _announce(order: Order, error: string): void {
+    this._unacknowledged.set(order.id, tr('لم تُطبع الطلبية #{number}: {error}', { number: order.number, error }));
+    const shown = this._unacknowledged;
+    void this.host.notice([...shown.values()].join('\n'), tr('طلبات لم تُطبع'), 'failed-prints').then(() => shown.clear());
+  }
+
+  /** Paper running low is said once per shift; the job itself printed. */
+  private _afterPrinted(result: PrintResult): void {
+    if (!result.paperLow || this._paperLowWarned || !this.deps.alive()) return;
+    this._paperLowWarned = true;
+    this.host.toast(tr('الورق في الطابعة قارب على النفاد. جهّز بكرة جديدة.'), { error: false, action: { label: tr('حسنًا'), run: () => undefined } });
   }
 
   /** From the tick: a round is due when something failed and the last try is old enough. */
@@ -245,8 +273,9 @@ export class AutoPrint {
   async printOrder(order: Order, which: PrintWhich): Promise<void> {
     const kitchen = this.kitchen;
     const restaurant = this.host.restaurant();
+    let result: PrintResult;
     try {
-      await this.deps.printer.printOrder(restaurant, order, kitchen ? 'kitchen' : which);
+      result = await this.deps.printer.printOrder(restaurant, order, kitchen ? 'kitchen' : which);
     } catch (error) {
       if (!this.deps.alive()) return;
       if (error instanceof PrintException) {
@@ -259,6 +288,7 @@ export class AutoPrint {
     // The mark keeps automatic printing away from this order; its answer does not matter.
     this.confirm(order.id, kitchen, restaurant.id);
     if (this._failedPrints.delete(order.id) && this.deps.alive()) this.host.changed();
+    this._afterPrinted(result);
   }
 }
 

@@ -57,6 +57,14 @@ describe('warning banners', () => {
     expect(bannerList({ ...calm, noPrinter: true }, 'UTC')[0]?.tap).toBe('printer');
   });
 
+  it.each([
+    ['ar', 'نفد الورق من الطابعة.', 'تعذّرت طباعة طلبان: نفد الورق من الطابعة. اضغط لإعادة المحاولة.'],
+    ['en', "The printer's cover is open.", "2 orders could not be printed: The printer's cover is open. Tap to try again."],
+  ] as const)('failed prints in %s name what the printer said is wrong with it', (lang, reason, text) => {
+    AppLang.notifier.value = lang;
+    expect(bannerList({ ...calm, failedPrints: 2, failedPrintsReason: reason }, 'UTC')[0]?.text).toBe(text);
+  });
+
   const heard = { allowed: true, channelSilenced: false, volume: 0.8 };
   it.each([
     ['nothing known yet', { sound: true, notify: true }, undefined, false, []],

@@ -56,7 +56,10 @@ export function bannerList(banners: StationBanners, zone: string): BannerSpec[] 
       key: 'failed-prints',
       tone: 'danger',
       icon: 'print_error',
-      text: tr('تعذّرت طباعة {orders}: تحقق من الطابعة. اضغط لإعادة المحاولة.', { orders: countText(banners.failedPrints, nouns.order) }),
+      text:
+        banners.failedPrintsReason === undefined
+          ? tr('تعذّرت طباعة {orders}: تحقق من الطابعة. اضغط لإعادة المحاولة.', { orders: countText(banners.failedPrints, nouns.order) })
+          : tr('تعذّرت طباعة {orders}: {reason} اضغط لإعادة المحاولة.', { orders: countText(banners.failedPrints, nouns.order), reason: banners.failedPrintsReason }),
       tap: 'retry',
     });
   }

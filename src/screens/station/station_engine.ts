@@ -126,6 +126,7 @@ export class StationEngine extends Engine<StationState> {
         changed: this.emit,
         playAlert: (tone, volume) => void this.ports.native.playAlert(tone, volume),
         toast: (text, opts) => this.ports.ui.toast(text, opts),
+        notice: (body, title, key) => this.ports.ui.notice(body, title, key),
         openSettings: () => this.openSettings(),
       },
       {
@@ -341,7 +342,7 @@ export class StationEngine extends Engine<StationState> {
         feed: this.feed.snapshot,
         alarm: { snoozed: alarm.snoozed, ringing: alarm.ringing },
         moves: this.moves.snapshot,
-        printing: { failedPrints: printing.failedCount, noPrinter: printing.noPrinter, retrying: printing.retrying },
+        printing: { failedPrints: printing.failedCount, failedReason: printing.failedReason, noPrinter: printing.noPrinter, retrying: printing.retrying },
         duties: this.duties.snapshot,
         trendyol: this.trendyol,
         now: this.now,

@@ -11,6 +11,8 @@ export interface StationBanners {
   readonly offline: boolean;
   /** Orders whose print failed and is being retried. */
   readonly failedPrints: number;
+  /** What the printer said is wrong with it ("out of paper", "cover open"), while prints fail. */
+  readonly failedPrintsReason?: string;
   /** Automatic printing is wanted but this device has no printer. */
   readonly noPrinter: boolean;
   readonly trendyolDown?: { readonly brands: readonly string[]; readonly since: Date };
@@ -52,6 +54,7 @@ export interface StationState {
 
 export interface PrintingState {
   readonly failedPrints: number;
+  readonly failedReason?: string | undefined;
   readonly noPrinter: boolean;
   readonly retrying: boolean;
 }
@@ -98,6 +101,7 @@ export function stationState(p: StationParts): StationState {
     banners: Object.freeze({
       offline: offline && !feed.loading,
       failedPrints: p.printing.failedPrints,
+      ...(p.printing.failedReason === undefined ? {} : { failedPrintsReason: p.printing.failedReason }),
       noPrinter: p.printing.noPrinter,
       ...(trendyolDown ? { trendyolDown } : {}),
       muted: !settings.sound,

@@ -20,7 +20,8 @@ export interface TransitionOpts {
 /** What the engine asks of the view layer; sheets answer undefined when dismissed. */
 export interface StationUi {
   toast(text: string, opts?: { error?: boolean; action?: { label: string; run: () => void } }): void;
-  notice(body: string, title: string): Promise<void>;
+  /** With a key, an open notice of the same key is rewritten instead of a second one stacked on it. */
+  notice(body: string, title: string, key?: string): Promise<void>;
   confirm(opts: { confirmLabel: string; message: string; title: string; danger?: boolean }): Promise<boolean>;
   askReason(order: Order, status: string): Promise<string | undefined>;
   askPlatformReason(order: Order, status: string): Promise<PlatformReason | undefined>;
