@@ -15,7 +15,7 @@ export interface PrinterStatus {
 }
 
 /** A real-time status byte has bit 1 and bit 4 set and bits 0 and 7 clear. */
-const isRealTime = (b: number | undefined): b is number => b !== undefined && (b & 0x93) === 0x12;
+export const isRealTime = (b: number | undefined): b is number => b !== undefined && (b & 0x93) === 0x12;
 
 /** The three answers of `realTimeStatusRequest`; undefined unless all three are status bytes. */
 export function readRealTimeStatus(answer: Uint8Array): PrinterStatus | undefined {

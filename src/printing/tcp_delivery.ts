@@ -11,7 +11,7 @@ import {
   type TcpConnector,
   TcpError,
 } from '../platform/types';
-import { paperStatusRequest, readPaperStatus, readRealTimeStatus, realTimeAnswers, realTimeStatusRequest, type PrinterStatus } from './printer_status';
+import { isRealTime, paperStatusRequest, readPaperStatus, readRealTimeStatus, realTimeAnswers, realTimeStatusRequest, type PrinterStatus } from './printer_status';
 
 export interface TcpTiming {
   readonly connectMs: number;
@@ -33,7 +33,7 @@ export function confirmMs(printMs: number, timing: TcpTiming = tcpTiming): numbe
 
 /** The whole wait a job may take before its outcome is known, for a caller that waits from afar. */
 export function deliveryBudgetMs(printMs: number, timing: TcpTiming = tcpTiming): number {
-  return timing.connectMs + timing.flushMs + 2 * timing.statusMs + confirmMs(printMs, timing) + timing.closeWaitMs;
+  return timing.connectMs + timing.flushMs + 3 * timing.statusMs + 2 * confirmMs(printMs, timing) + timing.closeWaitMs;
 }
 
 /** The printer's own account of itself, or undefined when it answered nothing. */
@@ -53,25 +53,66 @@ async function sendBlind(connection: TcpConnection, bytes: Uint8Array, sleep: (m
   await connection.flush(timing.flushMs);
 }
 
-async function confirmed(connection: TcpConnection, job: NetworkJob, before: PrinterStatus, known: StatusMode | undefined, timing: TcpTiming): Promise<NetworkOutcome> {
-  connection.write(job.bytes);
-  connection.write(paperStatusRequest);
-  await connection.flush(timing.flushMs);
-  // The printer answers only once it has processed everything sent before the request;
-  // bytes that are no such answer (a printer's own status reports) are passed over.
-  const deadline = Date.now() + confirmMs(job.printMs, timing);
-  for (let left = deadline - Date.now(); left > 0; left = deadline - Date.now()) {
+/** The confirmation among bytes that may also hold real-time status answers. */
+function confirmationIn(bytes: Uint8Array): { readonly paperLow: boolean } | undefined {
+  for (const b of bytes) {
+    const paper = readPaperStatus(Uint8Array.of(b));
+    if (paper !== undefined) return paper;
+  }
+  return undefined;
+}
+
+/** Waits up to `ms` for the paper status answer; undefined when none came. */
+async function awaitConfirmation(connection: TcpConnection, ms: number): Promise<{ readonly paperLow: boolean } | undefined> {
+  const deadline = Date.now() + ms;
+  for (let left = ms; left > 0; left = deadline - Date.now()) {
     let answer: Uint8Array;
     try {
       answer = await connection.read(1, left);
     } catch {
       throw new NetworkPrintError('no-answer', 'answers');
     }
-    if (answer.length === 0) break;
-    const paper = readPaperStatus(answer);
-    if (paper !== undefined) return { mode: 'answers', paperLow: before.paperLow || paper.paperLow };
+    if (answer.length === 0) return undefined;
+    const paper = confirmationIn(answer);
+    if (paper !== undefined) return paper;
   }
-  const after = await askStatus(connection, timing).catch(() => undefined);
+  return undefined;
+}
+
+/** After the wait: the printer's state, or the confirmation if it came in meanwhile. */
+async function lookAgain(connection: TcpConnection, timing: TcpTiming): Promise<{ readonly confirmed?: { readonly paperLow: boolean }; readonly status?: PrinterStatus }> {
+  const late = await connection.read(4096, 0);
+  const early = confirmationIn(late);
+  if (early !== undefined) return { confirmed: early };
+  connection.write(realTimeStatusRequest);
+  await connection.flush(timing.flushMs);
+  const answer = await connection.read(4096, timing.statusMs);
+  const confirmed = confirmationIn(answer);
+  if (confirmed !== undefined) return { confirmed };
+  return { status: readRealTimeStatus(answer.filter((b) => isRealTime(b))) };
+}
+
+async function confirmed(connection: TcpConnection, job: NetworkJob, before: PrinterStatus, known: StatusMode | undefined, timing: TcpTiming): Promise<NetworkOutcome> {
+  const done = (paper: { readonly paperLow: boolean }): NetworkOutcome => ({ mode: 'answers', paperLow: before.paperLow || paper.paperLow });
+  connection.write(job.bytes);
+  connection.write(paperStatusRequest);
+  await connection.flush(timing.flushMs);
+  // The printer answers only once it has processed everything sent before the request;
+  // bytes that are no such answer (a printer's own status reports) are passed over.
+  const paper = await awaitConfirmation(connection, confirmMs(job.printMs, timing));
+  if (paper !== undefined) return done(paper);
+  // A page that printed must not print twice: a confirmation that arrives as the wait ends
+  // still counts, and a printer that is up and well but slow (a long page, a busy machine)
+  // gets one more wait before the job counts as lost.
+  let look = await lookAgain(connection, timing).catch(() => ({}) as Awaited<ReturnType<typeof lookAgain>>);
+  if (look.confirmed !== undefined) return done(look.confirmed);
+  if (look.status !== undefined && look.status.failure === undefined) {
+    const more = await awaitConfirmation(connection, confirmMs(job.printMs, timing));
+    if (more !== undefined) return done(more);
+    look = await lookAgain(connection, timing).catch(() => ({}));
+    if (look.confirmed !== undefined) return done(look.confirmed);
+  }
+  const after = look.status;
   const kind: NetworkFailure = after?.failure ?? 'no-answer';
   // A first job that gets real-time answers but never a confirmation: this printer does not confirm.
   const mode: StatusMode = known === undefined && after !== undefined && after.failure === undefined ? 'silent' : 'answers';

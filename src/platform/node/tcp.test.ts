@@ -89,7 +89,32 @@ function statusPrinter(confirm: boolean, noise: number[] = []): Behaviour {
   };
 }
 
+/** Up and answering real-time status throughout, but its confirmation comes only after `delayMs`. */
+function slowPrinter(delayMs: number): Behaviour {
+  return (socket, received) => {
+    let asked = 0;
+    let confirming = false;
+    socket.on('data', (c: Buffer) => {
+      received.push(c);
+      const all = Buffer.concat(received).length;
+      const questions = all < 9 ? 0 : all < 9 + job.length + 3 + 9 ? 1 : 2;
+      for (; asked < questions; asked++) socket.write(Uint8Array.of(0x12, 0x12, 0x12));
+      if (!confirming && all >= 9 + job.length + 3) {
+        confirming = true;
+        setTimeout(() => socket.write(Uint8Array.of(0x00)), delayMs);
+      }
+    });
+    socket.on('end', () => socket.end());
+  };
+}
+
 describe('a print job over TCP to a printer that answers status', () => {
+  it('counts a page whose confirmation comes after the wait as printed while the printer is up, so it is not printed again', async () => {
+    // The wait is 1.5 × 100 ms + 500 ms; the page is confirmed at 900 ms, inside the second wait.
+    const p = await printer(slowPrinter(900));
+    expect(await deliverOverTcp(nodeTcp, '127.0.0.1', p.port, { bytes: job, printMs: 100 }, 'answers', sleep, timing)).toEqual({ mode: 'answers', paperLow: false });
+  });
+
   it('counts as printed once the printer answers the paper request sent after the job', async () => {
     const p = await printer(statusPrinter(true));
     expect(await deliverOverTcp(nodeTcp, '127.0.0.1', p.port, { bytes: job, printMs: 100 }, undefined, sleep, timing)).toEqual({ mode: 'answers', paperLow: false });
