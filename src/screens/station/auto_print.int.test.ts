@@ -103,11 +103,12 @@ describe('automatic printing on three devices', () => {
       strangers: 0,
       broken: 0,
     });
-    // The crashed job is lost at the printer, reported as not confirmed, and printed again;
-    // the job the paper ran out in is refused at the printer, and printed again after the refill.
+    // The crashed job is lost at the printer, reported as not confirmed (or as unreachable, when
+    // the printer's end of the line is gone before the last bytes left), and printed again; the job
+    // the paper ran out in is refused at the printer, and printed again after the refill.
     expect([...new Set(r.unprinted.map((u) => u.outcome))].sort()).toEqual(['lost', 'refused']);
     expect(r.failures.find((f) => f.number === 16)?.state).toBe('paper-out');
-    expect(r.failures.find((f) => f.number === 9)?.message).toMatch(/لم تؤكد الطابعة/);
+    expect(r.failures.find((f) => f.number === 9)?.message).toMatch(/لم تؤكد الطابعة|تعذّر الوصول إلى الطابعة/);
     // Every failure while the paper was out or the cover open names it, and nothing else failed then.
     expect(r.devices.some((d) => d.toasts.includes('الورق في الطابعة قارب على النفاد. جهّز بكرة جديدة.'))).toBe(true);
     expect(byKind(paperKinds)).toEqual(['paper-out']);
