@@ -7,6 +7,7 @@ import { tr } from '../../l10n/l10n';
 import type { Haptics } from '../../platform/types';
 import type { Api } from '../../services/api';
 import { errorText } from '../../services/error_text';
+import { busyKey } from '../order_card/order_card_logic';
 import { Engine } from '../shared/engine';
 
 const mediumPulseMs = 30;
@@ -26,10 +27,6 @@ export interface StationUi {
   askReason(order: Order, status: string): Promise<string | undefined>;
   askPlatformReason(order: Order, status: string): Promise<PlatformReason | undefined>;
   askCountDay(order: Order): Promise<CountOn | undefined>;
-}
-
-export function busyKey(orderId: string, status: string): string {
-  return `${orderId}:${status}`;
 }
 
 export interface MovesState {
@@ -159,3 +156,6 @@ export class StatusMoves extends Engine<MovesState> {
     this.set({ ...this.snapshot, busy: new Set(this.busy) });
   }
 }
+
+// The card reads the busy set by the same key.
+export { busyKey };
