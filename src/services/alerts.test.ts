@@ -4,6 +4,7 @@ import { alertsRig, registered } from '../testing/alerts_rig';
 import { resetLangAfterEach } from '../testing/lang';
 import { flush } from '../testing/settle';
 import { idFor } from './alerts_channels';
+import { firebaseBackgroundHandler } from './alerts_setup';
 import { AlertTap } from './alerts_tap';
 
 resetLangAfterEach();
@@ -168,5 +169,17 @@ describe('notices', () => {
     expect(rig.alerts.notices.hasListener).toBe(true);
     stop();
     expect(rig.alerts.notices.hasListener).toBe(false);
+  });
+});
+
+describe('the worker handler', () => {
+  it('reads the language and the registration afresh, sets up for the background, then shows', async () => {
+    const rig = alertsRig({});
+    // The page chose English and registered after this context read the store.
+    for (const [key, value] of Object.entries({ ...registered, lang: 'en' })) rig.store.storage.set(key, value);
+    await firebaseBackgroundHandler(rig.alerts, rig.prefs, { rid: 'r1', kind: 'order', orderId: 'o1' });
+    expect(AppLang.code).toBe('en');
+    expect(rig.shown().map((n) => [n.title, n.channelId])).toEqual([['New order', 'orders_bell_v1']]);
+    expect(rig.notifications.hearsTaps).toBe(false);
   });
 });
