@@ -100,11 +100,12 @@ async function withChannelLog(platform: Platform): Promise<Platform> {
 async function main(): Promise<void> {
   const config = readConfig(import.meta.env);
   const backend = connectBackend(config);
-  const prefs = new Prefs(await IndexedDbKeyValueStore.open());
+  const store = await IndexedDbKeyValueStore.open();
+  const prefs = new Prefs(store);
   await registerServiceWorker();
   await AppLang.load(prefs);
   applyLang(AppLang.code);
-  const platform = await withChannelLog(makeWebPlatform(config));
+  const platform = await withChannelLog(makeWebPlatform(config, { store }));
   const services = makeServices({ backend, platform, prefs, siteHost: config.siteHost, printer: devicePrinter(config, backend, platform) });
   // Notifications that cannot be set up must not keep the station from starting.
   await services.alerts.init().catch((error: unknown) => console.debug(`alert service failed: ${String(error)}`));

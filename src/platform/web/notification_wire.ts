@@ -2,7 +2,7 @@
 // the data each notification carries, a tap handed to an open window, a tap
 // that opens a new one (in its address, as a message could arrive before the
 // page listens), and a push handed to a window so that the page plays the tone.
-import type { NotificationTap } from '../types';
+import type { KeyValueStore, NotificationTap } from '../types';
 
 /** What `showNotification` stores in a notification's `data`. */
 export interface NotificationData {
@@ -47,26 +47,46 @@ export function readTapMessage(message: unknown): NotificationTap | undefined {
   return isRecord(message) && message.type === tapMessageType ? readTap(message) : undefined;
 }
 
-/** The address of a window that a tap opens, on the worker's origin. */
-export function launchUrl(base: string | URL, tap: NotificationTap): string {
+/**
+ * A window opened by a tap learns its tap from the worker, not from its address:
+ * any link could name a tap (and an "accept" in it). The worker keeps the tap
+ * under a one-time token in the store both share; the address names the token.
+ */
+export const launchTapKey = 'launchTap';
+/** A kept tap older than this is not a launch any more. */
+export const launchTapMaxAgeMs = 2 * 60_000;
+
+/** The worker's half: keeps the tap and answers the address of the window to open. */
+export async function keepLaunchTap(store: KeyValueStore, base: string | URL, tap: NotificationTap, now: Date, token: string = crypto.randomUUID()): Promise<string> {
+  await store.set(launchTapKey, JSON.stringify({ token, at: now.getTime(), tap }));
   const url = new URL('/', base);
-  url.searchParams.set(launchTapParam, JSON.stringify(tap));
+  url.searchParams.set(launchTapParam, token);
   return url.href;
 }
 
-export function readLaunchTap(href: string): NotificationTap | undefined {
-  let raw: string | null;
+/** The page's half: the tap kept for the token in this window's address, once. */
+export async function takeLaunchTap(store: KeyValueStore, href: string, now: Date): Promise<NotificationTap | undefined> {
+  let token: string | null;
   try {
-    raw = new URL(href).searchParams.get(launchTapParam);
+    token = new URL(href).searchParams.get(launchTapParam);
   } catch {
     return undefined;
   }
-  if (raw === null) return undefined;
+  if (!token) return undefined;
+  // The worker wrote it in a context of its own.
+  await store.reload();
+  const kept = store.get(launchTapKey);
+  if (typeof kept !== 'string') return undefined;
+  let entry: unknown;
   try {
-    return readTap(JSON.parse(raw));
+    entry = JSON.parse(kept);
   } catch {
     return undefined;
   }
+  if (!isRecord(entry) || entry.token !== token || typeof entry.at !== 'number') return undefined;
+  await store.remove(launchTapKey);
+  const age = now.getTime() - entry.at;
+  return age >= 0 && age <= launchTapMaxAgeMs ? readTap(entry.tap) : undefined;
 }
 
 /** A push message's data, flat texts, handed from the worker to a window. */

@@ -2,13 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { flush } from '../../testing/settle';
 import { MemoryClock } from '../memory';
 import type { LocalNotification, NotificationTap } from '../types';
+import { MemoryKeyValueStore } from '../memory/kv_store';
 import {
-  launchUrl,
+  keepLaunchTap,
+  launchTapMaxAgeMs,
   pushMessage,
-  readLaunchTap,
   readPushMessage,
   readTapMessage,
   tapFromClick,
+  takeLaunchTap,
   tapMessage,
 } from './notification_wire';
 import { type NotificationRegistration, NoRegistrationError, type ShownWebNotification, type WebNotificationOptions, WebNotifications, type WebNotificationsOptions } from './notifications';
@@ -180,7 +182,7 @@ describe('taps', () => {
   });
 
   it('that opened the window is handed out once', async () => {
-    const { web } = adapter({ launch: () => ({ payload: '{"rid":"r1","orderId":"o1"}' }) });
+    const { web } = adapter({ launch: async () => ({ payload: '{"rid":"r1","orderId":"o1"}' }) });
     await expect(web.launchTap()).resolves.toEqual({ payload: '{"rid":"r1","orderId":"o1"}' });
     await expect(web.launchTap()).resolves.toBeUndefined();
   });
@@ -191,11 +193,8 @@ describe('what the worker and the page tell each other', () => {
     ['a tap on the notification', { payload: '{"rid":"r1","orderId":"o1"}' }],
     ['a tap on an action', { payload: '{"rid":"r1","call":"t1"}', actionId: 'calls' }],
     ['a tap without payload', { payload: undefined, actionId: 'open' }],
-  ])('%s survives a message and a window address', (_name, tap) => {
+  ])('%s survives a message', (_name, tap) => {
     expect(readTapMessage(tapMessage(tap))).toEqual(tap);
-    const href = launchUrl('https://station.test/sw.js', tap);
-    expect(new URL(href).origin).toBe('https://station.test');
-    expect(readLaunchTap(href)).toEqual(tap);
   });
 
   it.each([
@@ -205,11 +204,48 @@ describe('what the worker and the page tell each other', () => {
   ])('reads no tap from %s', (_name, message) => {
     expect(readTapMessage(message)).toBeUndefined();
   });
+});
 
-  it.each(['https://station.test/', 'https://station.test/?notificationTap=%7Bnot%20json', 'https://station.test/?notificationTap=42', 'not a url'])('reads no launch tap from %s', (href) => {
-    expect(readLaunchTap(href)).toBeUndefined();
+describe('the tap that opens a window', () => {
+  const at = new Date('2026-03-01T10:00:00Z');
+  const accept: NotificationTap = { payload: '{"rid":"r1","orderId":"o1"}', actionId: 'accept' };
+
+  it('is kept by the worker and taken once by the window it opens', async () => {
+    const store = new MemoryKeyValueStore();
+    const href = await keepLaunchTap(store, 'https://station.test/sw.js', accept, at, 'token-1');
+    expect(href).toBe('https://station.test/?notificationTap=token-1');
+    await expect(takeLaunchTap(store, href, new Date(at.getTime() + 5_000))).resolves.toEqual(accept);
+    await expect(takeLaunchTap(store, href, new Date(at.getTime() + 6_000))).resolves.toBeUndefined();
   });
 
+  it('is read from the store afresh, as the worker wrote it in its own context', async () => {
+    const store = new MemoryKeyValueStore();
+    const worker = new MemoryKeyValueStore();
+    const href = await keepLaunchTap(worker, 'https://station.test/', accept, at, 'token-1');
+    for (const [key, value] of worker.storage) store.storage.set(key, value);
+    await expect(takeLaunchTap(store, href, at)).resolves.toEqual(accept);
+  });
+
+  it.each([
+    ['a link that names a tap of its own', 'https://station.test/?notificationTap=%7B%22payload%22%3A%22%7B%7D%22%7D'],
+    ['a link with a guessed token', 'https://station.test/?notificationTap=token-2'],
+    ['an address without a token', 'https://station.test/'],
+    ['not an address', 'nowhere'],
+  ])('is nothing for %s', async (_name, href) => {
+    const store = new MemoryKeyValueStore();
+    await keepLaunchTap(store, 'https://station.test/', accept, at, 'token-1');
+    await expect(takeLaunchTap(store, href, at)).resolves.toBeUndefined();
+  });
+
+  it('is nothing once it is older than a launch', async () => {
+    const store = new MemoryKeyValueStore();
+    const href = await keepLaunchTap(store, 'https://station.test/', accept, at, 'token-1');
+    await expect(takeLaunchTap(store, href, new Date(at.getTime() + launchTapMaxAgeMs + 1))).resolves.toBeUndefined();
+    expect(store.get('launchTap')).toBeUndefined();
+  });
+});
+
+describe('what else the worker and the page tell each other', () => {
   it('reads a click from the notification data, the body as no action', () => {
     const data = { channelId: 'orders_bell_v1', payload: '{"rid":"r1"}' };
     expect([tapFromClick(data, ''), tapFromClick(data, 'accept'), tapFromClick({ payload: 1 }, '')]).toEqual([

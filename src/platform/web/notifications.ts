@@ -52,7 +52,7 @@ export interface WebNotificationsOptions {
   /** Taps the worker hands to this window (the page only). */
   readonly taps?: (listener: (tap: NotificationTap) => void) => Unsubscribe;
   /** The tap that opened this window (the page only). */
-  readonly launch?: () => NotificationTap | undefined;
+  readonly launch?: () => Promise<NotificationTap | undefined>;
 }
 
 export class NoRegistrationError extends Error {
@@ -162,7 +162,7 @@ export class WebNotifications implements Notifications {
   async launchTap(): Promise<NotificationTap | undefined> {
     if (this.launched) return undefined;
     this.launched = true;
-    return this.options.launch?.();
+    return await this.options.launch?.();
   }
 }
 
