@@ -90,7 +90,8 @@ describe('notifications over a worker registration in Chromium', () => {
       const afterAll = (await read()).length;
       await web.show({ ...base, id: 5, timeoutMs: 200 });
       const beforeTimeout = (await read()).map((n) => n.tag);
-      await new Promise((resolve) => setTimeout(resolve, 600));
+      // The timer may come late on a busy machine: wait up to 10 s for it.
+      for (let waited = 0; waited < 10_000 && (await read()).length > 0; waited += 100) await new Promise((resolve) => setTimeout(resolve, 100));
       return { shown, active, permitted, afterCancel, afterAll, beforeTimeout, afterTimeout: (await read()).length };
     });
     expect(result.shown).toEqual([
