@@ -11,6 +11,8 @@ import { type RunningEmulators, startEmulators } from './emulators';
 import { type KeptStack, keepStack, saveMinutes, savesText, savingText } from './stack_saving';
 import { claimDataDir } from './stack_record';
 import { printBridgePath, printBridgeRoute } from './print_bridge';
+import { LocalSender } from './push/local_sender';
+import { localPushPath, localPushRoute } from './push/local_route';
 import { printerPorts } from './printer_hosts';
 import { seedDemo } from './seed';
 import { startSimulator } from './simulator';
@@ -56,6 +58,7 @@ interface Running {
   simulator?: Stoppable;
   printer?: VirtualPrinter;
   app?: AppServer;
+  readonly push: LocalSender;
 }
 
 async function stopAll(running: Running, exportDir: string | undefined): Promise<void> {
@@ -159,6 +162,7 @@ async function main(): Promise<void> {
   const password = (email: string): string => passwords.password(email);
 
   const running: Running = {
+    push: new LocalSender(),
     emulators: await startEmulators(config, { importDir: dataDir, rulesFile: path.join(root, 'firestore.rules'), quiet: !verbose }).catch(async (error: unknown) => {
       await claim.release();
       throw error;
@@ -198,6 +202,7 @@ async function main(): Promise<void> {
         extraTargets: [{ address: running.printer.host, port: running.printer.port }],
       }),
       virtualPrinterRoutes(running.printer),
+      localPushRoute({ auth: running.admin.auth, sender: running.push }),
     ];
     running.app = await startAppServer({ ...config, ...(callablesPort === undefined ? {} : { functionsPort: callablesPort }) }, { port, routes, privateDirs: [dataDir] });
   } catch (error) {
@@ -220,6 +225,7 @@ async function main(): Promise<void> {
   if (running.app && running.printer) {
     const printer = running.printer;
     say(`  Bridge     ${running.app.url}${printBridgePath} (ports ${printerPorts.min}–${printerPorts.max}; private addresses${config.printHosts.length > 0 ? ` and ${config.printHosts.join(', ')}` : ''})`);
+    say(`  Push       ${running.app.url}${localPushPath} (local delivery to signed-in pages; ${running.push.totals.sent} sent so far)`);
     say();
     say(`Virtual printer: ${printer.host}:${printer.port} (${printer.mode}) — pages at ${running.app.url}/printer/`);
   }
