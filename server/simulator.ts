@@ -10,6 +10,7 @@ import type { Admin } from './admin';
 import { CallableError } from './errors';
 import { businessDayOf, createOrder, type NewOrder, type NewOrderLine } from './orders';
 import { priceCart, type PricedCart } from './pricing';
+import { historyOf, loadOrder, writeOrderChange } from './callables/order_docs';
 import { demoCustomers } from './seed';
 
 export interface SimulatorOptions {
@@ -386,6 +387,44 @@ function trendyolOrder(r: Random, world: World, now: Date): Planned | undefined 
     at: now,
   };
   return { input, label: `trendyol ${number} · ${brand.name} · ${delivery}` };
+}
+
+// ---------------------------------------------------------------- what the platform and the menu do besides orders
+
+/**
+ * The marketplace cancels an order the restaurant is preparing, as its poller would bring it in:
+ * the history entry says the platform made it. False when the order is no longer being prepared.
+ */
+export async function cancelOnPlatform(db: Firestore, rid: string, orderId: string, now: Date = new Date()): Promise<boolean> {
+  return db.runTransaction(async (tx) => {
+    const order = await loadOrder(tx, db, rid, orderId);
+    const status = readText(order.data['status']);
+    if (!isMap(order.data['external']) || (status !== 'accepted' && status !== 'preparing')) return false;
+    const history = [...historyOf(order.data), { status: 'cancelled', at: Timestamp.fromDate(now), by: 'platform', reason: 'تريندول' }];
+    writeOrderChange(tx, db, rid, order, { status: 'cancelled', history });
+    return true;
+  });
+}
+
+export interface Booking {
+  readonly name: string;
+  readonly phone?: string;
+  readonly people: number;
+  readonly at: Date;
+}
+
+/** A table booked from the menu; returns the booking's id. */
+export async function bookTable(db: Firestore, rid: string, booking: Booking, now: Date = new Date()): Promise<string> {
+  const ref = db.collection(`restaurants/${rid}/reservations`).doc();
+  await ref.set({
+    name: booking.name,
+    ...(booking.phone === undefined ? {} : { phone: booking.phone }),
+    people: booking.people,
+    at: Timestamp.fromDate(booking.at),
+    status: 'pending',
+    createdAt: Timestamp.fromDate(now),
+  });
+  return ref.id;
 }
 
 // ---------------------------------------------------------------- running

@@ -13,6 +13,9 @@ import { claimDataDir } from './stack_record';
 import { printBridgePath, printBridgeRoute } from './print_bridge';
 import { LocalSender } from './push/local_sender';
 import { localPushPath, localPushRoute } from './push/local_route';
+import { Fanout, realClock } from './push/fanout';
+import { firestoreStore } from './push/store';
+import { type PushWatch, watchPush } from './push/watcher';
 import { printerPorts } from './printer_hosts';
 import { seedDemo } from './seed';
 import { startSimulator } from './simulator';
@@ -59,6 +62,8 @@ interface Running {
   printer?: VirtualPrinter;
   app?: AppServer;
   readonly push: LocalSender;
+  fanout?: Fanout;
+  pushWatch?: PushWatch;
 }
 
 async function stopAll(running: Running, exportDir: string | undefined): Promise<void> {
@@ -74,6 +79,11 @@ async function stopAll(running: Running, exportDir: string | undefined): Promise
   await attempt(() => running.app?.close());
   await attempt(() => running.printer?.stop());
   await attempt(() => running.simulator?.stop());
+  await attempt(async () => {
+    running.pushWatch?.stop();
+    await running.fanout?.idle();
+    running.fanout?.dispose();
+  });
   await attempt(() => running.callables?.close());
   await attempt(() => running.admin?.close());
   await attempt(() => running.emulators.stop(exportDir === undefined ? {} : { exportDir }));
@@ -180,6 +190,9 @@ async function main(): Promise<void> {
     let restaurantIds: string[];
     ({ accounts, restaurantIds } = await seedDemo(admin, { password }));
     await passwords.keep();
+    running.fanout = new Fanout({ store: firestoreStore(admin.db), sender: running.push, clock: realClock, log: say });
+    running.pushWatch = watchPush(admin.db, running.fanout, { clock: realClock, log: say });
+    await running.pushWatch.ready;
     running.kept = await keepStack({
       emulators: running.emulators,
       admin,
@@ -189,6 +202,9 @@ async function main(): Promise<void> {
       minutes,
       say,
       giveUp: (reason) => shutdownRequest.request(reason),
+      restarted: (part) => {
+        if (part === 'firestore') running.pushWatch?.restart();
+      },
     });
     if (pace !== undefined) {
       running.simulator = startSimulator(running.admin, { restaurantIds, paceSeconds: pace, log: (l) => say(`simulator: ${l}`) });
