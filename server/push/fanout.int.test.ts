@@ -277,4 +277,9 @@ describe('the fan-out on the emulators', () => {
     await expect.poll(async () => (await db.doc(`restaurants/${rid}/devices/${dev('refused')}`).get()).exists).toBe(false);
     expect((await db.doc(`restaurants/${rid}/devices/${dev('cashierAr')}`).get()).exists).toBe(true);
   });
+
+  it('keeps a device that registered again with a new token before the refusal of its old one came back', async () => {
+    await firestoreStore(db).removeDevice(rid, dev('cashierAr'), 'tok-an-older-one');
+    expect((await db.doc(`restaurants/${rid}/devices/${dev('cashierAr')}`).get()).get('token')).toBe(`tok-cashierAr-${run}`);
+  });
 });
