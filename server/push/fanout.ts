@@ -77,15 +77,19 @@ export class Fanout {
       await this.clear(rid, orderId);
       if (after === undefined || to === undefined) return;
       const order = orderOf(orderId, after);
-      const [place, devices] = await Promise.all([this.deps.store.place(rid), this.deps.store.devices(rid)]);
+      const rings = newOrderView(to) !== undefined || to === 'ready';
+      // Read together: each read is a round trip, and a new order should ring at once.
+      const [place, devices, waiting] = await Promise.all([
+        this.deps.store.place(rid),
+        this.deps.store.devices(rid),
+        rings ? this.deps.store.waiting(rid, to) : Promise.resolve(0),
+      ]);
       if (place === undefined) return;
       if (platformCancelled(from, after)) await this.each(rid, devices.filter(takesCancel), (d) => cancelData(place, d, order));
       if (newOrderView(to) !== undefined) {
-        const waiting = await this.deps.store.waiting(rid, to);
         await this.tell(rid, orderId, devices.filter((d) => takesOrder(d, to)), (d) => orderData(place, d, { order, waiting }));
         if (to === 'pending' && place.repeat) this.startResend(rid, orderId);
       } else if (to === 'ready') {
-        const waiting = await this.deps.store.waiting(rid, 'ready');
         await this.tell(rid, orderId, devices.filter((d) => takesReady(d, order)), (d) => readyData(place, d, { order, waiting }));
       }
     });
