@@ -207,7 +207,13 @@ async function main(): Promise<void> {
       },
     });
     if (pace !== undefined) {
-      running.simulator = startSimulator(running.admin, { restaurantIds, paceSeconds: pace, log: (l) => say(`simulator: ${l}`) });
+      const fanout = running.fanout;
+      running.simulator = startSimulator(running.admin, {
+        restaurantIds,
+        paceSeconds: pace,
+        log: (l) => say(`simulator: ${l}`),
+        onDayClose: (rid, day) => fanout.daySummary(rid, day),
+      });
     }
     running.printer = await startPrinter();
     const routes = [
