@@ -98,6 +98,27 @@ describe('the local push stream', () => {
     await new Promise<void>((resolve) => other.close(() => resolve()));
   });
 
+  it("refuses a user's streams beyond the limit, and takes one again once another closed", async () => {
+    const capped = localPushRoute({ auth: admin.auth, sender, maxStreamsPerUser: 2 });
+    const other = createServer((req, res) => void capped(req, res));
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', () => resolve()));
+    const address = other.address();
+    if (address === null || typeof address === 'string') throw new Error('no port');
+    const at = `http://127.0.0.1:${address.port}${localPushPath}?token=tok-many`;
+    const bearer = await idToken(bob);
+    const [one, two] = [await openStream(at, bearer), await openStream(at, bearer)];
+    expect((await openStream(at, bearer)).status).toBe(429);
+    expect((await openStream(at, await idToken(alice))).status).toBe(200);
+    one.close();
+    await expect.poll(() => sender.streamsOf(bob.uid)).toBe(1);
+    const three = await openStream(at, bearer);
+    expect(three.status).toBe(200);
+    two.close();
+    three.close();
+    other.closeAllConnections();
+    await new Promise<void>((resolve) => other.close(() => resolve()));
+  });
+
   it('forgets a stream once the page goes', async () => {
     const s = await openStream(url('tok-gone'), await idToken(alice));
     const open = sender.openStreams;
