@@ -78,8 +78,7 @@ describe('the local push stream', () => {
     const outcome = await sender.send({ deviceId: 'd2', token: 'tok-shared', uid: alice.uid }, { rid: 'r1', kind: 'clear', orderId: 'o2' });
     // A keepalive after the send shows the stream had its chance to receive.
     const keepalives = thief.comments.length;
-    await new Promise((r) => setTimeout(r, 450));
-    expect(thief.comments.length).toBeGreaterThan(keepalives);
+    await expect.poll(() => thief.comments.length, { timeout: 10_000 }).toBeGreaterThan(keepalives);
     expect(thief.events).toEqual([]);
     expect(outcome).toBe('failed');
     expect(sender.record.at(-1)).toMatchObject({ deviceId: 'd2', delivered: false });
