@@ -292,6 +292,17 @@ describe('the fan-out on the emulators', () => {
     expect(sender.kinds(after, (s) => mine(s) && s.data.kind === 'order' && s.data.status === 'pending')).toEqual([]);
   });
 
+  it('listens again after a restart without ringing again for what is there, and still clears what it told', async () => {
+    const o = await order();
+    const from = sender.sent.length;
+    watch?.restart();
+    await watch?.ready;
+    await fanout.idle();
+    expect(sender.sent.length).toBe(from);
+    await move('cashierAr', o.id, 'accepted');
+    expect(sender.kinds(from, (s) => s.data.orderId === o.id && s.data.kind === 'clear')).toEqual([`${dev('cashierAr')}:clear`, `${dev('ownerEn')}:clear`]);
+  });
+
   it('removes a device whose token the push service refuses, and keeps the others', async () => {
     await device('refused', 'cashier', 'cashier', 'en');
     sender.outcomes.set(`tok-refused-${run}`, 'tokenRefused');
