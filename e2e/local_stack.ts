@@ -7,6 +7,7 @@ import type { BrowserServer } from 'playwright-core';
 import { adminFor } from '../server/admin';
 import { startAppServer } from '../server/app_server';
 import { printBridgeRoute } from '../server/print_bridge';
+import { startLocalPush } from '../server/push/local_push';
 import { startVirtualPrinter, virtualPrinterRoutes } from '../server/virtual_printer';
 import { startCallables } from '../server/callables/server';
 import type { StackConfig } from '../server/config';
@@ -77,9 +78,14 @@ export async function startBrowserStack(): Promise<BrowserStack> {
     const bridgeAdmin = adminFor(stack);
     cleanups.push(() => bridgeAdmin.close());
     // The bridge lets through printer ports only: here, the one the virtual printer was given.
+    // Push as on `npm start`: messages for the pages' local streams, from the backend's changes.
+    const push = startLocalPush(bridgeAdmin);
+    cleanups.push(() => push.stop());
+    await push.ready;
     const routes = [
       printBridgeRoute({ auth: bridgeAdmin.auth, db: bridgeAdmin.db, ports: { min: printer.port, max: printer.port } }),
       virtualPrinterRoutes(printer),
+      push.route,
     ];
     const app = await startAppServer(stack, { port: await freePort(), cacheDir, stable: true, logLevel: 'error', routes });
     cleanups.push(() => app.close());

@@ -11,6 +11,8 @@ import { type RunningEmulators, startEmulators } from './emulators';
 import { type KeptStack, keepStack, saveMinutes, savesText, savingText } from './stack_saving';
 import { claimDataDir } from './stack_record';
 import { printBridgePath, printBridgeRoute } from './print_bridge';
+import { localPushPath } from './push/local_route';
+import { type LocalPush, startLocalPush } from './push/local_push';
 import { printerPorts } from './printer_hosts';
 import { seedDemo } from './seed';
 import { startSimulator } from './simulator';
@@ -56,6 +58,7 @@ interface Running {
   simulator?: Stoppable;
   printer?: VirtualPrinter;
   app?: AppServer;
+  push?: LocalPush;
 }
 
 async function stopAll(running: Running, exportDir: string | undefined): Promise<void> {
@@ -71,6 +74,7 @@ async function stopAll(running: Running, exportDir: string | undefined): Promise
   await attempt(() => running.app?.close());
   await attempt(() => running.printer?.stop());
   await attempt(() => running.simulator?.stop());
+  await attempt(() => running.push?.stop());
   await attempt(() => running.callables?.close());
   await attempt(() => running.admin?.close());
   await attempt(() => running.emulators.stop(exportDir === undefined ? {} : { exportDir }));
@@ -176,6 +180,9 @@ async function main(): Promise<void> {
     let restaurantIds: string[];
     ({ accounts, restaurantIds } = await seedDemo(admin, { password }));
     await passwords.keep();
+    const push = startLocalPush(admin, { log: say });
+    running.push = push;
+    await push.ready;
     running.kept = await keepStack({
       emulators: running.emulators,
       admin,
@@ -185,9 +192,17 @@ async function main(): Promise<void> {
       minutes,
       say,
       giveUp: (reason) => shutdownRequest.request(reason),
+      restarted: (part) => {
+        if (part === 'firestore') push.restart();
+      },
     });
     if (pace !== undefined) {
-      running.simulator = startSimulator(running.admin, { restaurantIds, paceSeconds: pace, log: (l) => say(`simulator: ${l}`) });
+      running.simulator = startSimulator(running.admin, {
+        restaurantIds,
+        paceSeconds: pace,
+        log: (l) => say(`simulator: ${l}`),
+        onDayClose: (rid, day) => push.fanout.daySummary(rid, day),
+      });
     }
     running.printer = await startPrinter();
     const routes = [
@@ -198,6 +213,7 @@ async function main(): Promise<void> {
         extraTargets: [{ address: running.printer.host, port: running.printer.port }],
       }),
       virtualPrinterRoutes(running.printer),
+      push.route,
     ];
     running.app = await startAppServer({ ...config, ...(callablesPort === undefined ? {} : { functionsPort: callablesPort }) }, { port, routes, privateDirs: [dataDir] });
   } catch (error) {
@@ -217,9 +233,10 @@ async function main(): Promise<void> {
   say(`  Data       ${dataDir}`);
   say(`             restored: ${saved}`);
   say(`             ${savingText(minutes)}`);
-  if (running.app && running.printer) {
+  if (running.app && running.printer && running.push) {
     const printer = running.printer;
     say(`  Bridge     ${running.app.url}${printBridgePath} (ports ${printerPorts.min}–${printerPorts.max}; private addresses${config.printHosts.length > 0 ? ` and ${config.printHosts.join(', ')}` : ''})`);
+    say(`  Push       ${running.app.url}${localPushPath} (local delivery to signed-in pages; ${running.push.sender.totals.sent} sent so far)`);
     say();
     say(`Virtual printer: ${printer.host}:${printer.port} (${printer.mode}) — pages at ${running.app.url}/printer/`);
   }
