@@ -1,0 +1,29 @@
+// Bundles the functions' entry with our own modules inlined; the two SDKs stay packages the service installs.
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { build } from 'esbuild';
+
+const root = path.resolve(import.meta.dirname, '..', '..');
+export const functionsDir = path.join(root, 'functions');
+/** Packages the deployment installs from functions/package.json instead of carrying them. */
+export const installedPackages = ['firebase-admin', 'firebase-functions'] as const;
+
+/** Writes `lib/index.js` (and, for another folder, the package file beside it) into `outDir`. */
+export async function bundleFunctions(outDir: string = functionsDir): Promise<string> {
+  const outfile = path.join(outDir, 'lib', 'index.js');
+  await build({
+    entryPoints: [path.join(root, 'server', 'functions', 'index.ts')],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    target: 'node20',
+    external: installedPackages.flatMap((name) => [name, `${name}/*`]),
+    sourcemap: true,
+    logLevel: 'warning',
+  });
+  if (path.resolve(outDir) !== functionsDir) {
+    await fs.copyFile(path.join(functionsDir, 'package.json'), path.join(outDir, 'package.json'));
+  }
+  return outfile;
+}
