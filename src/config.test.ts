@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BuildSettingsError, productionSettings, productionVariables, readConfig } from './config';
+import { BuildSettingsError, functionsRegionSetting, productionSettings, productionVariables, readConfig } from './config';
 
 const complete = {
   VITE_FIREBASE_API_KEY: 'AIza-test-key',
@@ -58,6 +58,19 @@ describe('production build settings', () => {
     ['VITE_FUNCTIONS_REGION', 'europe west1'],
   ])('refuses %s = %j, which would end up in links and the content policy', (name, value) => {
     expect(failure({ ...complete, [name]: value })).toContain(`${name} must be`);
+  });
+});
+
+describe('functionsRegionSetting', () => {
+  it.each([
+    [{}, 'europe-west1'],
+    [{ VITE_FUNCTIONS_REGION: ' europe-west3 ' }, 'europe-west3'],
+  ])('gives the functions bundle the region of %j', (env, region) => {
+    expect(functionsRegionSetting(env)).toBe(region);
+  });
+
+  it('refuses a region the functions could not be deployed to', () => {
+    expect(() => functionsRegionSetting({ VITE_FUNCTIONS_REGION: 'eu/west' })).toThrow(BuildSettingsError);
   });
 });
 

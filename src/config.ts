@@ -59,6 +59,15 @@ const checks: Readonly<Record<string, { readonly pattern: RegExp; readonly what:
   VITE_FUNCTIONS_REGION: { pattern: /^[a-z]+-[a-z]+[0-9]+$/, what: 'a Cloud Functions region such as europe-west1' },
 };
 
+/** Where the callables run: `VITE_FUNCTIONS_REGION`, for the app and the functions bundle alike. */
+export function functionsRegionSetting(env: Env): string {
+  const value = env.VITE_FUNCTIONS_REGION?.trim();
+  if (!value) return defaultRegion;
+  const check = checks.VITE_FUNCTIONS_REGION;
+  if (check && !check.pattern.test(value)) throw new BuildSettingsError(`VITE_FUNCTIONS_REGION must be ${check.what}, not "${value}"`);
+  return value;
+}
+
 /**
  * The settings of a build for a real project, read from its environment; throws one error that
  * names every variable that is missing or malformed.

@@ -14,21 +14,27 @@ afterAll(async () => {
 });
 
 describe('the functions bundle', () => {
-  it('loads where only the packages of its package file are installed, and lists every function', async () => {
+  it.each([
+    [undefined, 'europe-west1'],
+    ['europe-west3', 'europe-west3'],
+  ])('with VITE_FUNCTIONS_REGION %s, loads where only its packages are installed and puts every function in %s', async (setting, region) => {
     // Outside the checkout, so no other package of ours can be found by walking up.
     const dir = await mkdtemp(path.join(os.tmpdir(), 'korilo-bundle-'));
     dirs.push(dir);
-    const entry = await bundleFunctions(dir);
+    const entry = await bundleFunctions(dir, { VITE_FUNCTIONS_REGION: setting });
     const pkg = JSON.parse(await readFile(path.join(dir, 'package.json'), 'utf8')) as { main: string; dependencies: Record<string, string> };
     expect(path.join(dir, pkg.main)).toBe(entry);
     expect(Object.keys(pkg.dependencies).sort()).toEqual([...installedPackages].sort());
     await mkdir(path.join(dir, 'node_modules'));
     for (const name of installedPackages) await symlink(path.join(root, 'node_modules', name), path.join(dir, 'node_modules', name), 'dir');
 
-    const { stdout } = await promisify(execFile)(process.execPath, ['-e', 'console.log(JSON.stringify(Object.keys(require(process.argv[1]))))', entry], {
+    const list = 'const m = require(process.argv[1]); console.log(JSON.stringify(Object.entries(m).map(([k, f]) => [k, f.__endpoint.region])))';
+    const { stdout } = await promisify(execFile)(process.execPath, ['-e', list, entry], {
       cwd: dir,
       env: { PATH: process.env.PATH, METADATA_SERVER_DETECTION: 'none' },
     });
-    expect((JSON.parse(stdout) as string[]).sort()).toEqual([...Object.values(callableNames), 'expirePrintClaims'].sort());
+    const regions = new Map(JSON.parse(stdout) as [string, string[]][]);
+    expect([...regions.keys()].sort()).toEqual([...Object.values(callableNames), 'expirePrintClaims'].sort());
+    for (const [name, where] of regions) expect(where, name).toEqual([region]);
   }, 30_000);
 });

@@ -3,6 +3,7 @@ import type { DecodedIdToken } from 'firebase-admin/auth';
 import type { Firestore } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
 import { type CallableFunction, type CallableRequest, HttpsError, onCall } from 'firebase-functions/v2/https';
+import { defaultRegion } from '../../src/config';
 import type { CallableName } from '../../src/core/wire';
 import { callable as callableNames } from '../../src/core/wire';
 import { CallableError } from '../errors';
@@ -10,7 +11,8 @@ import { msg } from '../callables/messages';
 import type { Callable } from '../callables/registry';
 import { callDeadlineMs, withDeadline } from '../callables/transact';
 
-export const functionsRegion = 'europe-west1';
+/** The build's region, put in by the bundler (server/functions/bundle.ts); the backend's own one otherwise. */
+export const functionsRegion = process.env.KORILO_FUNCTIONS_REGION ?? defaultRegion;
 
 /** What the SDK hands a callable: the request's data and its verified caller, if any. */
 export type CallRequest = Pick<CallableRequest<unknown>, 'data' | 'auth'>;

@@ -7,7 +7,6 @@ import type { StackConfig } from '../config';
 import { ProcessGroup } from '../process_group';
 import { freePorts } from '../testing/stack';
 import { bundleFunctions } from './bundle';
-import { functionsRegion } from './callable_functions';
 
 const READY_MS = 60_000;
 const root = path.resolve(import.meta.dirname, '..', '..');
@@ -22,7 +21,7 @@ async function stage(config: StackConfig, ports: { hub: number; logging: number 
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'korilo-functions-'));
   const source = path.join(dir, 'functions');
   await fs.mkdir(source);
-  await bundleFunctions(source);
+  await bundleFunctions(source, { VITE_FUNCTIONS_REGION: config.region });
   await fs.symlink(path.join(root, 'node_modules'), path.join(source, 'node_modules'), 'dir');
   const firebaseJson = {
     functions: [{ source: 'functions', codebase: 'default', runtime: 'nodejs20' }],
@@ -40,7 +39,7 @@ async function stage(config: StackConfig, ports: { hub: number; logging: number 
 
 /** Answers once the functions are loaded: a call without a caller is refused by our own handler. */
 async function loaded(config: StackConfig): Promise<boolean> {
-  const res = await fetch(`http://${config.host}:${config.functionsPort}/${config.projectId}/${functionsRegion}/markPrinted`, {
+  const res = await fetch(`http://${config.host}:${config.functionsPort}/${config.projectId}/${config.region}/markPrinted`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ data: {} }),
