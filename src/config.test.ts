@@ -1,15 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { completeBuildEnv } from './testing/build_settings';
 import { BuildSettingsError, functionsRegionSetting, productionSettings, productionVariables, readConfig } from './config';
 
-const complete = {
-  VITE_FIREBASE_API_KEY: 'AIza-test-key',
-  VITE_FIREBASE_AUTH_DOMAIN: 'station-test.firebaseapp.com',
-  VITE_FIREBASE_PROJECT_ID: 'station-test',
-  VITE_FIREBASE_APP_ID: '1:123:web:abc',
-  VITE_FIREBASE_MESSAGING_SENDER_ID: '123',
-  VITE_VAPID_KEY: 'BPublicKey',
-  VITE_SITE_HOST: 'Orders.Example.com',
-};
+const complete = { ...completeBuildEnv, VITE_SITE_HOST: 'Orders.Example.com' };
 
 function failure(env: Record<string, string | undefined>): string {
   try {

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { completeBuildEnv } from '../../src/testing/build_settings';
 import { deployProblems } from './deploy_check';
 import { type HostingSettings, contentSecurityPolicy, firebaseJson, firebaseJsonText, placeholderSettings } from './firebase_json';
 
@@ -99,16 +100,7 @@ describe('the project files', () => {
 });
 
 describe('the deployment check', () => {
-  const env = {
-    VITE_BACKEND: 'production',
-    VITE_FIREBASE_API_KEY: 'AIza-test-key',
-    VITE_FIREBASE_AUTH_DOMAIN: 'station-test.firebaseapp.com',
-    VITE_FIREBASE_PROJECT_ID: 'station-test',
-    VITE_FIREBASE_APP_ID: '1:123:web:abc',
-    VITE_FIREBASE_MESSAGING_SENDER_ID: '123',
-    VITE_VAPID_KEY: 'BPublicKey',
-    VITE_SITE_HOST: 'orders.example.com',
-  };
+  const env = { ...completeBuildEnv, VITE_BACKEND: 'production' };
   const fitting = firebaseJsonText(settings);
 
   it('lets a deployment with complete settings and its own firebase.json go on', () => {
