@@ -11,7 +11,6 @@ import { freeStackConfig } from './stack';
 declare module 'vitest' {
   export interface ProvidedContext {
     stack: StackConfig;
-    callablesTarget: CallablesTarget;
   }
 }
 
@@ -35,7 +34,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
     throw error;
   }
   project.provide('stack', { ...config, functionsPort: server.port });
-  project.provide('callablesTarget', target);
   return async () => {
     try {
       await server.close();
