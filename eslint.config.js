@@ -22,7 +22,7 @@ const pureFiles = ['src/core/**', 'src/l10n/**', 'src/services/**', 'src/printin
 const testFiles = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**', 'server/testing/**'];
 
 export default tseslint.config(
-  { ignores: ['node_modules', 'dist', 'coverage', '.vite', '.local-stack'] },
+  { ignores: ['node_modules', 'dist', 'coverage', '.vite', '.local-stack', 'functions/lib'] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {

@@ -15,10 +15,83 @@ export interface AppConfig {
         readonly authPort: number;
         readonly functionsPort: number;
       }
-    | {
-        readonly kind: 'production';
-        readonly firebase: Readonly<Record<string, string>>;
-      };
+    | ({ readonly kind: 'production' } & Omit<ProductionSettings, 'siteHost'>);
+}
+
+/** What a build for a real project must be given; none of it is secret (the VAPID key is the public half). */
+export interface ProductionSettings {
+  readonly firebase: {
+    readonly apiKey: string;
+    readonly authDomain: string;
+    readonly projectId: string;
+    readonly appId: string;
+    readonly messagingSenderId: string;
+    readonly storageBucket?: string;
+  };
+  readonly vapidKey: string;
+  readonly siteHost: string;
+  /** Where the callables run. */
+  readonly region: string;
+}
+
+/** The environment variable of each production setting, with what to copy into it. */
+export const productionVariables = {
+  apiKey: ['VITE_FIREBASE_API_KEY', 'the web app\'s apiKey (Firebase console, project settings, your apps)'],
+  authDomain: ['VITE_FIREBASE_AUTH_DOMAIN', 'the web app\'s authDomain, such as my-project.firebaseapp.com'],
+  projectId: ['VITE_FIREBASE_PROJECT_ID', 'the project id'],
+  appId: ['VITE_FIREBASE_APP_ID', 'the web app\'s appId'],
+  messagingSenderId: ['VITE_FIREBASE_MESSAGING_SENDER_ID', 'the web app\'s messagingSenderId'],
+  vapidKey: ['VITE_VAPID_KEY', 'the public key of the Web Push certificate (Cloud Messaging settings)'],
+  siteHost: ['VITE_SITE_HOST', 'the host name of the web site, such as korilo.app'],
+} as const;
+
+export const defaultRegion = 'europe-west1';
+
+/** A build setting that is missing or malformed; names every such variable. */
+export class BuildSettingsError extends Error {
+  override readonly name = 'BuildSettingsError';
+}
+
+const checks: Readonly<Record<string, { readonly pattern: RegExp; readonly what: string }>> = {
+  VITE_FIREBASE_PROJECT_ID: { pattern: /^[a-z][a-z0-9-]{4,28}[a-z0-9]$/, what: 'a project id (lower-case letters, digits and dashes)' },
+  VITE_FIREBASE_AUTH_DOMAIN: { pattern: /^[a-z0-9.-]+\.[a-z]{2,}$/i, what: 'a bare host name' },
+  VITE_SITE_HOST: { pattern: /^(?!-)[a-z0-9-]+(\.[a-z0-9-]+)*\.[a-z]{2,}$/i, what: 'a bare host name, without https:// or a path' },
+  VITE_FUNCTIONS_REGION: { pattern: /^[a-z]+-[a-z]+[0-9]+$/, what: 'a Cloud Functions region such as europe-west1' },
+};
+
+/** Where the callables run: `VITE_FUNCTIONS_REGION`, for the app and the functions bundle alike. */
+export function functionsRegionSetting(env: Env): string {
+  const value = env.VITE_FUNCTIONS_REGION?.trim();
+  if (!value) return defaultRegion;
+  const check = checks.VITE_FUNCTIONS_REGION;
+  if (check && !check.pattern.test(value)) throw new BuildSettingsError(`VITE_FUNCTIONS_REGION must be ${check.what}, not "${value}"`);
+  return value;
+}
+
+/**
+ * The settings of a build for a real project, read from its environment; throws one error that
+ * names every variable that is missing or malformed.
+ */
+export function productionSettings(env: Env): ProductionSettings {
+  const problems: string[] = [];
+  const read = (name: string, what: string, required: boolean): string | undefined => {
+    const value = env[name]?.trim();
+    if (!value) {
+      if (required) problems.push(`${name} is missing: ${what}`);
+      return undefined;
+    }
+    const check = checks[name];
+    if (check && !check.pattern.test(value)) problems.push(`${name} must be ${check.what}, not "${value}"`);
+    return value;
+  };
+  const values = Object.fromEntries(
+    Object.entries(productionVariables).map(([key, [name, what]]) => [key, read(name, what, true) ?? '']),
+  ) as Record<keyof typeof productionVariables, string>;
+  const storageBucket = read('VITE_FIREBASE_STORAGE_BUCKET', 'the web app\'s storageBucket', false);
+  const region = read('VITE_FUNCTIONS_REGION', '', false) ?? defaultRegion;
+  if (problems.length > 0) throw new BuildSettingsError(`The build settings for a real project are incomplete:\n  ${problems.join('\n  ')}`);
+  const { vapidKey, siteHost, ...firebase } = values;
+  return { firebase: { ...firebase, ...(storageBucket ? { storageBucket } : {}) }, vapidKey, siteHost: siteHost.toLowerCase(), region };
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -36,12 +109,8 @@ export function readConfig(env: Env): AppConfig {
     build: env.VITE_APP_BUILD || '0',
   };
   if (env.VITE_BACKEND === 'production') {
-    const firebase: Record<string, string> = {};
-    for (const key of ['apiKey', 'authDomain', 'projectId', 'appId', 'messagingSenderId', 'storageBucket']) {
-      const value = env[`VITE_FIREBASE_${key.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`];
-      if (value) firebase[key] = value;
-    }
-    return { ...common, backend: { kind: 'production', firebase } };
+    const { siteHost, ...backend } = productionSettings(env);
+    return { ...common, siteHost, backend: { kind: 'production', ...backend } };
   }
   return {
     ...common,

@@ -34,7 +34,7 @@ function connectBackend(config: AppConfig): Backend {
       emulators: { host: b.host, firestorePort: b.firestorePort, authPort: b.authPort, functionsPort: b.functionsPort },
     });
   }
-  return makeFirebaseBackend({ app: initializeApp(b.firebase) });
+  return makeFirebaseBackend({ app: initializeApp(b.firebase), region: b.region, push: { vapidKey: b.vapidKey } });
 }
 
 /**

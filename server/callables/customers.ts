@@ -6,6 +6,7 @@ import { type LoyaltySettings, PlanLimits, Restaurant } from '../../src/core/mod
 import { isMap, readInt, readMap, readText } from '../../src/core/readers';
 import type { BlockCustomerAnswer, NoAnswer } from '../../src/core/wire';
 import { CallableError } from '../errors';
+import { backendQuery, waitingOrdersQuery } from '../queries';
 import { memberOf, requirePermission } from './auth';
 import { msg } from './messages';
 import { type DocData, historyEntry, historyOf, loadOrder, writeOrderChange } from './order_docs';
@@ -45,7 +46,7 @@ export async function blockCustomer(db: Firestore, uid: string, data: unknown): 
   const rid = input.restaurantId;
   // A query inside a transaction locks its whole range in the emulator and times out under load;
   // the candidates are found first and each is read again, and rechecked, inside the transaction.
-  const candidates = await db.collection(`restaurants/${rid}/orders`).where('status', '==', 'pending').select().get();
+  const candidates = await backendQuery(db, waitingOrdersQuery(rid)).select().get();
   return transact(db, async (tx) => {
     const member = await memberOf(tx, db, rid, uid);
     requirePermission(member, 'ordering.pause');

@@ -3,6 +3,7 @@ import { type DocumentReference, FieldValue, type Firestore } from 'firebase-adm
 import { fixedView } from '../../src/core/logic';
 import type { NoAnswer, RegisterDeviceRequest } from '../../src/core/wire';
 import { CallableError } from '../errors';
+import { backendQuery, deviceRegistrationsQuery } from '../queries';
 import { memberOf } from './auth';
 import { msg } from './messages';
 import { parseStationDevice } from './validate';
@@ -19,7 +20,7 @@ export function viewAllowed(role: string, view: string): boolean {
  * query in one would lock every restaurant's devices and time out under load.
  */
 async function registrationsOf(db: Firestore, deviceId: string): Promise<DocumentReference[]> {
-  const found = await db.collectionGroup('devices').where('deviceId', '==', deviceId).select().get();
+  const found = await backendQuery(db, deviceRegistrationsQuery(deviceId)).select().get();
   return found.docs.map((d) => d.ref);
 }
 

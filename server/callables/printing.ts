@@ -4,6 +4,7 @@ import { type DocumentReference, type Firestore, Timestamp, type Transaction } f
 import { can } from '../../src/core/logic';
 import type { MarkPrintedAnswer } from '../../src/core/wire';
 import { CallableError } from '../errors';
+import { backendQuery, dueClaimsQuery } from '../queries';
 import { memberFrom, memberOf } from './auth';
 import { msg } from './messages';
 import { type DocData, type LoadedOrder, REMOVE, loadOrder, writeOrderChange } from './order_docs';
@@ -92,7 +93,7 @@ export async function markPrinted(db: Firestore, uid: string, data: unknown): Pr
  * print elsewhere. Answers how many were freed.
  */
 export async function expireClaims(db: Firestore, now: Date = new Date()): Promise<number> {
-  const due = await db.collectionGroup('printClaims').where('expiresAt', '<=', Timestamp.fromDate(now)).get();
+  const due = await backendQuery(db, dueClaimsQuery(Timestamp.fromDate(now))).get();
   let freed = 0;
   for (const found of due.docs) {
     const orderRef = found.ref.parent.parent;

@@ -4,6 +4,8 @@ import type { TestProject } from 'vitest/node';
 import { startCallables } from '../callables/server';
 import type { StackConfig } from '../config';
 import { startEmulators } from '../emulators';
+import { startFunctionsEmulator } from '../functions/emulator';
+import { type CallablesTarget, callablesTarget } from './callables_target';
 import { freeStackConfig } from './stack';
 
 declare module 'vitest' {
@@ -12,14 +14,21 @@ declare module 'vitest' {
   }
 }
 
+async function startTarget(target: CallablesTarget, config: StackConfig): Promise<{ port: number; close(): Promise<void> }> {
+  if (target === 'server') return startCallables(config);
+  const functions = await startFunctionsEmulator(config, { quiet: true });
+  return { port: functions.port, close: () => functions.stop() };
+}
+
 const rulesFile = path.resolve(import.meta.dirname, '..', '..', 'firestore.rules');
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const target = callablesTarget(process.env.KORILO_CALLABLES_TARGET);
   const config = await freeStackConfig();
   const emulators = await startEmulators(config, { quiet: true, rulesFile });
-  let server: Awaited<ReturnType<typeof startCallables>>;
+  let server: Awaited<ReturnType<typeof startTarget>>;
   try {
-    server = await startCallables(config);
+    server = await startTarget(target, config);
   } catch (error) {
     await emulators.stop();
     throw error;

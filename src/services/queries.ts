@@ -1,4 +1,5 @@
-// The live queries screens open, so the board, the kitchen and the waiter read the same way.
+// The live queries screens open, declared once: the board, the kitchen and the waiter read the same
+// way, and the index check reads the queries the screens run.
 import type { QuerySpec } from '../backend/types';
 import { activeStatuses } from '../core/wire';
 
@@ -11,4 +12,19 @@ export function activeOrdersQuery(restaurantId: string, collection: 'orders' | '
     limit: 200,
     includeMetadataChanges: true,
   };
+}
+
+/** A restaurant's menu categories or items in their menu order, as the stock sheet lists them. */
+export function menuInOrderQuery(restaurantId: string, collection: 'categories' | 'items'): QuerySpec {
+  return { path: `restaurants/${restaurantId}/${collection}`, orderBy: { field: 'sort', direction: 'asc' } };
+}
+
+/** One of each live query the station opens, for the index check. */
+export function stationQueries(): readonly QuerySpec[] {
+  return [
+    activeOrdersQuery('r1', 'orders'),
+    activeOrdersQuery('r1', 'tickets'),
+    menuInOrderQuery('r1', 'categories'),
+    menuInOrderQuery('r1', 'items'),
+  ];
 }

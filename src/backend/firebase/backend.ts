@@ -24,6 +24,8 @@ export interface FirebaseBackendOptions {
   /** Points every service at the local emulators; must be given before the app is used. */
   readonly emulators?: EmulatorHosts;
   readonly push?: PushOptions;
+  /** Where the callables run; the backend's own region unless a build names another. */
+  readonly region?: string;
 }
 
 /** The app config for a local demo project; the emulators accept any API key. */
@@ -36,7 +38,7 @@ export function makeFirebaseBackend(options: FirebaseBackendOptions): Backend {
   const { app, emulators } = options;
   const db = getFirestore(app);
   const auth = getAuth(app);
-  const functions = getFunctions(app, functionsRegion);
+  const functions = getFunctions(app, options.region ?? functionsRegion);
   if (emulators) {
     connectFirestoreEmulator(db, emulators.host, emulators.firestorePort);
     connectAuthEmulator(auth, `http://${emulators.host}:${emulators.authPort}`, { disableWarnings: true });

@@ -2,6 +2,7 @@
 // items, a search in every language of a name, and one direct write per item.
 import { type BackendError, type DocSnap, type Documents, serverTime } from '../../backend/types';
 import { errorText } from '../../services/error_text';
+import { menuInOrderQuery } from '../../services/queries';
 import { Engine } from '../shared/engine';
 
 export interface StockRow {
@@ -105,7 +106,7 @@ export class StockSheetEngine extends Engine<StockState> {
     };
     this.own(
       this.ports.documents.listenQuery(
-        { path: `restaurants/${this.rid}/categories`, orderBy: { field: 'sort', direction: 'asc' } },
+        menuInOrderQuery(this.rid, 'categories'),
         {
           next: (snap) => {
             if (!alive()) return;
@@ -118,7 +119,7 @@ export class StockSheetEngine extends Engine<StockState> {
     );
     this.own(
       this.ports.documents.listenQuery(
-        { path: `restaurants/${this.rid}/items`, orderBy: { field: 'sort', direction: 'asc' } },
+        menuInOrderQuery(this.rid, 'items'),
         {
           next: (snap) => {
             if (!alive()) return;
