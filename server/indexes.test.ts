@@ -88,6 +88,8 @@ describe('queries declared once', () => {
   const exempt = new Set([
     'server/queries.ts', // the declarations themselves
     'server/write_watch.ts', // the local stack's save timer, never run in production, listens to whole collections
+    'server/simulator.ts', // the local stack's order simulator
+    'server/push/watcher.ts', // the local stack's change feed; production runs the fan-out from triggers
   ]);
 
   it('has no screen build a live query of its own', () => {

@@ -25,12 +25,40 @@ export function dueClaimsQuery(now: unknown): BackendQuery {
   return { from: { group: 'printClaims' }, where: [{ field: 'expiresAt', op: '<=', value: now }] };
 }
 
+/** Registrations holding one push token, in whichever restaurant they are. */
+export function tokenRegistrationsQuery(token: string): BackendQuery {
+  return { from: { group: 'devices' }, where: [{ field: 'token', op: '==', value: token }] };
+}
+
+/** A restaurant's orders in one status. */
+export function ordersInStatusQuery(restaurantId: string, status: string): BackendQuery {
+  return { from: { path: `restaurants/${restaurantId}/orders` }, where: [{ field: 'status', op: '==', value: status }] };
+}
+
 /** A restaurant's orders still waiting to be accepted. */
 export function waitingOrdersQuery(restaurantId: string): BackendQuery {
-  return { from: { path: `restaurants/${restaurantId}/orders` }, where: [{ field: 'status', op: '==', value: 'pending' }] };
+  return ordersInStatusQuery(restaurantId, 'pending');
+}
+
+/** The orders a business day completed, for its summary. */
+export function dayCompletedOrdersQuery(restaurantId: string, day: string): BackendQuery {
+  return {
+    from: { path: `restaurants/${restaurantId}/orders` },
+    where: [
+      { field: 'businessDay', op: '==', value: day },
+      { field: 'status', op: '==', value: 'completed' },
+    ],
+  };
 }
 
 /** One of each query the backend runs, for the index check. */
 export function backendQueries(): readonly BackendQuery[] {
-  return [deviceRegistrationsQuery('d1'), dueClaimsQuery(new Date(0)), waitingOrdersQuery('r1')];
+  return [
+    deviceRegistrationsQuery('d1'),
+    tokenRegistrationsQuery('t1'),
+    dueClaimsQuery(new Date(0)),
+    ordersInStatusQuery('r1', 'ready'),
+    waitingOrdersQuery('r1'),
+    dayCompletedOrdersQuery('r1', '2026-01-01'),
+  ];
 }

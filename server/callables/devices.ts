@@ -3,7 +3,7 @@ import { type DocumentReference, FieldValue, type Firestore } from 'firebase-adm
 import { fixedView } from '../../src/core/logic';
 import type { NoAnswer, RegisterDeviceRequest } from '../../src/core/wire';
 import { CallableError } from '../errors';
-import { backendQuery, deviceRegistrationsQuery } from '../queries';
+import { backendQuery, deviceRegistrationsQuery, tokenRegistrationsQuery } from '../queries';
 import { memberOf } from './auth';
 import { msg } from './messages';
 import { parseStationDevice } from './validate';
@@ -29,7 +29,7 @@ async function registrationsOf(db: Firestore, deviceId: string): Promise<Documen
  * its device id was lost (cleared storage). Left in place, each push would reach it twice.
  */
 async function sameTokenElsewhere(db: Firestore, token: string, known: readonly DocumentReference[]): Promise<DocumentReference[]> {
-  const found = await db.collectionGroup('devices').where('token', '==', token).select().get();
+  const found = await backendQuery(db, tokenRegistrationsQuery(token)).select().get();
   return found.docs.map((d) => d.ref).filter((ref) => !known.some((k) => k.path === ref.path));
 }
 

@@ -2,6 +2,7 @@
 // the emulators and in production alike.
 import type { Firestore } from 'firebase-admin/firestore';
 import { readInt } from '../../src/core/readers';
+import { backendQuery, dayCompletedOrdersQuery, ordersInStatusQuery } from '../queries';
 import { type Device, type Place, deviceFrom, placeFrom } from './rules';
 
 export interface PushStore {
@@ -27,7 +28,7 @@ export function firestoreStore(db: Firestore): PushStore {
       return snap.docs.map((d) => deviceFrom(d.id, d.data())).filter((d): d is Device => d !== null);
     },
     async waiting(rid, status) {
-      const snap = await db.collection(`restaurants/${rid}/orders`).where('status', '==', status).count().get();
+      const snap = await backendQuery(db, ordersInStatusQuery(rid, status)).count().get();
       return snap.data().count;
     },
     async order(rid, orderId) {
@@ -41,7 +42,7 @@ export function firestoreStore(db: Firestore): PushStore {
       });
     },
     async dayTotals(rid, day) {
-      const snap = await db.collection(`restaurants/${rid}/orders`).where('businessDay', '==', day).where('status', '==', 'completed').get();
+      const snap = await backendQuery(db, dayCompletedOrdersQuery(rid, day)).get();
       return { completed: snap.size, takings: snap.docs.reduce((sum, d) => sum + Math.max(0, readInt(d.get('total'))), 0) };
     },
   };
