@@ -191,7 +191,7 @@ describe('the items', () => {
       {
         qty: 2,
         name: '\u2068Burger\u2069',
-        options: '\u2068Cheese\u2069 (+\u2066₺5\u2069), \u2068Spicy\u2069',
+        options: '\u2068Cheese\u2069 (\u2066+₺5\u2069), \u2068Spicy\u2069',
         note: 'Note: \u2068no onions\u2069',
         total: '₺90',
       },
