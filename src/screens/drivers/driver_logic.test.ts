@@ -12,7 +12,6 @@ import {
   loadBadge,
   pickerDrivers,
   pickerEmptyText,
-  telLink,
 } from './driver_logic';
 
 resetLangAfterEach();
@@ -175,10 +174,5 @@ describe('the driver section', () => {
   ])('stamps the driver: %s', (_, times, text) => {
     const driver = orderOf({ driver: { id: 'd1', ...times } }).driver;
     expect(driver && inLang('en', () => driverStamp(driver, 'Europe/Istanbul'))).toBe(text);
-  });
-
-  it('dials only the plus and the digits of a phone', () => {
-    expect(telLink('+90 (530) 100-20-30')).toBe('tel:+905301002030');
-    expect(telLink('javascript:alert(1)')).toBe('tel:1');
   });
 });

@@ -5,6 +5,7 @@ import { clockText, formatMoney } from '../../core/format';
 import type { Order, OrderDriver } from '../../core/models';
 import { readFlag, readMap, readText } from '../../core/readers';
 import { tr } from '../../l10n/l10n';
+import { mapsSearchUrl } from '../order_sheet/order_sheet_logic';
 
 export class Driver {
   constructor(
@@ -105,20 +106,11 @@ export function driverStamp(driver: OrderDriver, zone: string): string | undefin
   return undefined;
 }
 
-/** A dialling link: only "+" and digits survive, so the text cannot turn into another kind of link. */
-export function telLink(phone: string): string {
-  return `tel:${phone.replace(/[^+0-9]/g, '')}`;
-}
-
-export function mapsSearchLink(address: string): string {
-  return `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(address)}`;
-}
-
 function mapsLink(order: Order): string | undefined {
   if (order.lat !== undefined && order.lng !== undefined) {
     return `https://www.google.com/maps/dir/?api=1&destination=${order.lat.toFixed(6)},${order.lng.toFixed(6)}&travelmode=driving`;
   }
-  return order.address !== undefined ? mapsSearchLink(order.address) : undefined;
+  return order.address !== undefined ? mapsSearchUrl(order.address) : undefined;
 }
 
 /** What the driver collects, or that there is nothing to collect. */
