@@ -11,6 +11,7 @@ import {
   driverStamp,
   loadBadge,
   pickerDrivers,
+  pickerEntries,
   pickerEmptyText,
 } from './driver_logic';
 
@@ -144,6 +145,15 @@ describe('driver loads and the picker order', () => {
     ['the current driver', { out: 1, waiting: 2 }, true, 'Has it now', 'info'],
   ])('badges a driver %s', (_, load, current, text, tone) => {
     expect(inLang('en', () => loadBadge(load, current))).toEqual({ text, tone });
+  });
+
+  it('badges the current driver as having the order, the others by their load', () => {
+    const entries = pickerEntries([named('ali', 'Ali'), named('berk', 'Berk'), named('eda', 'Eda')], loads, 'berk');
+    expect(entries.map((e) => [e.driver.id, e.current, e.badge.text])).toEqual([
+      ['eda', false, 'متاح'],
+      ['berk', true, 'معه الآن'],
+      ['ali', false, 'في الطريق 1 · ينتظر 1'],
+    ]);
   });
 
   it.each([

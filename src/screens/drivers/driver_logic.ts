@@ -92,6 +92,20 @@ export function loadBadge(load: DriverLoad, current: boolean): LoadBadge {
   return { text: tr('في الطريق {out} · ينتظر {waiting}', { out, waiting }), tone: 'info' };
 }
 
+export interface PickerEntry {
+  readonly driver: Driver;
+  readonly badge: LoadBadge;
+  /** Has the order now: highlighted, and cannot be chosen again. */
+  readonly current: boolean;
+}
+
+export function pickerEntries(drivers: readonly Driver[], loads: ReadonlyMap<string, DriverLoad>, currentId?: string): PickerEntry[] {
+  return pickerDrivers(drivers, loads).map((driver) => {
+    const current = driver.id === currentId;
+    return { driver, current, badge: loadBadge(loadOf(loads, driver.id), current) };
+  });
+}
+
 /** What the picker says when nobody can be chosen; undefined when someone can. */
 export function pickerEmptyText(drivers: readonly Driver[], site: string): string | undefined {
   if (drivers.some((d) => d.active)) return undefined;
