@@ -21,6 +21,8 @@ export interface SeedOptions {
   prefix?: string;
   /** The demo's day: sold-out marks and day stock are for it. */
   now?: Date;
+  /** The orders already under way (on unless false); off where a test looks only at orders it places. */
+  orders?: boolean;
 }
 
 export interface SeedResult {
@@ -500,7 +502,7 @@ export async function seedDemo(admin: Admin, opts: SeedOptions): Promise<SeedRes
 
   const istanbul = istanbulDoc();
   const ordering = istanbul.ordering as { serviceChargePercent: number; taxPercent: number; taxIncluded: boolean };
-  await seedDemoOrders(db, rids.istanbul, istanbulOrders(), {
+  if (opts.orders !== false) await seedDemoOrders(db, rids.istanbul, istanbulOrders(), {
     now,
     timeZone: 'Europe/Istanbul',
     currency: 'TRY',
