@@ -1,6 +1,9 @@
 // Mount points of the sections built beside this sheet: the payment and driver
-// sections and the loyalty panel. Each renders nothing until those land.
+// sections and the loyalty panel. Each decides for itself whether it applies.
 import type { Order } from '../../core/models';
+import { DriverSection } from '../drivers/driver_section';
+import { PaymentSection } from '../drivers/payment_section';
+import { LoyaltyPanel } from './loyalty_panel';
 import type { SheetStation } from './sheet_station';
 
 export interface SlotProps {
@@ -9,16 +12,13 @@ export interface SlotProps {
 }
 
 export function PaymentSlot(props: SlotProps) {
-  void props;
-  return null;
+  return <PaymentSection {...props} />;
 }
 
 export function DriverSlot(props: SlotProps) {
-  void props;
-  return null;
+  return <DriverSection {...props} />;
 }
 
 export function LoyaltySlot(props: { readonly station: SheetStation; readonly phone: string }) {
-  void props;
-  return null;
+  return <LoyaltyPanel {...props} />;
 }
