@@ -33,6 +33,8 @@ async function openSheet(app: AppPage, run: BrowserStack, key: string): Promise<
   const station = await app.station();
   await station.loaded();
   const cards = app.page.getByTestId('order-card');
+  // On a phone the columns are tabs: the demo orders under way are in the second.
+  if ((await cards.count()) === 0 && (await app.page.getByTestId('tab-work').count()) > 0) await app.page.getByTestId('tab-work').click();
   await cards.first().waitFor({ timeout: 20_000 });
   const delivery = app.page.locator('[data-testid="order-card"]:has([data-testid="driver-pill"])');
   const card = (await delivery.count()) > 0 ? delivery.first() : cards.first();
