@@ -109,6 +109,29 @@ describe('opening an order from the board', () => {
   });
 });
 
+describe('links out of the sheet', () => {
+  it('WhatsApp opens the click-to-chat link on the web, and the address a maps search', async () => {
+    const station = await board('cashier', { lang: 'en' });
+    const context = station.page.context();
+    // Nothing leaves the machine: the outside pages are answered here.
+    await context.route(/^https:\/\/(wa\.me|www\.google\.com)\//, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>outside</title>' }));
+    const { orderId } = await placeOrder(admin(), rid, { customer: { name: 'Link Test', phone: '0532 123 45 67', address: 'Moda Cd. 12 & 14' } });
+    await station.card(orderId).waitFor({ timeout: 15_000 });
+    const sheet = await openFromCard(station, orderId);
+
+    const opened = async (testId: string): Promise<string> => {
+      const [popup] = await Promise.all([context.waitForEvent('page'), sheet.getByTestId(testId).click()]);
+      await popup.waitForURL(/^https:/);
+      const url = popup.url();
+      await popup.close();
+      return url;
+    };
+    // The Istanbul restaurant's zone makes the leading 0 a Turkish number.
+    expect(await opened('order-sheet-whatsapp')).toBe('https://wa.me/905321234567');
+    expect(await opened('order-sheet-address')).toBe('https://www.google.com/maps/search/?api=1&query=Moda%20Cd.%2012%20%26%2014');
+  });
+});
+
 describe('blocking a menu customer', () => {
   it('asks, blocks, says how many pending orders were rejected, and the board loses them', async () => {
     const station = await board('cashier', { lang: 'en' });
