@@ -77,21 +77,24 @@ describe('opening an order from the board', () => {
     await openFromCard(station, orderId);
   });
 
-  it('accepting from the sheet changes its status chip and history live', async () => {
-    const station = await board('cashier', { lang: 'en' });
+  it.each([
+    ['en', 'Awaiting acceptance', 'Accepted', 'Prepare'],
+    ['ar', 'بانتظار القبول', 'تم القبول', 'بدء التحضير'],
+  ] as const)('in %s, accepting from the sheet changes its status chip and history live', async (lang, before, after, next) => {
+    const station = await board('cashier', { lang });
     const { orderId } = await placeOrder(admin(), rid);
     await station.card(orderId, 'pending').waitFor({ timeout: 15_000 });
     const sheet = await openFromCard(station, orderId);
     const badge = sheet.getByTestId('status-badge');
-    expect(await readableText(badge)).toBe('Awaiting acceptance');
+    expect(await readableText(badge)).toBe(before);
     expect(await sheet.locator('.os-history-row').count()).toBe(1);
 
     await sheet.getByTestId('order-sheet-primary').click();
     await station.explained(sheet.locator('.os[data-status="accepted"]').waitFor({ timeout: 20_000 }));
-    expect(await readableText(badge)).toBe('Accepted');
+    expect(await readableText(badge)).toBe(after);
     await expect.poll(() => sheet.locator('.os-history-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-status')))).toEqual(['pending', 'accepted']);
     // The next step is the main button now, and the board's card moved with it.
-    expect(await readableText(sheet.getByTestId('order-sheet-primary'))).toBe('Prepare');
+    expect(await readableText(sheet.getByTestId('order-sheet-primary'))).toBe(next);
     await station.card(orderId, 'accepted').waitFor({ timeout: 20_000 });
   });
 
