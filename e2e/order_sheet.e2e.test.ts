@@ -50,7 +50,11 @@ async function openFromCard(station: StationPage, orderId: string, via: 'card-op
   return sheet;
 }
 
-const uniquePhone = (): string => `+90 532 ${String(Date.now()).slice(-7, -4)} ${String(Date.now()).slice(-4, -2)} ${String(Date.now()).slice(-2)}`;
+/** A number no earlier run blocked: blocks outlast the test. */
+function uniquePhone(): string {
+  const t = String(Date.now());
+  return `+90 532 ${t.slice(-7, -4)} ${t.slice(-4, -2)} ${t.slice(-2)}`;
+}
 
 describe('opening an order from the board', () => {
   it.each([
@@ -136,8 +140,11 @@ describe('links out of the sheet', () => {
 });
 
 describe('blocking a menu customer', () => {
-  it('asks, blocks, says how many pending orders were rejected, and the board loses them', async () => {
-    const station = await board('cashier', { lang: 'en' });
+  it.each([
+    ['en', 'Block the number', 'Blocked, and 2 of their pending orders rejected'],
+    ['ar', 'حظر الرقم', 'تم الحظر، ورُفض 2 من طلباته المعلّقة'],
+  ] as const)('in %s: asks, blocks, says how many pending orders were rejected, and the board loses them', async (lang, question, told) => {
+    const station = await board('cashier', { lang });
     const customer = { name: 'Spam', phone: uniquePhone() };
     const first = await placeOrder(admin(), rid, { customer });
     const second = await placeOrder(admin(), rid, { customer });
@@ -146,13 +153,13 @@ describe('blocking a menu customer', () => {
 
     const sheet = await openFromCard(station, first.orderId);
     await sheet.getByTestId('order-sheet-block').click();
-    expect(await readableText(station.dialog)).toContain('Block the number');
-    await expectNoSeriousViolations(station.page, 'block confirmation');
+    expect(await readableText(station.dialog)).toContain(question);
+    await expectNoSeriousViolations(station.page, `block confirmation (${lang})`);
     await station.page.getByTestId('dialog-confirm').click();
 
     const notice = station.page.locator('[data-testid="dialog"][data-kind="notice"]');
     await station.explained(notice.waitFor({ timeout: 20_000 }));
-    expect(await readableText(notice)).toContain('Blocked, and 2 of their pending orders rejected');
+    expect(await readableText(notice)).toContain(told);
     await station.page.getByTestId('dialog-ok').click();
 
     // Both are rejected at the backend: the sheet follows its order, and the board drops the other.
