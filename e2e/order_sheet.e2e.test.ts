@@ -2,14 +2,14 @@
 // order live, its actions through the board, blocking a customer, the kitchen's
 // view of it, and the order going out of sight while it is open.
 import type { Locator } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { afterEach, describe, expect, inject, it } from 'vitest';
 import { PrinterConfig } from '../src/printing/printer_config';
 import { accountFor, demoRestaurants } from './accounts';
 import { expectNoSeriousViolations } from './axe';
 import { desktop, phone } from './context';
 import { signInAs } from './flows';
 import { useAdmin, useSession } from './harness';
-import { placeOrder, waitForDoc } from './orders';
+import { placeOrder as placeAnOrder, waitForDoc } from './orders';
 import type { StationPage } from './pages/station_page';
 import { readableText } from './pages/text';
 import { lastPageNumber, printedPages } from './printer_pages';
@@ -18,6 +18,25 @@ import { storePrefs } from './prefs';
 const rid = demoRestaurants.istanbul;
 const session = useSession();
 const admin = useAdmin();
+
+/** Orders this file placed, completed after each test so later files' boards do not inherit them. */
+const placed: { rid: string; orderId: string }[] = [];
+const placeOrder: typeof placeAnOrder = async (a, r, extra) => {
+  const order = await placeAnOrder(a, r, extra);
+  placed.push({ rid: r, orderId: order.orderId });
+  return order;
+};
+
+afterEach(async () => {
+  const active = new Set(['pending', 'accepted', 'preparing', 'ready', 'out_for_delivery']);
+  for (const { rid: r, orderId } of placed.splice(0)) {
+    for (const kind of ['orders', 'tickets']) {
+      const ref = admin().db.doc(`restaurants/${r}/${kind}/${orderId}`);
+      const status = (await ref.get()).data()?.status;
+      if (typeof status === 'string' && active.has(status)) await ref.update({ status: 'completed' });
+    }
+  }
+});
 
 interface BoardOptions {
   readonly lang?: 'ar' | 'en';
