@@ -133,7 +133,7 @@ export function sheetLines(order: Order, view: StationView, defaultLanguage: str
       .map((o) => {
         const name = pickText(o.name, lang, defaultLanguage);
         if (name === '') return '';
-        const price = prices && o.price > 0 ? ` (+${ltr(formatMoney(o.price, order.currency))})` : '';
+        const price = prices && o.price > 0 ? ` (${ltr(`+${formatMoney(o.price, order.currency)}`)})` : '';
         return `${isolate(name)}${price}`;
       })
       .filter((t) => t !== '')
