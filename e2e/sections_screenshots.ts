@@ -2,30 +2,13 @@
 // loyalty parts on the demo's orders under way (a transfer to check for a customer with a
 // reward ready, cash with change waiting for its driver, a card order on the road) and the
 // driver picker, in Arabic and English, light and dark, at 1280×800 and 390×844.
-import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { accountFor } from './accounts';
-import { connectBrowser } from './browser';
 import { type ConsoleProblem, desktop, openApp, phone } from './context';
-import { type BrowserStack, startBrowserStack } from './local_stack';
+import type { BrowserStack } from './local_stack';
 import { SectionsPage } from './pages/sections_page';
-
-interface Variant {
-  readonly lang: 'ar' | 'en';
-  readonly theme: 'light' | 'dark';
-  readonly size: 'phone' | 'desktop';
-}
-
-const variants: Variant[] = (['ar', 'en'] as const).flatMap((lang) =>
-  (['light', 'dark'] as const).flatMap((theme) => (['phone', 'desktop'] as const).map((size) => ({ lang, theme, size }))),
-);
-
-const settle = (page: Page): Promise<void> =>
-  page.evaluate(async () => {
-    await document.fonts.ready;
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-  });
+import { runShots, script, settle, type Variant } from './shot_kit';
 
 async function shoot(browser: Browser, run: BrowserStack, v: Variant, folder: string): Promise<string[]> {
   const problems: ConsoleProblem[] = [];
@@ -73,26 +56,4 @@ async function shoot(browser: Browser, run: BrowserStack, v: Variant, folder: st
   }
 }
 
-async function main(): Promise<void> {
-  const folder = process.argv[2];
-  if (folder === undefined) throw new Error('usage: npx tsx e2e/sections_screenshots.ts <folder>');
-  await mkdir(folder, { recursive: true });
-  const run = await startBrowserStack();
-  try {
-    const browser = await connectBrowser(run.browser.wsEndpoint());
-    try {
-      const problems = (await Promise.all(variants.map((v) => shoot(browser, run, v, folder)))).flat();
-      process.stdout.write(`section screenshots in ${path.resolve(folder)}\n`);
-      for (const p of problems.sort()) process.stdout.write(`  ${p}\n`);
-    } finally {
-      await browser.close();
-    }
-  } finally {
-    await run.stop();
-  }
-}
-
-main().catch((error: unknown) => {
-  process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
-  process.exit(1);
-});
+script(() => runShots('section', shoot));
