@@ -95,6 +95,12 @@ describe('driver picker', () => {
     expect(picker(s)).toContain(text);
   });
 
+  it('says why nobody is listed when the list cannot be read', () => {
+    const markup = picker(state({ drivers: undefined, failure: 'صلاحياتك لا تسمح بهذا الإجراء.', picker: { loads: new Map() } }));
+    expect(markup).toContain('صلاحياتك لا تسمح بهذا الإجراء.');
+    expect(markup).not.toContain('ui-ring');
+  });
+
   it('waits for the list instead of calling it empty', () => {
     const markup = picker(state({ drivers: undefined, picker: { loads: new Map() } }));
     expect(markup).toContain('ui-ring');
