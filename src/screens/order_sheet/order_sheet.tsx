@@ -45,7 +45,12 @@ const sheetUi = { confirm, notice };
 export function OrderSheet({ station, orderId, onClose }: OrderSheetProps) {
   const { backend, api } = useServices();
   const [state, engine] = useEngine(() => new OrderSheetEngine(station, orderId, { documents: backend.documents, api, ui: sheetUi }));
-  const label = state.order ? tr('طلب #{number}', { number: state.order.number }) : tr('جارٍ تحميل الطلب…');
+  const label =
+    state.phase === 'loading'
+      ? tr('جارٍ تحميل الطلب…')
+      : state.order !== undefined
+        ? tr('طلب #{number}', { number: state.order.number })
+        : tr('لم يعد هذا الطلب ظاهرًا لك');
   return (
     <Sheet open onClose={onClose} heights={sheetHeights} initial={sheetInitial} label={label} testId="order-sheet">
       <div className="os" data-phase={state.phase} data-order-id={orderId} data-status={state.order?.status}>

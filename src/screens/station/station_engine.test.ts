@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryBackend } from '../../backend/memory';
 import { BackendError, type Documents } from '../../backend/types';
 import { platformReasons, type PlatformReason } from '../../core/logic';
-import { type Order, Restaurant } from '../../core/models';
+import { type Order, PlanLimits, Restaurant } from '../../core/models';
 import { makeMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { MemoryKeyValueStore } from '../../platform/memory/kv_store';
 import { AppLang, type LangCode } from '../../l10n/l10n';
@@ -614,6 +614,9 @@ describe('opening an order', () => {
     const station = engine.sheetStation();
     expect([station.rid, station.role, station.view, station.orders().map((o) => o.id)]).toEqual([rid, 'owner', 'cashier', ['o1']]);
     expect([station.can('orders.void'), station.limits.ordering]).toEqual([true, false]);
+    // The loader's plan limits reach the sheet through the board's inputs.
+    engine.update({ restaurant: restaurant(), role: 'owner', onView: () => undefined, limits: new PlanLimits(true, true, false) });
+    expect([station.limits.ordering, station.limits.loyalty]).toEqual([true, true]);
 
     backend.onCall('updateOrderStatus', () => ({ ok: true }));
     const order = station.orders()[0];
