@@ -12,3 +12,8 @@ export function activeOrdersQuery(restaurantId: string, collection: 'orders' | '
     includeMetadataChanges: true,
   };
 }
+
+/** Every driver of a restaurant, paused ones too. */
+export function driversQuery(restaurantId: string): QuerySpec {
+  return { path: `restaurants/${restaurantId}/drivers` };
+}

@@ -160,7 +160,11 @@ export function DriverPicker({ order, state, site, onChoose }: { order: Order; s
     <div className="dr-picker">
       <h2 className="dr-picker-title">{tr('سائق الطلب #{number}', { number: order.number })}</h2>
       <p className="dr-picker-sub">{tr('الأقل انشغالًا أولًا.')}</p>
-      {drivers === undefined ? (
+      {drivers === undefined && state.failure !== undefined ? (
+        <p className="dr-empty" data-testid="driver-picker-empty">
+          {state.failure}
+        </p>
+      ) : drivers === undefined ? (
         <div className="dr-wait">
           <ProgressRing size={28} />
         </div>

@@ -72,6 +72,13 @@ describe('DriverSectionEngine', () => {
     expect(r.engine.snapshot.drivers?.find((d) => d.id === 'kerem')?.active).toBe(true);
   });
 
+  it('tells why the list is empty when it cannot be read', async () => {
+    const r = rig();
+    r.backend.injectListenerError('restaurants/r1/drivers', new BackendError('firestore', 'permission-denied', 'denied'));
+    await r.settle();
+    expect(r.engine.snapshot).toMatchObject({ drivers: undefined, failure: 'صلاحياتك لا تسمح بهذا الإجراء.' });
+  });
+
   it('counts the loads from the board when the picker opens, not before', async () => {
     const orders = [orderOf({ status: 'ready', driver: { id: 'yusuf' } })];
     const r = rig({ orders });

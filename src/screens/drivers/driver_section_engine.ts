@@ -7,6 +7,7 @@ import type { Order } from '../../core/models';
 import { tr } from '../../l10n/l10n';
 import type { Api } from '../../services/api';
 import { errorText } from '../../services/error_text';
+import { driversQuery } from '../../services/queries';
 import { Engine } from '../shared/engine';
 import type { SheetStation } from '../order_sheet/sheet_station';
 import { Driver, type DriverLoad, driverLoads, driverMessage } from './driver_logic';
@@ -36,6 +37,8 @@ export interface PickerState {
 export interface DriverSectionState {
   /** The restaurant's drivers, paused ones too; undefined until the list first arrives. */
   readonly drivers: readonly Driver[] | undefined;
+  /** Why the list could not be read; the picker says it instead of listing nobody. */
+  readonly failure?: string;
   readonly assigning: boolean;
   readonly picker: PickerState | undefined;
 }
@@ -65,16 +68,15 @@ export class DriverSectionEngine extends Engine<DriverSectionState> {
     const alive = this.alive();
     this.patch({ assigning: false, picker: undefined });
     this.own(
-      this.ports.documents.listenQuery(
-        { path: `restaurants/${this.inputs.station.rid}/drivers` },
-        {
-          next: (snap) => {
-            if (alive()) this.patch({ drivers: Object.freeze(snap.docs.map((d) => Driver.fromDoc(d, this.ports.siteHost))) });
-          },
-          // The section still shows the order's own driver; only the picker stays empty.
-          error: () => undefined,
+      this.ports.documents.listenQuery(driversQuery(this.inputs.station.rid), {
+        next: (snap) => {
+          if (alive()) this.patch({ drivers: Object.freeze(snap.docs.map((d) => Driver.fromDoc(d, this.ports.siteHost))), failure: undefined });
         },
-      ),
+        // The section still shows the order's own driver; the picker tells why it lists nobody.
+        error: (error) => {
+          if (alive()) this.patch({ drivers: undefined, failure: errorText(error) });
+        },
+      }),
     );
   }
 

@@ -1,15 +1,19 @@
+import type { ReactNode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import type { DocMap } from '../../core/models';
 import { LoyaltySettings } from '../../core/models';
 import { inLang, resetLangAfterEach } from '../../testing/lang';
+import { makeMemoryServices } from '../../testing/memory_services';
+import { sectionStation } from '../../testing/section_station';
+import { ServicesProvider } from '../../ui/services_context';
 import { at, orderOf } from '../../testing/receipts';
 import { loyaltyCard } from '../order_sheet/loyalty_logic';
 import { LoyaltyLine } from '../order_sheet/loyalty_panel';
 import { Driver, driverLoads } from './driver_logic';
-import { type DriverActions, DriverBody, DriverPicker } from './driver_section';
+import { type DriverActions, DriverBody, DriverPicker, DriverSection } from './driver_section';
 import type { DriverSectionState } from './driver_section_engine';
-import { PaymentBody } from './payment_section';
+import { PaymentBody, PaymentSection } from './payment_section';
 import { paymentView } from './payment_logic';
 
 resetLangAfterEach();
@@ -95,6 +99,12 @@ describe('driver picker', () => {
     expect(picker(s)).toContain(text);
   });
 
+  it('says why nobody is listed when the list cannot be read', () => {
+    const markup = picker(state({ drivers: undefined, failure: 'صلاحياتك لا تسمح بهذا الإجراء.', picker: { loads: new Map() } }));
+    expect(markup).toContain('صلاحياتك لا تسمح بهذا الإجراء.');
+    expect(markup).not.toContain('ui-ring');
+  });
+
   it('waits for the list instead of calling it empty', () => {
     const markup = picker(state({ drivers: undefined, picker: { loads: new Map() } }));
     expect(markup).toContain('ui-ring');
@@ -137,5 +147,27 @@ describe('loyalty line', () => {
     expect(line(12)).toContain('loyalty-redeem');
     expect(line(12)).toContain('loy is-ready');
     expect(line(12, true)).toMatch(/disabled=""[^>]*data-testid="loyalty-redeem"/);
+  });
+});
+
+describe('the sections as the sheet mounts them', () => {
+  const services = makeMemoryServices();
+  const mount = (node: ReactNode): string => renderToStaticMarkup(<ServicesProvider services={services}>{node}</ServicesProvider>);
+  const loyal = sectionStation({ restaurant: { loyalty: { enabled: true, goal: 8, reward: { ar: 'قهوة' } } } });
+
+  it.each<[string, DocMap, boolean]>([
+    ['a pending delivery without a driver', { type: 'delivery', status: 'pending' }, false],
+    ['an accepted delivery', { type: 'delivery', status: 'accepted' }, true],
+    ['a completed delivery that had a driver', { type: 'delivery', status: 'completed', driver: { id: 'd1', name: 'Ali' } }, true],
+  ])('draws the driver section for %s: %s', (_, data, shown) => {
+    expect(has(mount(<DriverSection station={loyal} order={orderOf(data)} />), 'driver-section')).toBe(shown);
+  });
+
+  it.each<[string, DocMap, boolean]>([
+    ['no payment', {}, false],
+    ['an unknown method', { payment: { method: 'crypto' } }, false],
+    ['a card', { payment: { method: 'card' } }, true],
+  ])('draws the payment section for %s: %s', (_, data, shown) => {
+    expect(has(mount(<PaymentSection station={loyal} order={orderOf(data)} />), 'payment-section')).toBe(shown);
   });
 });
