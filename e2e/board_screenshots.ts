@@ -1,16 +1,15 @@
 // `npx tsx e2e/board_screenshots.ts <folder>`: the order board with orders in every
 // column (a late pending one, a Trendyol one, a scheduled one among them), in Arabic
 // and English, light and dark, at 1280×800 and 390×844, on a stack of its own.
-import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { type Admin, adminFor } from '../server/admin';
 import type { NewOrder } from '../server/orders';
 import { accountFor, demoRestaurants } from './accounts';
-import { connectBrowser } from './browser';
 import { type ConsoleProblem, desktop, openApp, phone } from './context';
-import { type BrowserStack, startBrowserStack } from './local_stack';
+import type { BrowserStack } from './local_stack';
 import { placeOrder } from './orders';
+import { runShots, script, settle, type Variant } from './shot_kit';
 
 const rid = demoRestaurants.istanbul;
 const minute = 60_000;
@@ -77,16 +76,6 @@ async function placeBoard(admin: Admin): Promise<void> {
   }
 }
 
-interface Variant {
-  readonly lang: 'ar' | 'en';
-  readonly theme: 'light' | 'dark';
-  readonly size: 'phone' | 'desktop';
-}
-
-const variants: Variant[] = (['ar', 'en'] as const).flatMap((lang) =>
-  (['light', 'dark'] as const).flatMap((theme) => (['phone', 'desktop'] as const).map((size) => ({ lang, theme, size }))),
-);
-
 async function shoot(browser: Browser, run: BrowserStack, v: Variant, folder: string): Promise<string[]> {
   const problems: ConsoleProblem[] = [];
   const { context, app } = await openApp(browser, run.appUrl, { lang: v.lang, theme: v.theme, viewport: v.size === 'phone' ? phone : desktop }, problems);
@@ -96,26 +85,21 @@ async function shoot(browser: Browser, run: BrowserStack, v: Variant, folder: st
     const station = await app.station();
     await station.loaded();
     await station.root.locator('[data-testid="order-card"]').first().waitFor();
-    const settle = () =>
-      app.page.evaluate(async () => {
-        await document.fonts.ready;
-        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      });
-    await settle();
+    await settle(app.page);
     await app.page.screenshot({ path: `${base}.png` });
     if (v.size === 'desktop') {
       // The scheduled order is the newest, at the end of a full "new" column.
       await station.column('new').evaluate((column) => {
         for (const el of [column, ...column.querySelectorAll('*')]) if (el.scrollHeight > el.clientHeight + 1) el.scrollTop = el.scrollHeight;
       });
-      await settle();
+      await settle(app.page);
       await app.page.screenshot({ path: `${base}-new-end.png` });
     } else {
       // The other columns are tabs here.
       for (const key of ['work', 'done']) {
         await station.root.getByTestId(`tab-${key}`).click();
         await station.column(key).locator('[data-testid="order-card"]').first().waitFor();
-        await settle();
+        await settle(app.page);
         await app.page.screenshot({ path: `${base}-${key}.png` });
       }
     }
@@ -128,32 +112,13 @@ async function shoot(browser: Browser, run: BrowserStack, v: Variant, folder: st
   }
 }
 
-async function main(): Promise<void> {
-  const folder = process.argv[2];
-  if (folder === undefined) throw new Error('usage: npx tsx e2e/board_screenshots.ts <folder>');
-  await mkdir(folder, { recursive: true });
-  const run = await startBrowserStack();
-  try {
+script(() =>
+  runShots('board', shoot, async (run) => {
     const admin = adminFor(run.stack);
     try {
       await placeBoard(admin);
     } finally {
       await admin.close();
     }
-    const browser = await connectBrowser(run.browser.wsEndpoint());
-    try {
-      const problems = (await Promise.all(variants.map((v) => shoot(browser, run, v, folder)))).flat();
-      process.stdout.write(`board screenshots in ${path.resolve(folder)}\n`);
-      for (const p of problems.sort()) process.stdout.write(`  ${p}\n`);
-    } finally {
-      await browser.close();
-    }
-  } finally {
-    await run.stop();
-  }
-}
-
-main().catch((error: unknown) => {
-  process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
-  process.exit(1);
-});
+  }),
+);

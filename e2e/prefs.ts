@@ -8,7 +8,8 @@ const STORE = 'prefs';
 
 export async function storePrefs(page: Page, appUrl: string, prefs: Readonly<Record<string, string | boolean>>): Promise<void> {
   const blank = new URL('/__e2e_blank', appUrl).href;
-  await page.route(blank, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }));
+  // An empty icon of its own: without one the browser may ask the app for /favicon.ico, a 404 in the console.
+  await page.route(blank, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title><link rel="icon" href="data:,">' }));
   try {
     await page.goto(blank);
     await page.evaluate(writePrefs, { db: DB, store: STORE, prefs });

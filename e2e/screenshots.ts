@@ -27,6 +27,23 @@ async function signIn(app: AppPage, run: BrowserStack, key: string, password = r
   await (await app.login()).signIn(accountFor(run.accounts, key).email, password);
 }
 
+/** Opens the details of the board's first delivery (driver and payment sections show), or of its first order. */
+async function openSheet(app: AppPage, run: BrowserStack, key: string): Promise<void> {
+  await signIn(app, run, key);
+  const station = await app.station();
+  await station.loaded();
+  const cards = app.page.getByTestId('order-card');
+  // On a phone the columns are tabs: the demo orders under way are in the second.
+  if ((await cards.count()) === 0 && (await app.page.getByTestId('tab-work').count()) > 0) await app.page.getByTestId('tab-work').click();
+  await cards.first().waitFor({ timeout: 20_000 });
+  const delivery = app.page.locator('[data-testid="order-card"]:has([data-testid="driver-pill"])');
+  const card = (await delivery.count()) > 0 ? delivery.first() : cards.first();
+  await card.getByTestId('card-open').click();
+  await app.page.locator('[data-testid="order-sheet"] .os[data-phase="ready"]').waitFor({ timeout: 20_000 });
+  // The sheet's slide-in.
+  await app.page.waitForTimeout(400);
+}
+
 const shots: readonly Shot[] = [
   { name: 'login', screen: 'login', reach: async (app) => void (await app.login()) },
   {
@@ -40,6 +57,8 @@ const shots: readonly Shot[] = [
   { name: 'restaurants', screen: 'restaurants', reach: (app, run) => signIn(app, run, 'owner') },
   { name: 'station-cashier', screen: 'station', reach: (app, run) => signIn(app, run, 'cashier') },
   { name: 'station-kitchen', screen: 'station', reach: (app, run) => signIn(app, run, 'kitchen') },
+  { name: 'order-sheet-cashier', screen: 'station', reach: (app, run) => openSheet(app, run, 'cashier') },
+  { name: 'order-sheet-kitchen', screen: 'station', reach: (app, run) => openSheet(app, run, 'kitchen') },
   { name: 'waiter', screen: 'waiter', reach: (app, run) => signIn(app, run, 'waiter') },
   // The Amman demo restaurant loses its waiter add-on before this run's shots (see below).
   { name: 'waiter-off', screen: 'waiter-off', reach: (app, run) => signIn(app, run, 'amman.waiter') },

@@ -1,6 +1,7 @@
 import type { DocumentReference } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { PlanLimits, Restaurant, type DocSnapshot } from '../src/core/models';
+import { phoneKey } from '../src/core/format';
+import { Order, PlanLimits, Restaurant, type DocSnapshot } from '../src/core/models';
 import { adminFor } from './admin';
 import { CallableError } from './errors';
 import { priceCart } from './pricing';
@@ -157,5 +158,69 @@ describe('seedDemo', () => {
       }
     }
     expect(refused).toEqual(refusedWant);
+  });
+
+  describe('orders under way', () => {
+    const ordersOf = async (rid: string): Promise<Order[]> =>
+      (await db.collection(`restaurants/${rid}/orders`).get()).docs.map((d) => Order.fromDoc({ id: d.id, data: () => d.data() }));
+
+    it('give the order sheet every driver, payment and loyalty case to show', async () => {
+      const rid = seeded.restaurantIds[0] ?? '';
+      const orders = await ordersOf(rid);
+      const deliveries = orders.filter((o) => o.type === 'delivery');
+      expect(deliveries.some((o) => o.lat !== undefined && o.lng !== undefined)).toBe(true);
+      expect(deliveries.some((o) => o.address !== undefined && o.lat === undefined)).toBe(true);
+      expect(new Set(orders.map((o) => o.payment?.method))).toEqual(new Set(['cash', 'card', 'transfer']));
+      expect(orders.some((o) => o.payment?.isTransfer === true && o.payment.confirmedAt === undefined)).toBe(true);
+      expect(orders.some((o) => (o.payment?.changeFor(o.total) ?? 0) > 0)).toBe(true);
+      expect(orders.some((o) => o.payment?.method === 'cash' && o.payment.cashGiven === o.total)).toBe(true);
+      expect(orders.every((o) => o.status !== 'pending' && o.printedAt !== undefined && o.kitchenPrintedAt !== undefined)).toBe(true);
+      // Every bill adds up as the server's pricing makes it.
+      for (const o of orders) expect(o.subtotal - o.discount + o.serviceCharge + o.deliveryFee + (o.taxIncluded ? 0 : o.tax), o.id).toBe(o.total);
+
+      const drivers = new Map((await db.collection(`restaurants/${rid}/drivers`).get()).docs.map((d) => [d.id, d.get('active') as boolean]));
+      const assigned = deliveries.flatMap((o) => (o.driver ? [o.driver.id] : []));
+      expect(assigned.length).toBeGreaterThan(0);
+      expect(assigned.every((id) => drivers.get(id) === true)).toBe(true);
+      expect([...drivers.values()]).toContain(false);
+      expect(deliveries.some((o) => o.driver === undefined)).toBe(true);
+
+      const restaurant = Restaurant.fromDoc(snapOf(rid, (await db.doc(`restaurants/${rid}`).get()).data()));
+      const goal = restaurant.loyalty?.goal ?? Infinity;
+      const stamps = await Promise.all(orders.map(async (o) => Number((await db.doc(`restaurants/${rid}/loyalty/${phoneKey(o.customerPhone)}`).get()).get('stamps') ?? 0)));
+      expect(stamps.some((n) => n >= goal)).toBe(true);
+    });
+
+    it('have kitchen tickets without payment, amounts or the customer\'s contact', async () => {
+      const rid = seeded.restaurantIds[0] ?? '';
+      const orders = await ordersOf(rid);
+      for (const o of orders) {
+        const ticket = (await db.doc(`restaurants/${rid}/tickets/${o.id}`).get()).data();
+        expect(ticket, o.id).toMatchObject({ status: o.status, number: o.number });
+        expect(ticket).not.toHaveProperty('payment');
+        expect(ticket).not.toHaveProperty('total');
+        expect(ticket?.customer).not.toHaveProperty('phone');
+      }
+    });
+
+    it('are left as the staff left them on the same day, and placed afresh on a later one', async () => {
+      const again = await seedDemo(admin, { password, prefix: 'seedday', now });
+      const rid = again.restaurantIds[0] ?? '';
+      const before = await ordersOf(rid);
+      const numbers = before.map((o) => o.number).sort((a, b) => a - b);
+      expect(numbers).toEqual(numbers.map((_, i) => i + 1));
+      const moved = before[0]?.id ?? '';
+      await db.doc(`restaurants/${rid}/orders/${moved}`).update({ status: 'completed' });
+
+      await seedDemo(admin, { password, prefix: 'seedday', now: new Date(now.getTime() + 60 * 60_000) });
+      expect((await db.doc(`restaurants/${rid}/orders/${moved}`).get()).get('status')).toBe('completed');
+
+      const tomorrow = new Date(now.getTime() + 24 * 60 * 60_000);
+      await seedDemo(admin, { password, prefix: 'seedday', now: tomorrow });
+      const after = await ordersOf(rid);
+      expect(after.find((o) => o.id === moved)?.status).toBe(before[0]?.status);
+      expect(after.every((o) => o.businessDay === '2025-06-06')).toBe(true);
+      expect(after.map((o) => o.number).sort((a, b) => a - b)).toEqual(numbers);
+    });
   });
 });

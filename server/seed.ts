@@ -6,6 +6,7 @@ import { phoneKey } from '../src/core/format';
 import type { Role } from '../src/core/wire';
 import type { Admin } from './admin';
 import { businessDayOf } from './orders';
+import { type DemoDriver, type DemoOrderSpec, seedDemoOrders } from './seed_orders';
 
 type Doc = Record<string, unknown>;
 type Name = { ar: string; en: string; tr: string };
@@ -20,6 +21,8 @@ export interface SeedOptions {
   prefix?: string;
   /** The demo's day: sold-out marks and day stock are for it. */
   now?: Date;
+  /** The orders already under way (on unless false); off where a test looks only at orders it places. */
+  orders?: boolean;
 }
 
 export interface SeedResult {
@@ -356,6 +359,66 @@ const drivers = (place: 'istanbul' | 'amman'): [string, Doc][] =>
         ['khaled', { name: 'خالد', phone: '0790002222', active: true }],
       ];
 
+/** The Istanbul orders under way at the start of the demo: every section of the order sheet has something to show. */
+function istanbulOrders(): DemoOrderSpec[] {
+  const [ahmed, zeynep, mehmet, sara] = demoCustomers.istanbul;
+  const who = (id: string): DemoDriver => {
+    const found = drivers('istanbul').find(([d]) => d === id)?.[1];
+    return { id, name: String(found?.name), phone: String(found?.phone) };
+  };
+  const single = [{ groupId: 'size', optionIds: ['single'] }];
+  return [
+    {
+      // A transfer still to be checked, for a customer whose card has a reward ready.
+      id: 'demo-transfer',
+      type: 'delivery',
+      status: 'accepted',
+      placedAgo: 14,
+      customer: { name: zeynep?.name ?? '', phone: zeynep?.phone ?? '', address: 'Caferağa Mah. Moda Cad. No: 18 D: 4, Kadıköy', location: { lat: 40.9862, lng: 29.0261 } },
+      cart: [{ itemId: 'classic', qty: 2, options: single }, { itemId: 'ayran', qty: 2 }],
+      payment: 'transfer',
+      deliveryFee: m(40),
+    },
+    {
+      // An address without coordinates, cash with change, waiting for its driver.
+      id: 'demo-cash',
+      type: 'delivery',
+      status: 'ready',
+      placedAgo: 26,
+      customer: { name: mehmet?.name ?? '', phone: mehmet?.phone ?? '', address: 'Osmanağa Mah. Söğütlüçeşme Cad. No: 42 D: 7, Kadıköy' },
+      cart: [{ itemId: 'shish', qty: 1, options: [{ groupId: 'side', optionIds: ['rice'] }] }, { itemId: 'shepherd-salad', qty: 1 }, { itemId: 'cola', qty: 1 }],
+      payment: 'cash',
+      cashGiven: m(1000),
+      deliveryFee: m(60),
+      note: 'Zili çalmayın, bebek uyuyor',
+      driver: { who: who('yusuf'), assignedAgo: 6 },
+    },
+    {
+      // Card at the door, already on the road.
+      id: 'demo-card',
+      type: 'delivery',
+      status: 'out_for_delivery',
+      placedAgo: 38,
+      customer: { name: ahmed?.name ?? '', phone: ahmed?.phone ?? '', address: 'Rasimpaşa Mah. Rıhtım Cad. No: 3, Kadıköy', location: { lat: 40.9973, lng: 29.0205 } },
+      cart: [{ itemId: 'crispy-chicken', qty: 1, options: single }, { itemId: 'fries', qty: 1, options: [{ groupId: 'size', optionIds: ['large'] }] }],
+      payment: 'card',
+      deliveryFee: m(40),
+      driver: { who: who('emre'), assignedAgo: 20, pickedAgo: 9 },
+    },
+    {
+      // Cash of exactly the total, picked up.
+      id: 'demo-takeaway',
+      type: 'takeaway',
+      status: 'preparing',
+      placedAgo: 9,
+      customer: { name: sara?.name ?? '', phone: sara?.phone ?? '' },
+      cart: [{ itemId: 'onion-rings', qty: 1 }, { itemId: 'turkish-coffee', qty: 2 }],
+      payment: 'cash',
+      cashGiven: 'exact',
+    },
+  ];
+}
+
 // ---------------------------------------------------------------- writing
 
 async function writeAll(db: Firestore, path: string, docs: Iterable<[string, Doc]>): Promise<void> {
@@ -436,6 +499,18 @@ export async function seedDemo(admin: Admin, opts: SeedOptions): Promise<SeedRes
       },
     }),
   ]);
+
+  const istanbul = istanbulDoc();
+  const ordering = istanbul.ordering as { serviceChargePercent: number; taxPercent: number; taxIncluded: boolean };
+  if (opts.orders !== false) await seedDemoOrders(db, rids.istanbul, istanbulOrders(), {
+    now,
+    timeZone: 'Europe/Istanbul',
+    currency: 'TRY',
+    serviceChargePercent: ordering.serviceChargePercent,
+    taxPercent: ordering.taxPercent,
+    taxIncluded: ordering.taxIncluded,
+    menu: { items: ist.items, categories: ist.categories, promotions: [...promotions().values()] },
+  });
 
   const accounts: SeedResult['accounts'] = [];
   for (const person of people) {

@@ -21,7 +21,8 @@ interface Run {
 }
 
 async function simulate(prefix: string, seed: number, events: number): Promise<Run> {
-  const { restaurantIds } = await seedDemo(admin, { password, prefix, now });
+  // Only the simulator's own orders: the demo's orders under way follow rules of their own.
+  const { restaurantIds } = await seedDemo(admin, { password, prefix, now, orders: false });
   const log: string[] = [];
   const sim = startSimulator(admin, { restaurantIds, paceSeconds: 0, seed, now: clock, log: (l) => log.push(l) });
   const deadline = Date.now() + 25_000;

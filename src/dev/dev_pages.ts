@@ -26,6 +26,12 @@ export const devPages: readonly DevPage[] = [
   },
   { id: 'cards', title: 'Order cards in every state', load: () => import('./card_gallery') },
   {
+    id: 'sheet',
+    title: 'Order details sheet over an in-memory order',
+    states: { param: 'state', values: ['delivery', 'trendyol', 'kitchen', 'staff', 'completed', 'loading', 'gone', 'chooser'] },
+    load: () => import('./sheet_gallery'),
+  },
+  {
     id: 'stock',
     title: 'Stock sheet over an in-memory menu',
     states: { param: 'view', values: ['list', 'empty', 'loading'] },

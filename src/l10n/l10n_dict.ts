@@ -204,6 +204,7 @@ export const uiRows: readonly Row[] = [
   ["تم الحظر، ورُفض {n} من طلباته المعلّقة", "Engellendi; bekleyen {n} siparişi reddedildi", "Blocked, and {n} of their pending orders rejected"],
   ["تم الحظر", "Engellendi", "Blocked"],
   ["طلب #{number}", "Sipariş #{number}", "Order #{number}"],
+  ["جارٍ تحميل الطلب…", "Sipariş yükleniyor…", "Loading the order…"],
   ["مطبوع", "Yazdırıldı", "Printed"],
   ["سجّله {name}", "Giren: {name}", "Entered by {name}"],
   ["حظر هذا الزبون", "Bu müşteriyi engelle", "Block this customer"],

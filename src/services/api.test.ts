@@ -152,6 +152,7 @@ it.each([
 
 it.each([
   ['assignDriver', (a: Api) => a.assignDriver('r', 'o', 'd'), { restaurantId: 'r', orderId: 'o', driverId: 'd' }],
+  ['assignDriver', (a: Api) => a.assignDriver('r', 'o'), { restaurantId: 'r', orderId: 'o' }],
   ['setOrderingPaused', (a: Api) => a.setOrderingPaused('r', true), { restaurantId: 'r', paused: true }],
   ['confirmTransfer', (a: Api) => a.confirmTransfer('r', 'o', false), { restaurantId: 'r', orderId: 'o', confirmed: false }],
   ['redeemLoyalty', (a: Api) => a.redeemLoyalty('r', 'k'), { restaurantId: 'r', key: 'k' }],

@@ -58,8 +58,9 @@ export class Api {
     return result.sent !== false;
   }
 
-  assignDriver(restaurantId: string, orderId: string, driverId: string): Promise<DocMap> {
-    return this._call(callable.assignDriver, { restaurantId, orderId, driverId });
+  /** Without a driver the order is taken back from its driver. */
+  assignDriver(restaurantId: string, orderId: string, driverId?: string): Promise<DocMap> {
+    return this._call(callable.assignDriver, { restaurantId, orderId, ...(driverId !== undefined ? { driverId } : {}) });
   }
 
   setOrderingPaused(restaurantId: string, paused: boolean): Promise<DocMap> {

@@ -26,5 +26,11 @@ export function stationQueries(): readonly QuerySpec[] {
     activeOrdersQuery('r1', 'tickets'),
     menuInOrderQuery('r1', 'categories'),
     menuInOrderQuery('r1', 'items'),
+    driversQuery('r1'),
   ];
+}
+
+/** Every driver of a restaurant, paused ones too. */
+export function driversQuery(restaurantId: string): QuerySpec {
+  return { path: `restaurants/${restaurantId}/drivers` };
 }

@@ -11,6 +11,8 @@ export function useEngine<E extends Engine<unknown>>(make: () => E): [StateOf<E>
     engine.start();
     return () => engine.dispose();
   }, [engine]);
-  const state = useSyncExternalStore(engine.subscribe, () => engine.snapshot as StateOf<E>);
+  const read = (): StateOf<E> => engine.snapshot as StateOf<E>;
+  // The same snapshot on a server render, so views can be drawn to markup in tests.
+  const state = useSyncExternalStore(engine.subscribe, read, read);
   return [state, engine];
 }

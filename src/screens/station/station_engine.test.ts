@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryBackend } from '../../backend/memory';
 import { BackendError, type Documents } from '../../backend/types';
 import { platformReasons, type PlatformReason } from '../../core/logic';
-import { type Order, Restaurant } from '../../core/models';
+import { type Order, PlanLimits, Restaurant } from '../../core/models';
 import { makeMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { MemoryKeyValueStore } from '../../platform/memory/kv_store';
 import { AppLang, type LangCode } from '../../l10n/l10n';
@@ -566,5 +566,66 @@ describe('pause and wake lock', () => {
     const engine = board('cashier', restaurant(extra));
     await settle();
     expect(engine.snapshot.banners.suspended).toEqual(suspended);
+  });
+});
+
+describe('opening an order', () => {
+  it('opens one sheet per order, ignores a second tap on the same order, and clears the mark when it closes', async () => {
+    const engine = board();
+    addOrder();
+    addOrder();
+    await settle();
+    const [first, second] = engine.snapshot.orders;
+    if (!first || !second) throw new Error('two orders expected');
+
+    let closed = 0;
+    void engine.openOrder(first).then(() => closed++);
+    expect(engine.snapshot.openOrderId).toBe(first.id);
+    // The same order again: nothing new opens, and the open sheet stays.
+    await engine.openOrder(first);
+    expect([engine.snapshot.openOrderId, closed]).toEqual([first.id, 0]);
+
+    // Another order takes the sheet's place.
+    const next = engine.openOrder(second);
+    await settle();
+    expect([engine.snapshot.openOrderId, closed]).toEqual([second.id, 1]);
+
+    engine.closeOrder();
+    await next;
+    expect(engine.snapshot.openOrderId).toBeUndefined();
+  });
+
+  it('a disposed board closes its sheet', async () => {
+    const engine = board();
+    addOrder();
+    await settle();
+    const order = engine.snapshot.orders[0];
+    if (!order) throw new Error('an order expected');
+    const open = engine.openOrder(order);
+    engine.dispose();
+    await open;
+    expect(engine.snapshot.openOrderId).toBeUndefined();
+  });
+
+  it("hands the sheet the board's current view, role, orders and moves", async () => {
+    const engine = board('owner');
+    addOrder();
+    await settle();
+    const station = engine.sheetStation();
+    expect([station.rid, station.role, station.view, station.orders().map((o) => o.id)]).toEqual([rid, 'owner', 'cashier', ['o1']]);
+    expect([station.can('orders.void'), station.limits.ordering]).toEqual([true, false]);
+    // The loader's plan limits reach the sheet through the board's inputs.
+    engine.update({ restaurant: restaurant(), role: 'owner', onView: () => undefined, limits: new PlanLimits(true, true, false) });
+    expect([station.limits.ordering, station.limits.loyalty]).toEqual([true, true]);
+
+    backend.onCall('updateOrderStatus', () => ({ ok: true }));
+    const order = station.orders()[0];
+    if (!order) throw new Error('an order expected');
+    await station.transition(order, 'accepted');
+    expect(calls('updateOrderStatus').map((c) => c.data)).toMatchObject([{ orderId: order.id, status: 'accepted' }]);
+
+    // The same object follows the board into the kitchen view.
+    await engine.updateSettings(prefs.settings(rid, 'owner').copyWith({ view: 'kitchen' }));
+    expect(station.view).toBe('kitchen');
   });
 });

@@ -3,7 +3,7 @@
 // with the board's own settings, tabs and Trendyol link.
 import type { Backend, Unsubscribe } from '../../backend/types';
 import { can, fixedView } from '../../core/logic';
-import { Order, type Restaurant } from '../../core/models';
+import { Order, PlanLimits, type Restaurant } from '../../core/models';
 import type { Platform, TimerHandle } from '../../platform/types';
 import { Api } from '../../services/api';
 import type { BoardPresence } from '../../services/board_state';
@@ -12,6 +12,7 @@ import type { DeviceSettings, Prefs, StationView } from '../../services/prefs';
 import { activeOrdersQuery } from '../../services/queries';
 import type { OrderPrinter } from '../../printing/printer_config';
 import type { PrintWhich } from '../../printing/types';
+import type { SheetStation } from '../order_sheet/sheet_station';
 import { Alarm } from '../shared/alarm_engine';
 import { Engine } from '../shared/engine';
 import { OrderFeed } from '../shared/order_feed_engine';
@@ -35,7 +36,11 @@ export interface StationInputs {
   readonly restaurant: Restaurant;
   readonly role: string;
   readonly onView: (view: StationView) => void;
+  /** What the plan allows; without it, none of the plan's extras. */
+  readonly limits?: PlanLimits;
 }
+
+const noLimits = new PlanLimits(false, false, false);
 
 export interface StationPorts {
   readonly backend: Pick<Backend, 'documents' | 'functions'>;
@@ -80,6 +85,8 @@ export class StationEngine extends Engine<StationState> {
   private tab = 0;
   private width = Number.POSITIVE_INFINITY;
   private settingsOpen = false;
+  private _openOrderId: string | undefined;
+  private closeSheet: (() => void) | undefined;
   private trendyol: Record<string, unknown> | undefined;
   private trendyolSub: Unsubscribe | undefined;
   private tickTimer: TimerHandle | undefined;
@@ -194,6 +201,7 @@ export class StationEngine extends Engine<StationState> {
   }
 
   private stop(): void {
+    this.closeOrder();
     this.trendyolSub?.();
     this.trendyolSub = undefined;
     this.ports.platform.clock.clearInterval(this.tickTimer);
@@ -301,6 +309,66 @@ export class StationEngine extends Engine<StationState> {
     if (this.started) void this.printing.autoPrint();
   }
 
+  // ------------------------------------------------------------ order details
+
+  /** Opens the order's details sheet unless it is already open; resolves when it closes. */
+  async openOrder(order: Order): Promise<void> {
+    if (!this.started || this._openOrderId === order.id) return;
+    await this.showOrderSheet(order.id);
+  }
+
+  private showOrderSheet(orderId: string): Promise<void> {
+    // Another order's sheet gives way: one sheet over the board at a time.
+    this.closeOrder();
+    return new Promise((resolve) => {
+      this._openOrderId = orderId;
+      this.closeSheet = () => {
+        this._openOrderId = undefined;
+        this.closeSheet = undefined;
+        resolve();
+      };
+      this.emit();
+    });
+  }
+
+  /** The board as the order sheet sees it; reads stay current as the board changes. */
+  sheetStation(): SheetStation {
+    const now = {
+      restaurant: () => this.inputs.restaurant,
+      role: () => this.inputs.role,
+      limits: () => this.inputs.limits ?? noLimits,
+      view: () => this.settings.view,
+    };
+    return {
+      get rid() {
+        return now.restaurant().id;
+      },
+      get restaurant() {
+        return now.restaurant();
+      },
+      get role() {
+        return now.role();
+      },
+      get limits() {
+        return now.limits();
+      },
+      get view() {
+        return now.view();
+      },
+      can: (permission) => this.can(permission),
+      orders: () => this.feed.snapshot.records,
+      transition: (order, status) => this.transition(order, status),
+      printOrder: (order, which) => this.printOrder(order, which),
+    };
+  }
+
+  /** The sheet was closed (dragged down, dismissed, or the board went away). */
+  closeOrder(): void {
+    if (this.closeSheet === undefined) return;
+    this.closeSheet();
+    this.emit();
+  }
+
   // ------------------------------------------------------------ printing and status moves
 
   /** A print staff asked for: the kitchen ticket in the kitchen view (whatever was asked), the full receipt otherwise. */
@@ -348,6 +416,7 @@ export class StationEngine extends Engine<StationState> {
         now: this.now,
         tab: this.tab,
         settingsOpen: this.settingsOpen,
+        openOrderId: this._openOrderId,
       }),
     );
   };

@@ -10,6 +10,8 @@ import { useEngine } from '../shared/use_engine';
 import { OrderCard } from '../order_card/order_card';
 import { StockSheet } from '../stock_sheet/stock_sheet';
 import { AskingSheets, closeAsk, stationUi } from '../order_sheet/asking_sheets';
+import { OrderSheet } from '../order_sheet/order_sheet';
+import { WhatsAppChooser } from '../order_sheet/whatsapp_chooser';
 import { type BannerSpec, bannerList, pauseTextFrom, ringText, statusText, tabIconsFrom } from './board_logic';
 import type { Column } from './columns_logic';
 import { StationEngine, type StationInputs, type StationState, wideFrom } from './station_engine';
@@ -23,8 +25,9 @@ export interface StationScreenProps extends StationInputs {
   readonly canSwitch: boolean;
   readonly onSwitch: () => void;
   readonly onSignOut: () => void;
-  // The loader gives every station screen these two; the board reads neither yet.
+  // The board does not read the user's id yet.
   readonly uid: string;
+  /** The plan's limits, for the order sheet's sections. */
   readonly limits: PlanLimits;
 }
 
@@ -46,23 +49,21 @@ function useWidth(ref: React.RefObject<HTMLElement | null>): number {
 const firstCards = 2;
 const cardsPerStep = 8;
 
-// The order details have no screen yet; this does nothing on purpose.
-const noOpen = (): void => undefined;
-
 export function StationScreen(props: StationScreenProps) {
-  const { restaurant, role, canSwitch, onSwitch, onView, onSignOut } = props;
+  const { restaurant, role, canSwitch, onSwitch, onView, onSignOut, limits } = props;
   const { backend, platform, native, prefs, printer, presence, siteHost } = useServices();
   const [state, engine] = useEngine(
     () =>
       new StationEngine(
-        { restaurant, role, onView },
+        { restaurant, role, onView, limits },
         { backend, platform, native, prefs, ui: stationUi, printer, presence, log: (line) => console.debug(line) },
       ),
   );
   useEffect(() => {
-    engine.update({ restaurant, role, onView });
-  }, [engine, restaurant, role, onView]);
+    engine.update({ restaurant, role, onView, limits });
+  }, [engine, restaurant, role, onView, limits]);
   useEffect(() => closeAsk, []);
+  const [sheetStation] = useState(() => engine.sheetStation());
   const root = useRef<HTMLElement>(null);
   const width = useWidth(root);
   useEffect(() => engine.setWidth(width), [engine, width]);
@@ -76,6 +77,7 @@ export function StationScreen(props: StationScreenProps) {
   // Stable, so the cards of orders that did not change are not redrawn.
   const move = useCallback((order: Order, status: string): void => void engine.transition(order, status), [engine]);
   const print = useCallback((order: Order): void => void engine.printOrder(order), [engine]);
+  const open = useCallback((order: Order): void => void engine.openOrder(order), [engine]);
   const tapBanner = (b: BannerSpec): void => {
     if (b.tap === 'unmute') unmute();
     else if (b.tap === 'retry') void engine.retryPrints();
@@ -97,7 +99,7 @@ export function StationScreen(props: StationScreenProps) {
   const selectTab = useCallback((tab: number) => engine.selectTab(tab), [engine]);
   useTabSwipe(tabPage, !wide, state.tab, state.columns.length, selectTab);
   const list = (column: Column) => (
-    <ColumnList column={column} state={state} restaurant={restaurant} role={role} onMove={move} onPrint={print} />
+    <ColumnList column={column} state={state} restaurant={restaurant} role={role} onMove={move} onPrint={print} onOpen={open} />
   );
 
   return (
@@ -217,8 +219,12 @@ export function StationScreen(props: StationScreenProps) {
         </div>
       )}
 
+      {state.openOrderId !== undefined ? (
+        <OrderSheet key={state.openOrderId} station={sheetStation} orderId={state.openOrderId} onClose={() => engine.closeOrder()} />
+      ) : null}
       <StockSheet open={stockOpen} onClose={() => setStockOpen(false)} restaurant={restaurant} documents={backend.documents} />
       <AskingSheets />
+      <WhatsAppChooser />
       {state.settingsOpen ? (
         <DeviceSettingsSlot
           onClose={() => engine.closeSettings()}
@@ -247,6 +253,7 @@ function ColumnList({
   role,
   onMove,
   onPrint,
+  onOpen,
 }: {
   column: Column;
   state: StationState;
@@ -254,6 +261,7 @@ function ColumnList({
   role: string;
   onMove: (order: Order, status: string) => void;
   onPrint: (order: Order) => void;
+  onOpen: (order: Order) => void;
 }) {
   const orders = state.grouped[column.key];
   const mounted = useSteppedCount(state.loading ? 0 : orders.length, firstCards, cardsPerStep);
@@ -284,7 +292,7 @@ function ColumnList({
           restaurant={restaurant}
           busy={state.busy}
           onMove={onMove}
-          onOpen={noOpen}
+          onOpen={onOpen}
           onPrint={onPrint}
         />
       ))}

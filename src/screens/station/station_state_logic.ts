@@ -50,6 +50,8 @@ export interface StationState {
   readonly retryingPrints: boolean;
   /** The device's settings are open over the board. */
   readonly settingsOpen: boolean;
+  /** The order whose details sheet is open. */
+  readonly openOrderId?: string;
 }
 
 export interface PrintingState {
@@ -73,6 +75,7 @@ export interface StationParts {
   readonly now: Date;
   readonly tab: number;
   readonly settingsOpen: boolean;
+  readonly openOrderId?: string;
 }
 
 export function stationState(p: StationParts): StationState {
@@ -98,6 +101,7 @@ export function stationState(p: StationParts): StationState {
     tab: p.tab,
     retryingPrints: p.printing.retrying,
     settingsOpen: p.settingsOpen,
+    ...(p.openOrderId === undefined ? {} : { openOrderId: p.openOrderId }),
     banners: Object.freeze({
       offline: offline && !feed.loading,
       failedPrints: p.printing.failedPrints,
