@@ -113,20 +113,15 @@ export function Splash({ text }: { text?: string }) {
   );
 }
 
-/** Clears the notifications this device shows; it shows none until push lands. */
-async function removeAllNotifications(): Promise<void> {}
-
 let signingOut: Promise<void> | undefined;
 
 /** Unregisters the device, then signs out; the gate then shows the sign-in screen. */
-export function signOut({ api, prefs, backend }: Pick<AppServices, 'api' | 'prefs' | 'backend'>): Promise<void> {
+export function signOut({ alerts, backend }: Pick<AppServices, 'alerts' | 'backend'>): Promise<void> {
   signingOut ??= (async () => {
     const close = progressDialog();
     try {
       await signOutSteps({
-        unregisterDevice: (id) => api.unregisterDevice(id),
-        deviceId: () => prefs.deviceId,
-        removeNotifications: removeAllNotifications,
+        unregister: () => alerts.unregister(),
         auth: backend.auth,
         log: (line) => console.debug(line),
       });

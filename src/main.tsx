@@ -17,6 +17,8 @@ import { LogoCache } from './printing/logo_cache';
 import { PrinterService } from './printing/printer';
 import type { ChannelCall } from './platform/web/channel_log';
 import { IndexedDbKeyValueStore } from './platform/web/kv_store';
+import { readPushMessage } from './platform/web/notification_wire';
+import type { Alerts } from './services/alerts';
 import { makeServices, type ServiceParts } from './services/app_services';
 import { Prefs } from './services/prefs';
 import { UiHost } from './ui/common';
@@ -71,8 +73,20 @@ function devicePrinter(config: AppConfig, backend: Backend, platform: Platform):
   };
 }
 
-/** Notification channels and the foreground message handler; nothing to set up until push lands. */
-async function initAlertService(): Promise<void> {}
+/**
+ * Push messages that reach the page go to the alert service; so do those the
+ * worker showed and handed over, whose tone only the page can play.
+ */
+function listenToPushes(backend: Backend, alerts: Alerts): void {
+  const failed = (error: unknown): void => console.debug(`push message failed: ${String(error)}`);
+  backend.messaging.onMessage((message) => void alerts.handleMessage(message.data, true).catch(failed));
+  if (!('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.addEventListener('message', (event) => {
+    if (!(event.source instanceof ServiceWorker)) return;
+    const data = readPushMessage(event.data);
+    if (data) void alerts.ringFor(data).catch(failed);
+  });
+}
 
 /** The test stack's recorder of device-side calls; the literal check keeps it out of other builds. */
 async function withChannelLog(platform: Platform): Promise<Platform> {
@@ -90,11 +104,13 @@ async function main(): Promise<void> {
   await registerServiceWorker();
   await AppLang.load(prefs);
   applyLang(AppLang.code);
-  await initAlertService();
-  applyTheme(prefs.themeMode);
-
   const platform = await withChannelLog(makeWebPlatform(config));
   const services = makeServices({ backend, platform, prefs, siteHost: config.siteHost, printer: devicePrinter(config, backend, platform) });
+  // Notifications that cannot be set up must not keep the station from starting.
+  await services.alerts.init().catch((error: unknown) => console.debug(`alert service failed: ${String(error)}`));
+  listenToPushes(backend, services.alerts);
+  applyTheme(prefs.themeMode);
+
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
   createRoot(root).render(

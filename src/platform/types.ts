@@ -161,6 +161,109 @@ export interface SoundGate {
   unlock(): Promise<void>;
 }
 
+/** One button of a notification; a tap on it reports its id. */
+export interface NotificationAction {
+  readonly id: string;
+  readonly label: string;
+}
+
+/**
+ * The sound of a notification: the channel's or system's default, or one of
+ * the app's tones ("order_chime"), played once or repeating until acted on.
+ */
+export type NotificationSound = { readonly kind: 'default' } | { readonly kind: 'tone'; readonly name: string; readonly repeat: boolean };
+
+/** How far a notification interrupts: Android's priorities. */
+export type NotificationPriority = 'default' | 'high' | 'max';
+
+/** One notification to show; showing one with the same `id` replaces it. */
+export interface LocalNotification {
+  readonly id: number;
+  /** The channel it is shown on; it travels with it, so clearing by channel works. */
+  readonly channelId: string;
+  readonly title: string;
+  readonly body: string;
+  /** A line under the text, such as the restaurant's name. */
+  readonly subText?: string;
+  readonly actions: readonly NotificationAction[];
+  /** Handed back as it is on a tap. */
+  readonly payload: string;
+  /** The count shown on the notification and the app's badge. */
+  readonly number?: number;
+  readonly sound: NotificationSound;
+  readonly vibration?: readonly number[];
+  /** Removed by itself after this many milliseconds. */
+  readonly timeoutMs?: number;
+  readonly priority: NotificationPriority;
+  readonly category: string;
+  /** ARGB. */
+  readonly color: number;
+  /** Asks for the whole screen, where the device allows it; stays until acted on. */
+  readonly fullScreen: boolean;
+  /** The whole body is shown when expanded. */
+  readonly bigText: boolean;
+  /** Shown in full on a locked screen. */
+  readonly publicVisibility: boolean;
+  /** When it was posted. */
+  readonly when: Date;
+}
+
+/** A notification that is shown now. */
+export interface ShownNotification {
+  readonly id: number;
+  /** Undefined where the device does not say. */
+  readonly channelId?: string;
+}
+
+/** A tap on a notification or one of its actions. */
+export interface NotificationTap {
+  readonly payload: string | undefined;
+  /** Undefined for a tap on the notification itself. */
+  readonly actionId?: string;
+}
+
+/** A notification channel: where a device keeps sound, vibration and loudness per kind of alert. */
+export interface NotificationChannelSpec {
+  readonly id: string;
+  readonly name: string;
+  readonly description: string;
+  /** Android importance: 3 default, 5 max. */
+  readonly importance: number;
+  /** The app's raw sound, or undefined for the system's default sound. */
+  readonly sound?: string;
+  /** Android audio usage: 4 alarm, 5 notification. */
+  readonly usage: number;
+  readonly vibration?: readonly number[];
+  readonly badge: boolean;
+  /** ARGB; undefined for no light. */
+  readonly light?: number;
+}
+
+/** Creating a channel whose id exists renames it; the device keeps its sound and the user's changes. */
+export interface NotificationChannels {
+  create(channel: NotificationChannelSpec): Promise<void>;
+  /** Ids of the channels on the device. */
+  list(): Promise<readonly string[]>;
+}
+
+/** The device's notifications, one instance per execution context. */
+export interface Notifications {
+  /** Starts the service; taps are reported to `onTap` from now on (given only where a window can answer them). */
+  initialize(onTap?: (tap: NotificationTap) => void): Promise<void>;
+  /** Undefined where the device has no channels (the web). */
+  readonly channels?: NotificationChannels;
+  show(notification: LocalNotification): Promise<void>;
+  cancel(id: number): Promise<void>;
+  cancelAll(): Promise<void>;
+  active(): Promise<readonly ShownNotification[]>;
+  /** Whether notifications may be shown; undefined when the device cannot tell. */
+  permitted(): Promise<boolean | undefined>;
+  /** Asks the user where the device asks; undefined when it cannot tell. */
+  requestPermission(): Promise<boolean | undefined>;
+  /** The tap that opened the app, once; undefined when it was not opened from a notification. */
+  launchTap(): Promise<NotificationTap | undefined>;
+}
+
 /** The device as the app sees it; the composition root picks web or memory. */
 export interface Platform {
   readonly permissions: Permissions;
@@ -172,6 +275,7 @@ export interface Platform {
   readonly packageInfo: PackageInfo;
   readonly clock: Clock;
   readonly sound: SoundGate;
+  readonly notifications: Notifications;
   /**
    * Lets the user grant one more serial port, where the device lists only the granted
    * ones (a browser, from a user gesture); absent where paired printers are listed.

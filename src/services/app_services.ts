@@ -4,6 +4,8 @@ import type { Backend } from '../backend/types';
 import { ValueNotifier } from '../core/value_notifier';
 import type { Platform } from '../platform/types';
 import type { PrinterService } from '../printing/printer';
+import type { Alerts } from './alerts';
+import { makeAlerts } from './alerts_setup';
 import { Api } from './api';
 import { BoardPresence } from './board_state';
 import { Native } from './native';
@@ -20,6 +22,8 @@ export interface AppServices {
   readonly api: Api;
   readonly printer: DevicePrinter;
   readonly presence: BoardPresence;
+  /** Notifications, push messages and this device's registration for them. */
+  readonly alerts: Alerts;
   /** Light, dark or the system's; the settings screen changes it. */
   readonly themeMode: ValueNotifier<ThemeMode>;
   /** Host of the web dashboard, named in texts as {site}. */
@@ -37,14 +41,17 @@ export interface ServiceParts {
 
 export function makeServices({ backend, platform, prefs, siteHost, printer }: ServiceParts): AppServices {
   const native = new Native(platform.channel);
+  const api = new Api(backend.functions);
+  const presence = new BoardPresence();
   return {
     backend,
     platform,
     prefs,
     native,
-    api: new Api(backend.functions),
+    api,
     printer: printer({ prefs, native }),
-    presence: new BoardPresence(),
+    presence,
+    alerts: makeAlerts({ messaging: backend.messaging, platform, prefs, api, native, presence, siteHost, playsTones: true }),
     themeMode: new ValueNotifier(prefs.themeMode),
     siteHost,
   };

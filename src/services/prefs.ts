@@ -151,6 +151,11 @@ export class Prefs {
     return new Prefs(kv);
   }
 
+  /** `Prefs.fresh`: the same store read afresh, as a new instance. */
+  reloaded(): Promise<Prefs> {
+    return Prefs.reload(this.kv);
+  }
+
   private text(key: string): string | undefined {
     const value = this.kv.get(key);
     return typeof value === 'string' ? value : undefined;

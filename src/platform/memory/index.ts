@@ -3,12 +3,14 @@ import { CallLog } from './call_log';
 import { MemoryMethodChannel } from './channel';
 import { MemoryClock } from './clock';
 import { MemoryHaptics, MemoryLifecycle, MemorySerialGrant, MemorySound, MemoryUrlLauncher, MemoryWakeLock, memoryPackageInfo } from './devices';
+import { MemoryNotifications } from './notifications';
 import { MemoryPermissions } from './permissions';
 
 export { CallLog, type PlatformCall } from './call_log';
 export { MemoryMethodChannel, MissingMethodError } from './channel';
 export { MemoryClock } from './clock';
 export { MemoryHaptics, MemoryLifecycle, MemorySerialGrant, MemorySound, MemoryUrlLauncher, MemoryWakeLock, memoryPackageInfo } from './devices';
+export { MemoryNotificationChannels, MemoryNotifications, type MemoryNotificationsOptions } from './notifications';
 export { MemoryPermissions } from './permissions';
 export { MemoryTcp, MemoryTcpConnection, type ScriptedTcp } from './tcp';
 
@@ -23,6 +25,7 @@ export interface MemoryPlatform extends Platform {
   readonly packageInfo: PackageInfo;
   readonly clock: MemoryClock;
   readonly sound: MemorySound;
+  readonly notifications: MemoryNotifications;
   /** Present when made with `serialGrant: true`, as on a browser with the serial API. */
   readonly serialPorts?: MemorySerialGrant;
 }
@@ -34,6 +37,8 @@ export interface MemoryPlatformOptions {
   readonly build?: string;
   /** The device lists only the serial ports the user granted, as a browser does. */
   readonly serialGrant?: boolean;
+  /** The device has notification channels, as Android does. */
+  readonly notificationChannels?: boolean;
 }
 
 /**
@@ -66,6 +71,7 @@ export function makeMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryP
     packageInfo: memoryPackageInfo(options.version, options.build),
     clock: new MemoryClock(options.start),
     sound: new MemorySound(log),
+    notifications: new MemoryNotifications(log, { channels: options.notificationChannels ?? false }),
     serialPorts,
     serialGrant: serialPorts?.grant,
   };

@@ -1,11 +1,13 @@
 // The device ports of a browser page. Side effects on purpose: the alarm
 // checks at once whether it may sound, and any tap on the page unlocks it.
 import type { AppConfig } from '../../config';
-import type { Platform } from '../types';
+import type { NotificationTap, Platform } from '../types';
 import { AlarmPlayer } from './alarm_player';
 import { WebMethodChannel, type BrowserFacts } from './channel';
 import { WebHaptics, realClock } from './devices';
 import { WebLifecycle } from './lifecycle';
+import { launchTapParam, notificationIcons, readLaunchTap, readTapMessage } from './notification_wire';
+import { pageTaps, WebNotifications } from './notifications';
 import { WebUrlLauncher, openWithNoopener } from './url_launcher';
 import { type WakeLockApi, WebWakeLock } from './wake_lock';
 import { WebAudioEngine } from './web_audio';
@@ -41,6 +43,7 @@ export function makeWebPlatform(config: AppConfig, options: WebPlatformOptions =
   };
   const channel = new WebMethodChannel(player, facts);
   return {
+    notifications: pageNotifications(),
     // A page needs no Bluetooth permission of its own; the browser asks per device.
     permissions: { ensureBluetoothPermission: () => Promise.resolve(true) },
     channel,
@@ -53,4 +56,32 @@ export function makeWebPlatform(config: AppConfig, options: WebPlatformOptions =
     sound: player,
     serialGrant: channel.grant,
   };
+}
+
+/** The page's view of the notifications its worker shows; nothing is shown before the worker is registered. */
+function pageNotifications(): WebNotifications {
+  const container = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
+  return new WebNotifications({
+    registration: async () => {
+      // `ready` never settles without a registration, so ask for one first.
+      if (!container || !(await container.getRegistration())) return undefined;
+      return container.ready;
+    },
+    clock: realClock,
+    ...notificationIcons,
+    ...(typeof Notification === 'undefined' ? {} : { permissionApi: Notification }),
+    ...(container ? { taps: pageTaps(container, readTapMessage) } : {}),
+    launch: launchFromAddress,
+  });
+}
+
+/** Once: the address loses the tap, so a reload does not open the order again. */
+function launchFromAddress(): NotificationTap | undefined {
+  const tap = readLaunchTap(location.href);
+  if (tap) {
+    const url = new URL(location.href);
+    url.searchParams.delete(launchTapParam);
+    history.replaceState(history.state, '', url.href);
+  }
+  return tap;
 }

@@ -3,7 +3,6 @@ import { MemoryBackend } from '../../backend/memory';
 import { BackendError } from '../../backend/types';
 import { PlanLimits } from '../../core/models';
 import { MemoryKeyValueStore } from '../../platform/memory/kv_store';
-import { Api } from '../../services/api';
 import { DeviceSettings, Prefs } from '../../services/prefs';
 import {
   AuthGateEngine,
@@ -14,6 +13,7 @@ import {
   StationLoaderEngine,
   userRestaurants,
 } from './gates_engine';
+import { makeMemoryServices } from '../../testing/memory_services';
 import { flush } from '../../testing/settle';
 
 let backend: MemoryBackend;
@@ -372,23 +372,20 @@ describe('StationLoaderEngine', () => {
 });
 
 describe('signOutSteps', () => {
-  it('unregisters this device, then signs out', async () => {
+  it('unregisters this device and removes its notifications, then signs out', async () => {
     backend.addUser({ email: 'a@x.test', password: 'secret-1', uid: 'u1' });
     await backend.auth.signIn('a@x.test', 'secret-1');
+    const services = makeMemoryServices({ backend, stored: { deviceId: 'device-0123456789abcdef', pushRid: 'r1', pushRole: 'cashier' } });
+    await services.alerts.showOrder('', 'o1', 'r1', 'New order', 'bell');
     const seen: string[] = [];
     backend.onCall('stationDevice', (data, context) => {
       seen.push(`${String(data['action'])} ${String(data['deviceId'])} by ${String(context.uid)}`);
       return {};
     });
     const log = vi.fn();
-    await signOutSteps({
-      unregisterDevice: (id) => new Api(backend.functions).unregisterDevice(id),
-      deviceId: () => 'device-0123456789abcdef',
-      removeNotifications: async () => void seen.push('notifications removed'),
-      auth: backend.auth,
-      log,
-    });
-    expect(seen).toEqual(['unregister device-0123456789abcdef by u1', 'notifications removed']);
+    await signOutSteps({ unregister: () => services.alerts.unregister(), auth: backend.auth, log });
+    expect(seen).toEqual(['unregister device-0123456789abcdef by u1']);
+    expect([services.platform.notifications.shown.size, services.store.get('pushRid'), services.store.get('pushRole')]).toEqual([0, undefined, undefined]);
     expect(backend.auth.currentUser).toBeUndefined();
     expect(log).not.toHaveBeenCalled();
   });
@@ -396,26 +393,17 @@ describe('signOutSteps', () => {
   it('signs out even when the unregistration fails, and logs why', async () => {
     backend.addUser({ email: 'a@x.test', password: 'secret-1', uid: 'u1' });
     await backend.auth.signIn('a@x.test', 'secret-1');
-    backend.failNext('stationDevice', new BackendError('functions', 'unavailable', 'offline'));
     const log = vi.fn();
-    await signOutSteps({
-      unregisterDevice: (id) => new Api(backend.functions).unregisterDevice(id),
-      deviceId: () => 'device-0123456789abcdef',
-      removeNotifications: async () => undefined,
-      auth: backend.auth,
-      log,
-    });
+    await signOutSteps({ unregister: () => Promise.reject(new Error('storage is full')), auth: backend.auth, log });
     expect(backend.auth.currentUser).toBeUndefined();
-    expect(log.mock.calls).toEqual([['unregister failed: BackendError: offline']]);
+    expect(log.mock.calls).toEqual([['unregister failed: Error: storage is full']]);
   });
 
   it('reports a failed sign-out', async () => {
     backend.failNext('auth.signOut', new BackendError('auth', 'network-request-failed', 'offline'));
     await expect(
       signOutSteps({
-        unregisterDevice: async () => undefined,
-        deviceId: () => 'd',
-        removeNotifications: async () => undefined,
+        unregister: async () => undefined,
         auth: backend.auth,
         log: () => undefined,
       }),

@@ -270,10 +270,8 @@ export class StationLoaderEngine extends Engine<LoaderState> {
 // ---------------------------------------------------------------- signOut
 
 export interface SignOutPorts {
-  readonly unregisterDevice: (deviceId: string) => Promise<void>;
-  readonly deviceId: () => string;
-  /** Clears the device's notifications; nothing to clear until push lands. */
-  readonly removeNotifications: () => Promise<void>;
+  /** Forgets the push registration here and at the backend and removes every notification (`Alerts.unregister`). */
+  readonly unregister: () => Promise<void>;
   readonly auth: Pick<Auth, 'signOut'>;
   readonly log: (line: string) => void;
 }
@@ -281,12 +279,7 @@ export interface SignOutPorts {
 /** Undoes the device's registration, then signs out; a failed unregistration does not stop it. */
 export async function signOutSteps(ports: SignOutPorts): Promise<void> {
   try {
-    await ports.unregisterDevice(ports.deviceId());
-  } catch (error) {
-    ports.log(`unregister failed: ${String(error)}`);
-  }
-  try {
-    await ports.removeNotifications();
+    await ports.unregister();
   } catch (error) {
     ports.log(`unregister failed: ${String(error)}`);
   }

@@ -1,0 +1,91 @@
+// Registering this device for a restaurant's push messages, and undoing it.
+// What the worker needs to know ("pushTone", "pushRole") is stored before
+// anything else; "pushRid" only once the backend took the registration.
+import type { Messaging, Unsubscribe } from '../backend/types';
+import type { PackageInfo } from '../platform/types';
+import type { Api, RegisterDevice } from './api';
+import type { Native } from './native';
+import type { LangCode } from '../l10n/l10n';
+import type { DeviceSettings, Prefs } from './prefs';
+
+export interface RegistrationRecord {
+  readonly rid: string;
+  readonly role: string;
+  readonly settings: DeviceSettings;
+}
+
+export interface RegistrationPorts {
+  readonly messaging: Pick<Messaging, 'token' | 'onTokenRefresh' | 'deleteToken'>;
+  readonly prefs: () => Prefs;
+  readonly api: Pick<Api, 'registerDevice' | 'unregisterDevice'>;
+  readonly native: Pick<Native, 'model'>;
+  readonly packageInfo: PackageInfo;
+  readonly lang: () => LangCode;
+  readonly log: (line: string) => void;
+}
+
+export class PushRegistration {
+  private _record: RegistrationRecord | undefined;
+  private stopRefresh: Unsubscribe | undefined;
+  /** Moves on at every unregister, so a registration still under way then ends without a trace. */
+  private generation = 0;
+
+  constructor(private readonly ports: RegistrationPorts) {}
+
+  get record(): RegistrationRecord | undefined {
+    return this._record;
+  }
+
+  async register(rid: string, role: string, settings: DeviceSettings): Promise<void> {
+    const { messaging, api, log } = this.ports;
+    const generation = this.generation;
+    this._record = { rid, role, settings };
+    const prefs = this.ports.prefs();
+    await prefs.setPushTone(settings.tone);
+    await prefs.setPushRole(role);
+    const token = await messaging.token();
+    if (!token) throw new Error('no FCM token');
+    const model = await this.ports.native.model();
+    const { version, build } = this.ports.packageInfo;
+    const values: Omit<RegisterDevice, 'token'> = {
+      deviceId: prefs.deviceId,
+      restaurantId: rid,
+      view: settings.view,
+      alerts: settings.notify,
+      appVersion: `${version}+${build}`,
+      ...(model !== undefined ? { model } : {}),
+      ...(settings.waiter ? { readyScope: settings.readyScope } : {}),
+      lang: this.ports.lang(),
+    };
+    await api.registerDevice({ ...values, token });
+    if (generation !== this.generation) return this.undoLate(values.deviceId);
+    await prefs.setPushRestaurant(rid);
+    this.stopRefresh?.();
+    this.stopRefresh = messaging.onTokenRefresh((fresh) => {
+      api.registerDevice({ ...values, token: fresh }).catch((error: unknown) => log(`token refresh registration failed: ${String(error)}`));
+    });
+  }
+
+  /** Signed out while the backend was taking it: the backend must not keep it. */
+  private async undoLate(deviceId: string): Promise<void> {
+    await this.ports.api.unregisterDevice(deviceId).catch((error: unknown) => this.ports.log(`unregister failed: ${String(error)}`));
+  }
+
+  /** Goes through every step; only its own preference writes can fail it. */
+  async unregister(): Promise<void> {
+    const { messaging, api, log } = this.ports;
+    this.generation++;
+    this._record = undefined;
+    this.stopRefresh?.();
+    this.stopRefresh = undefined;
+    const prefs = this.ports.prefs();
+    await prefs.setPushRestaurant(undefined);
+    await prefs.setPushRole(undefined);
+    try {
+      await api.unregisterDevice(prefs.deviceId);
+    } catch (error) {
+      log(`unregister failed: ${String(error)}`);
+    }
+    await messaging.deleteToken().catch(() => undefined);
+  }
+}
