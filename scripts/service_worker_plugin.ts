@@ -66,10 +66,12 @@ export function serviceWorker(): Plugin {
           outDir: config.build.outDir,
           emptyOutDir: false,
           copyPublicDir: false,
+          // The dictionary and the messaging SDK, loaded once per worker start.
+          chunkSizeWarningLimit: 1000,
           sourcemap: config.build.sourcemap,
           rollupOptions: {
             input: path.resolve(config.root, workerSource),
-            output: { format: 'iife', entryFileNames: 'sw.js', inlineDynamicImports: true },
+            output: { format: 'iife', entryFileNames: 'sw.js' },
           },
         },
       });

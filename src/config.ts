@@ -18,6 +18,8 @@ export interface AppConfig {
     | {
         readonly kind: 'production';
         readonly firebase: Readonly<Record<string, string>>;
+        /** The web push certificate's public key, for push tokens. */
+        readonly vapidKey?: string;
       };
 }
 
@@ -41,7 +43,8 @@ export function readConfig(env: Env): AppConfig {
       const value = env[`VITE_FIREBASE_${key.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`];
       if (value) firebase[key] = value;
     }
-    return { ...common, backend: { kind: 'production', firebase } };
+    const vapidKey = env.VITE_FIREBASE_VAPID_KEY;
+    return { ...common, backend: { kind: 'production', firebase, ...(vapidKey ? { vapidKey } : {}) } };
   }
   return {
     ...common,

@@ -55,6 +55,12 @@ class FakeAuth implements Auth {
   }
 }
 
+function stream0(r: { streams: ReturnType<typeof eventBody>[] }): ReturnType<typeof eventBody> {
+  const [stream] = r.streams;
+  if (stream === undefined) throw new Error('no stream opened');
+  return stream;
+}
+
 interface Rig {
   messaging: LocalMessaging;
   auth: FakeAuth;
@@ -162,7 +168,8 @@ describe('the local push stream', () => {
 
   it('hands each event to the foreground listeners while visible, to the worker while hidden', async () => {
     const r = await signedInWithToken();
-    const stream = r.streams[0]!;
+    const [stream] = r.streams;
+    if (stream === undefined) throw new Error('no stream opened');
     stream.send(': keepalive\n\n');
     stream.send(payload({ kind: 'order', rid: 'r1', orderId: 'o1' }, 'a'));
     await until(() => expect(r.heard).toEqual([{ data: { kind: 'order', rid: 'r1', orderId: 'o1' } }]));
@@ -179,13 +186,13 @@ describe('the local push stream', () => {
     const r = await signedInWithToken();
     r.visible.value = false;
     r.workerTakes.value = false;
-    r.streams[0]!.send(payload({ kind: 'order', rid: 'r1', orderId: 'o2' }));
+    stream0(r).send(payload({ kind: 'order', rid: 'r1', orderId: 'o2' }));
     await until(() => expect(r.heard).toEqual([{ data: { kind: 'order', rid: 'r1', orderId: 'o2' } }]));
   });
 
   it('reconnects after the stream ends, with back-off after refusals', async () => {
     const r = await signedInWithToken();
-    r.streams[0]!.end();
+    stream0(r).end();
     await vi.advanceTimersByTimeAsync(999);
     expect(r.requests).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
@@ -204,7 +211,7 @@ describe('the local push stream', () => {
     const r = await signedInWithToken();
     r.auth.set('u2');
     await until(() => expect(r.requests).toHaveLength(2));
-    expect(r.requests[1]!.authorization).toBe('Bearer id-of-u2');
+    expect(r.requests[1]?.authorization).toBe('Bearer id-of-u2');
     r.auth.set(undefined);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(r.requests).toHaveLength(2);

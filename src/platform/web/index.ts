@@ -6,7 +6,8 @@ import { AlarmPlayer } from './alarm_player';
 import { WebMethodChannel, type BrowserFacts } from './channel';
 import { WebHaptics, realClock } from './devices';
 import { WebLifecycle } from './lifecycle';
-import { launchTapParam, notificationIcons, readLaunchTap, readTapMessage } from './notification_wire';
+import { LaunchTapStore, launchKeyParam } from './launch_taps';
+import { notificationIcons, readTapMessage } from './notification_wire';
 import { pageTaps, WebNotifications } from './notifications';
 import { WebUrlLauncher, openWithNoopener } from './url_launcher';
 import { type WakeLockApi, WebWakeLock } from './wake_lock';
@@ -75,13 +76,15 @@ function pageNotifications(): WebNotifications {
   });
 }
 
-/** Once: the address loses the tap, so a reload does not open the order again. */
-function launchFromAddress(): NotificationTap | undefined {
-  const tap = readLaunchTap(location.href);
-  if (tap) {
-    const url = new URL(location.href);
-    url.searchParams.delete(launchTapParam);
-    history.replaceState(history.state, '', url.href);
-  }
+/**
+ * Once: the address loses the key, so a reload does not open the order again. The tap
+ * itself comes from the worker's store, never from the address.
+ */
+async function launchFromAddress(): Promise<NotificationTap | undefined> {
+  const url = new URL(location.href);
+  if (!url.searchParams.has(launchKeyParam)) return undefined;
+  const tap = await new LaunchTapStore().take(url.href).catch(() => undefined);
+  url.searchParams.delete(launchKeyParam);
+  history.replaceState(history.state, '', url.href);
   return tap;
 }

@@ -1,7 +1,7 @@
 // What the service worker and the page tell each other about notifications:
-// the data each notification carries, a tap handed to an open window, a tap
-// that opens a new one (in its address, as a message could arrive before the
-// page listens), and a push handed to a window so that the page plays the tone.
+// the data each notification carries, a tap handed to an open window, and a
+// push handed to a window so that the page plays the tone. (A tap that opens a
+// new window waits in launch_taps.ts.)
 import type { NotificationTap } from '../types';
 
 /** What `showNotification` stores in a notification's `data`. */
@@ -12,8 +12,6 @@ export interface NotificationData {
 
 export const tapMessageType = 'korilo-notification-tap';
 export const pushMessageType = 'korilo-push';
-/** The query parameter of a window opened by a tap. */
-export const launchTapParam = 'notificationTap';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -45,28 +43,6 @@ export function tapMessage(tap: NotificationTap): { readonly type: string; reado
 
 export function readTapMessage(message: unknown): NotificationTap | undefined {
   return isRecord(message) && message.type === tapMessageType ? readTap(message) : undefined;
-}
-
-/** The address of a window that a tap opens, on the worker's origin. */
-export function launchUrl(base: string | URL, tap: NotificationTap): string {
-  const url = new URL('/', base);
-  url.searchParams.set(launchTapParam, JSON.stringify(tap));
-  return url.href;
-}
-
-export function readLaunchTap(href: string): NotificationTap | undefined {
-  let raw: string | null;
-  try {
-    raw = new URL(href).searchParams.get(launchTapParam);
-  } catch {
-    return undefined;
-  }
-  if (raw === null) return undefined;
-  try {
-    return readTap(JSON.parse(raw));
-  } catch {
-    return undefined;
-  }
 }
 
 /** A push message's data, flat texts, handed from the worker to a window. */

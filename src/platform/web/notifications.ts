@@ -52,7 +52,7 @@ export interface WebNotificationsOptions {
   /** Taps the worker hands to this window (the page only). */
   readonly taps?: (listener: (tap: NotificationTap) => void) => Unsubscribe;
   /** The tap that opened this window (the page only). */
-  readonly launch?: () => NotificationTap | undefined;
+  readonly launch?: () => Promise<NotificationTap | undefined>;
 }
 
 export class NoRegistrationError extends Error {
