@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { Order } from '../src/core/models';
 import { adminFor } from './admin';
 import { seedDemo } from './seed';
-import { startSimulator } from './simulator';
+import { createOrder } from './orders';
+import { bookTable, cancelOnPlatform, startSimulator } from './simulator';
 
 const admin = adminFor(inject('stack'));
 const db = admin.db;
@@ -37,7 +38,7 @@ async function ordersOf(rid: string, from: 'orders' | 'tickets' = 'orders'): Pro
 async function written(rids: readonly string[]): Promise<unknown[]> {
   const out: unknown[] = [];
   for (const rid of rids) {
-    for (const c of ['orders', 'tickets', 'calls', 'items', 'integrations']) {
+    for (const c of ['orders', 'tickets', 'calls', 'items', 'integrations', 'reservations']) {
       out.push((await db.collection(`restaurants/${rid}/${c}`).get()).docs.map((d) => [d.id, d.updateTime.toMillis()]));
     }
   }
@@ -217,4 +218,43 @@ describe('the simulator', () => {
       expect(different.slice(0, 3)).not.toEqual(want.slice(0, 3));
     }
   }, 60_000);
+});
+
+describe('what the platform and the menu do besides orders', () => {
+  const rid = 'sim-platform';
+  const line = { name: { ar: 'شاي' }, qty: 1, options: [], total: 3000 };
+  const place = async (extra: Record<string, unknown>): Promise<string> => {
+    const { orderId } = await createOrder(db, rid, { type: 'delivery', lines: [line], itemCount: 1, subtotal: 3000, total: 3000, ...extra });
+    return orderId;
+  };
+  const marketplace = { source: 'trendyol', external: { number: 'K9', delivery: 'platform', paymentOnline: true } };
+  beforeAll(() => db.doc(`restaurants/${rid}`).set({ locale: { timezone: 'Europe/Istanbul' }, status: 'active' }));
+
+  it('cancels a marketplace order being prepared on the platform, order and ticket alike', async () => {
+    const id = await place(marketplace);
+    await db.doc(`restaurants/${rid}/orders/${id}`).update({ status: 'preparing' });
+    expect(await cancelOnPlatform(db, rid, id, now)).toBe(true);
+    for (const from of ['orders', 'tickets']) {
+      const doc = (await db.doc(`restaurants/${rid}/${from}/${id}`).get()).data() ?? {};
+      expect(doc.status).toBe('cancelled');
+      expect((doc.history as Record<string, unknown>[]).at(-1)).toMatchObject({ status: 'cancelled', by: 'platform' });
+    }
+  });
+
+  it.each([
+    ['a marketplace order still waiting', marketplace, 'pending'],
+    ["the restaurant's own order", {}, 'preparing'],
+  ])('leaves %s alone', async (_, extra, status) => {
+    const id = await place(extra);
+    await db.doc(`restaurants/${rid}/orders/${id}`).update({ status });
+    expect(await cancelOnPlatform(db, rid, id, now)).toBe(false);
+    expect((await db.doc(`restaurants/${rid}/orders/${id}`).get()).get('status')).toBe(status);
+  });
+
+  it('books a table as the menu does', async () => {
+    const at = new Date('2025-06-06T17:00:00Z');
+    const id = await bookTable(db, rid, { name: 'Selin', people: 4, at }, now);
+    const doc = (await db.doc(`restaurants/${rid}/reservations/${id}`).get()).data() ?? {};
+    expect({ ...doc, at: (doc.at as Timestamp).toDate() }).toEqual({ name: 'Selin', people: 4, at, status: 'pending', createdAt: Timestamp.fromDate(now) });
+  });
 });

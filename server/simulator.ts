@@ -10,6 +10,7 @@ import type { Admin } from './admin';
 import { CallableError } from './errors';
 import { businessDayOf, createOrder, type NewOrder, type NewOrderLine } from './orders';
 import { priceCart, type PricedCart } from './pricing';
+import { historyOf, loadOrder, writeOrderChange } from './callables/order_docs';
 import { demoCustomers } from './seed';
 
 export interface SimulatorOptions {
@@ -20,6 +21,8 @@ export interface SimulatorOptions {
   seed?: number;
   /** The simulator's clock; the real one unless given. */
   now?: () => Date;
+  /** Closes the restaurant's day now and then, so its summary goes out without waiting for midnight. */
+  onDayClose?: (rid: string, day: string) => Promise<void>;
 }
 
 type Doc = Record<string, unknown>;
@@ -184,7 +187,8 @@ function payment(r: Random, kind: 'away' | 'table', total: number, currency: str
 
 // ---------------------------------------------------------------- events
 
-type Kind = 'takeaway' | 'delivery' | 'table' | 'scheduled' | 'preorder' | 'trendyol' | 'call';
+type Kind = 'takeaway' | 'delivery' | 'table' | 'scheduled' | 'preorder' | 'trendyol' | 'call' | 'booking' | 'platformCancel' | 'dayClose';
+type OrderKind = Exclude<Kind, 'trendyol' | 'call' | 'booking' | 'platformCancel' | 'dayClose'>;
 
 const weights: readonly [Kind, number][] = [
   ['takeaway', 3],
@@ -194,15 +198,21 @@ const weights: readonly [Kind, number][] = [
   ['preorder', 1],
   ['trendyol', 2],
   ['call', 2],
+  ['booking', 1],
+  // Rare: each one takes an order the staff may be preparing.
+  ['platformCancel', 0.5],
+  ['dayClose', 0.25],
 ];
 
-function possible(world: World): Kind[] {
+function possible(world: World, closesDays: boolean): Kind[] {
   const r = world.restaurant;
   const ordering = r.active && r.orderingEnabled && !r.paused;
   return weights
     .map(([k]) => k)
     .filter((k) => {
-      if (k === 'trendyol') return world.brands.length > 0 && r.currency === 'TRY';
+      if (k === 'trendyol' || k === 'platformCancel') return world.brands.length > 0 && r.currency === 'TRY';
+      if (k === 'dayClose') return closesDays;
+      if (k === 'booking') return r.active;
       if (k === 'call') return r.waiterCalls && world.tables.length > 0;
       if (k === 'table') return ordering && world.tables.length > 0;
       return ordering;
@@ -226,7 +236,7 @@ interface Planned {
 }
 
 /** A customer's order from the online or table menu, priced by the server's rules. */
-function menuOrder(r: Random, world: World, kind: Exclude<Kind, 'trendyol' | 'call'>, now: Date): Planned | undefined {
+function menuOrder(r: Random, world: World, kind: OrderKind, now: Date): Planned | undefined {
   const rest = world.restaurant;
   const tables = kind === 'table';
   const type = tables ? 'dine_in' : kind === 'delivery' || (kind !== 'takeaway' && chance(r, 0.5)) ? 'delivery' : 'takeaway';
@@ -388,6 +398,44 @@ function trendyolOrder(r: Random, world: World, now: Date): Planned | undefined 
   return { input, label: `trendyol ${number} · ${brand.name} · ${delivery}` };
 }
 
+// ---------------------------------------------------------------- what the platform and the menu do besides orders
+
+/**
+ * The marketplace cancels an order the restaurant is preparing, as its poller would bring it in:
+ * the history entry says the platform made it. False when the order is no longer being prepared.
+ */
+export async function cancelOnPlatform(db: Firestore, rid: string, orderId: string, now: Date = new Date()): Promise<boolean> {
+  return db.runTransaction(async (tx) => {
+    const order = await loadOrder(tx, db, rid, orderId);
+    const status = readText(order.data['status']);
+    if (!isMap(order.data['external']) || (status !== 'accepted' && status !== 'preparing')) return false;
+    const history = [...historyOf(order.data), { status: 'cancelled', at: Timestamp.fromDate(now), by: 'platform', reason: 'تريندول' }];
+    writeOrderChange(tx, db, rid, order, { status: 'cancelled', history });
+    return true;
+  });
+}
+
+export interface Booking {
+  readonly name: string;
+  readonly phone?: string;
+  readonly people: number;
+  readonly at: Date;
+}
+
+/** A table booked from the menu; returns the booking's id. */
+export async function bookTable(db: Firestore, rid: string, booking: Booking, now: Date = new Date()): Promise<string> {
+  const ref = db.collection(`restaurants/${rid}/reservations`).doc();
+  await ref.set({
+    name: booking.name,
+    ...(booking.phone === undefined ? {} : { phone: booking.phone }),
+    people: booking.people,
+    at: Timestamp.fromDate(booking.at),
+    status: 'pending',
+    createdAt: Timestamp.fromDate(now),
+  });
+  return ref.id;
+}
+
 // ---------------------------------------------------------------- running
 
 /** Starts placing orders; `stop()` resolves once the last write has finished, and nothing is written after it. */
@@ -428,17 +476,41 @@ export function startSimulator(admin: Admin, opts: SimulatorOptions): { stop(): 
     await batch.commit();
   }
 
+  /** The platform cancels one of the marketplace orders the staff accepted, if there is one. */
+  async function platformCancel(world: World, r: Random, now: Date): Promise<string> {
+    const taken = await db.collection(`restaurants/${world.rid}/orders`).where('status', 'in', ['accepted', 'preparing']).where('source', '==', 'trendyol').get();
+    const ids = taken.docs.map((d) => d.id).sort();
+    if (ids.length === 0 || stopped) return 'trendyol cancellation: no marketplace order is being prepared';
+    const id = pick(r, ids);
+    const number = readText(taken.docs.find((d) => d.id === id)?.get('external.number')) ?? id;
+    return (await cancelOnPlatform(db, world.rid, id, now)) ? `trendyol cancelled ${number} while it was being prepared` : `trendyol ${number} moved on meanwhile`;
+  }
+
+  async function booking(world: World, r: Random, now: Date): Promise<string> {
+    const person = pick(r, inIstanbul(world) ? demoCustomers.istanbul : demoCustomers.amman);
+    const at = new Date(Math.ceil(now.getTime() / 3_600_000) * 3_600_000 + between(r, 2, 50) * 3_600_000);
+    const people = between(r, 2, 8);
+    if (stopped) return '';
+    await bookTable(db, world.rid, { name: person.name, phone: person.phone, people, at }, now);
+    return `booking · ${person.name} · ${people} people`;
+  }
+
   async function step(rid: string, r: Random): Promise<void> {
     const world = await load(db, rid);
     if (world === undefined) return log(`[${rid}] no such restaurant`);
     const now = clock();
     await poll(world, now);
-    const kind = kindOf(r, possible(world));
+    const kind = kindOf(r, possible(world, opts.onDayClose !== undefined));
     if (kind === undefined) return log(`[${rid}] ordering is off: nothing to do`);
-    if (kind === 'call') {
-      const line = await call(world, r, now);
+    if (kind === 'call' || kind === 'booking' || kind === 'platformCancel') {
+      const line = kind === 'call' ? await call(world, r, now) : kind === 'booking' ? await booking(world, r, now) : await platformCancel(world, r, now);
       if (line !== '') log(`[${rid}] ${line}`);
       return;
+    }
+    if (kind === 'dayClose') {
+      const day = businessDayOf(now, world.restaurant.timeZone);
+      await opts.onDayClose?.(rid, day);
+      return log(`[${rid}] day ${day} closed: its summary is sent`);
     }
     const planned = kind === 'trendyol' ? trendyolOrder(r, world, now) : menuOrder(r, world, kind, now);
     if (planned === undefined) return log(`[${rid}] ${kind}: nothing on the menu fits now`);

@@ -1,7 +1,7 @@
 // How `npm start` keeps its data as it runs: the keeper wired to the emulators, the
 // write counter and the data folder, and the lines that tell about saves.
 import type { Admin } from './admin';
-import { lastSaves, parts } from './data_dir';
+import { type Part, lastSaves, parts } from './data_dir';
 import { type RunningEmulators, partName } from './emulators';
 import { seedDemo } from './seed';
 import { StackKeeper, whenText } from './stack_keeper';
@@ -49,6 +49,8 @@ export interface KeepOptions {
   minutes: number;
   say(line: string): void;
   giveUp(reason: string): void;
+  /** Told after a part was started again, so listeners of it can listen again. */
+  restarted?(part: Part): void;
 }
 
 /** Saves once now (the seed is a burst of its own), then on the timer and after bursts; restarts a dead part. */
@@ -63,6 +65,7 @@ export async function keepStack(o: KeepOptions): Promise<KeptStack> {
         await o.emulators.restart(part, o.dataDir);
         await o.claim.note(o.emulators.groups());
         if (part === 'firestore') writes.watch?.restart();
+        o.restarted?.(part);
         // As at every start: the demo restaurants and accounts are there whatever the save held.
         await seedDemo(o.admin, { password: o.password });
       },

@@ -11,6 +11,11 @@ import { type RunningEmulators, startEmulators } from './emulators';
 import { type KeptStack, keepStack, saveMinutes, savesText, savingText } from './stack_saving';
 import { claimDataDir } from './stack_record';
 import { printBridgePath, printBridgeRoute } from './print_bridge';
+import { LocalSender } from './push/local_sender';
+import { localPushPath, localPushRoute } from './push/local_route';
+import { Fanout, realClock } from './push/fanout';
+import { firestoreStore } from './push/store';
+import { type PushWatch, watchPush } from './push/watcher';
 import { printerPorts } from './printer_hosts';
 import { seedDemo } from './seed';
 import { startSimulator } from './simulator';
@@ -56,6 +61,9 @@ interface Running {
   simulator?: Stoppable;
   printer?: VirtualPrinter;
   app?: AppServer;
+  readonly push: LocalSender;
+  fanout?: Fanout;
+  pushWatch?: PushWatch;
 }
 
 async function stopAll(running: Running, exportDir: string | undefined): Promise<void> {
@@ -71,6 +79,11 @@ async function stopAll(running: Running, exportDir: string | undefined): Promise
   await attempt(() => running.app?.close());
   await attempt(() => running.printer?.stop());
   await attempt(() => running.simulator?.stop());
+  await attempt(async () => {
+    running.pushWatch?.stop();
+    await running.fanout?.idle();
+    running.fanout?.dispose();
+  });
   await attempt(() => running.callables?.close());
   await attempt(() => running.admin?.close());
   await attempt(() => running.emulators.stop(exportDir === undefined ? {} : { exportDir }));
@@ -159,6 +172,7 @@ async function main(): Promise<void> {
   const password = (email: string): string => passwords.password(email);
 
   const running: Running = {
+    push: new LocalSender(),
     emulators: await startEmulators(config, { importDir: dataDir, rulesFile: path.join(root, 'firestore.rules'), quiet: !verbose }).catch(async (error: unknown) => {
       await claim.release();
       throw error;
@@ -176,6 +190,9 @@ async function main(): Promise<void> {
     let restaurantIds: string[];
     ({ accounts, restaurantIds } = await seedDemo(admin, { password }));
     await passwords.keep();
+    running.fanout = new Fanout({ store: firestoreStore(admin.db), sender: running.push, clock: realClock, log: say });
+    running.pushWatch = watchPush(admin.db, running.fanout, { clock: realClock, log: say });
+    await running.pushWatch.ready;
     running.kept = await keepStack({
       emulators: running.emulators,
       admin,
@@ -185,9 +202,18 @@ async function main(): Promise<void> {
       minutes,
       say,
       giveUp: (reason) => shutdownRequest.request(reason),
+      restarted: (part) => {
+        if (part === 'firestore') running.pushWatch?.restart();
+      },
     });
     if (pace !== undefined) {
-      running.simulator = startSimulator(running.admin, { restaurantIds, paceSeconds: pace, log: (l) => say(`simulator: ${l}`) });
+      const fanout = running.fanout;
+      running.simulator = startSimulator(running.admin, {
+        restaurantIds,
+        paceSeconds: pace,
+        log: (l) => say(`simulator: ${l}`),
+        onDayClose: (rid, day) => fanout.daySummary(rid, day),
+      });
     }
     running.printer = await startPrinter();
     const routes = [
@@ -198,6 +224,7 @@ async function main(): Promise<void> {
         extraTargets: [{ address: running.printer.host, port: running.printer.port }],
       }),
       virtualPrinterRoutes(running.printer),
+      localPushRoute({ auth: running.admin.auth, sender: running.push }),
     ];
     running.app = await startAppServer({ ...config, ...(callablesPort === undefined ? {} : { functionsPort: callablesPort }) }, { port, routes, privateDirs: [dataDir] });
   } catch (error) {
@@ -220,6 +247,7 @@ async function main(): Promise<void> {
   if (running.app && running.printer) {
     const printer = running.printer;
     say(`  Bridge     ${running.app.url}${printBridgePath} (ports ${printerPorts.min}–${printerPorts.max}; private addresses${config.printHosts.length > 0 ? ` and ${config.printHosts.join(', ')}` : ''})`);
+    say(`  Push       ${running.app.url}${localPushPath} (local delivery to signed-in pages; ${running.push.totals.sent} sent so far)`);
     say();
     say(`Virtual printer: ${printer.host}:${printer.port} (${printer.mode}) — pages at ${running.app.url}/printer/`);
   }
