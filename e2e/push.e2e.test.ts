@@ -7,7 +7,10 @@ import { idFor } from '../src/services/alerts_channels';
 import type { TapRecord } from '../src/services/tap_log';
 import { demoRestaurants } from './accounts';
 import { signInAs } from './flows';
-import { useSession } from './harness';
+import { useAdmin, useSession } from './harness';
+import { placeOrder } from './orders';
+import type { Admin } from '../server/admin';
+import type { ChannelCall } from '../src/platform/web/channel_log';
 import type { AppPage } from './pages/app_page';
 import { putPrefs } from './prefs';
 import { appWorker, fcmPayload, PushDelivery, shownNotes, waitForNotes } from './push';
@@ -135,5 +138,97 @@ describe('a tap on a notification', () => {
     await app.page.goto(`${inject('appUrl')}/?tap=${encodeURIComponent('not-a-kept-key')}`);
     await (await app.station()).loaded();
     expect(await tapLog(app.page)).toEqual([]);
+  });
+});
+
+/** The device documents the backend keeps for this restaurant and browser context's device. */
+async function deviceDocs(admin: Admin, token: string): Promise<string[]> {
+  const snap = await admin.db.collection(`restaurants/${rid}/devices`).where('token', '==', token).get();
+  return snap.docs.map((d) => d.id);
+}
+
+async function localToken(page: Page): Promise<string | undefined> {
+  return page.evaluate(
+    () =>
+      new Promise<string | undefined>((resolve, reject) => {
+        const open = indexedDB.open('korilo-station');
+        open.onerror = () => reject(open.error ?? new Error('indexedDB.open failed'));
+        open.onsuccess = () => {
+          const get = open.result.transaction('prefs').objectStore('prefs').get('localPushToken');
+          get.onsuccess = () => {
+            open.result.close();
+            resolve(typeof get.result === 'string' ? get.result : undefined);
+          };
+        };
+      }),
+  );
+}
+
+/** Headless Chromium shows every page: the app is told its tab went to the background, as a browser tells it. */
+async function hide(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
+async function playAlerts(page: Page, since: number): Promise<ChannelCall[]> {
+  return page.evaluate(
+    (since) => ((window as Window & { __koriloChannelLog?: ChannelCall[] }).__koriloChannelLog ?? []).filter((c) => c.method === 'playAlert' && c.at >= since),
+    since,
+  );
+}
+
+describe('the local stack', () => {
+  const admin = useAdmin();
+
+  async function registeredBoard(tone: string): Promise<{ app: AppPage; context: BrowserContext; token: string }> {
+    const app = await session.open({ viewport: { width: 1280, height: 800 } });
+    const context = app.page.context();
+    await context.grantPermissions(['notifications'], { origin: new URL(inject('appUrl')).origin });
+    await putPrefs(app.page, { [`station:${rid}`]: JSON.stringify({ tone }) });
+    // The app reads its preferences at start.
+    await app.page.reload();
+    await signInAs(app, 'cashier');
+    const station = await app.station();
+    await station.loaded();
+    // The board registers the device at its start, with the local token.
+    const token = await expect.poll(() => localToken(app.page), { timeout: 20_000 }).toMatch(/^local-[0-9a-f]{32}$/).then(() => localToken(app.page));
+    if (token === undefined) throw new Error('no local token');
+    await expect.poll(() => deviceDocs(admin(), token), { timeout: 20_000 }).toHaveLength(1);
+    expect(await station.banner('push-failed').count()).toBe(0);
+    return { app, context, token };
+  }
+
+  it("plays the tone in the app's hidden tab for a new order, and the worker shows it", async () => {
+    const { app, context } = await registeredBoard('doorbell');
+    await hide(app.page);
+    const since = Date.now();
+    const { orderId } = await placeOrder(admin(), rid);
+    await expect.poll(() => playAlerts(app.page, since), { timeout: 20_000 }).not.toEqual([]);
+    // The board is silent in the background: this is the worker's hand-over, in the device's tone.
+    const [first] = await playAlerts(app.page, since);
+    expect(first?.args).toMatchObject({ tone: 'doorbell' });
+    const notes = await waitForNotes(await appWorker(context), (n) => n.some((x) => x.tag === String(idFor(orderId))));
+    expect(notes.find((n) => n.tag === String(idFor(orderId)))?.actions).toEqual(['accept', 'open']);
+  });
+
+  it('sign-out leaves no notification, no device at the backend and no token', async () => {
+    const { app, context, token } = await registeredBoard('chime');
+    await hide(app.page);
+    const { orderId } = await placeOrder(admin(), rid);
+    const worker = await appWorker(context);
+    await waitForNotes(worker, (n) => n.some((x) => x.tag === String(idFor(orderId))));
+    const station = await app.station();
+    await station.signOut();
+    await app.login();
+    expect(await shownNotes(worker)).toEqual([]);
+    await expect.poll(() => deviceDocs(admin(), token)).toEqual([]);
+    expect(await localToken(app.page)).toBeUndefined();
+    // Nothing reaches this browser any more.
+    const after = await placeOrder(admin(), rid);
+    await new Promise((r) => setTimeout(r, 2000));
+    expect((await shownNotes(worker)).map((n) => n.tag)).not.toContain(String(idFor(after.orderId)));
   });
 });
