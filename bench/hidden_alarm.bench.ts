@@ -7,31 +7,18 @@
 // with no window manager alike), so the page is told through its visibility properties, as in
 // the end-to-end tests: the figure is the app's own scheduling, not the browser's throttling.
 import type { Page } from 'playwright-core';
+import { msStats } from './ms_stats';
 import { adminFor } from '../server/admin';
 import { accountFor, demoRestaurants } from '../e2e/accounts';
 import { launchBrowser } from '../e2e/browser';
 import { startBrowserStack } from '../e2e/local_stack';
 import { completeActive, placeOrder } from '../e2e/orders';
 import { AppPage } from '../e2e/pages/app_page';
+import { hide } from '../e2e/push';
 import type { ChannelCall } from '../src/platform/web/channel_log';
 
 const seconds = Number(process.argv[2] ?? 90);
 const rid = demoRestaurants.istanbul;
-
-function stats(values: readonly number[]): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (q: number): number => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
-  return `median ${at(0.5).toFixed(0)} ms, p95 ${at(0.95).toFixed(0)} ms, min ${sorted[0]?.toFixed(0)} ms, max ${sorted.at(-1)?.toFixed(0)} ms (${sorted.length} intervals)`;
-}
-
-/** What a browser tells a page whose tab went to the background. */
-async function hide(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  });
-}
 
 async function plays(page: Page, since: number): Promise<number[]> {
   return page.evaluate(
@@ -69,7 +56,7 @@ async function main(): Promise<void> {
       const at = await plays(page, since);
       const intervals = at.slice(1).map((t, i) => t - (at[i] ?? t));
       console.log(`order write → first tone in the hidden tab: ${at[0] === undefined ? 'none' : `${at[0] - since} ms`}`);
-      console.log(`tone repeat interval in the hidden tab over ${seconds} s: ${intervals.length > 0 ? stats(intervals) : 'no repeat'}`);
+      console.log(`tone repeat interval in the hidden tab over ${seconds} s: ${intervals.length > 0 ? msStats(intervals, 'intervals') : 'no repeat'}`);
       const off = intervals.filter((ms) => Math.abs(ms - 7000) > 1000);
       console.log(`intervals outside 7 s ± 1 s: ${off.length}${off.length > 0 ? ` (${off.join(', ')} ms)` : ''}`);
       await completeActive(admin, rid);

@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Worker } from 'playwright-core';
 import { build, preview } from 'vite';
+import { msStats } from './ms_stats';
 import { freePort } from '../server/testing/stack';
 import { idFor } from '../src/services/alerts_channels';
 import { launchBrowser } from '../e2e/browser';
@@ -17,12 +18,6 @@ const root = path.resolve(import.meta.dirname, '..');
 const WARM_UP = 5;
 const RUNS = 60;
 const rid = 'bench-rid';
-
-function stats(values: readonly number[]): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (q: number): number => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
-  return `median ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, min ${sorted[0]?.toFixed(1)} ms, max ${sorted.at(-1)?.toFixed(1)} ms (${sorted.length} runs)`;
-}
 
 /** Each `showNotification` that settles records the wall clock for its tag, in the worker. */
 async function instrument(worker: Worker): Promise<void> {
@@ -83,7 +78,7 @@ async function main(): Promise<void> {
         const ms = await one(n);
         if (n >= WARM_UP) warm.push(ms);
       }
-      console.log(`push delivered → notification shown, worker running: ${stats(warm)}`);
+      console.log(`push delivered → notification shown, worker running: ${msStats(warm)}`);
 
     } finally {
       await browser.close();

@@ -1,7 +1,7 @@
 // The service worker in Chromium: pushes delivered by the browser's own push delivery
 // (the DevTools protocol) in the form Firebase sends, the notifications it shows, their
 // taps, the tone a hidden page plays, and sign-out.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Worker } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { idFor } from '../src/services/alerts_channels';
 import type { TapRecord } from '../src/services/tap_log';
@@ -13,7 +13,7 @@ import type { Admin } from '../server/admin';
 import type { ChannelCall } from '../src/platform/web/channel_log';
 import type { AppPage } from './pages/app_page';
 import { putPrefs } from './prefs';
-import { appWorker, fcmPayload, PushDelivery, shownNotes, waitForNotes } from './push';
+import { appWorker, fcmPayload, hide, PushDelivery, shownNotes, tapInWorker, waitForNotes } from './push';
 
 const rid = demoRestaurants.istanbul;
 const session = useSession();
@@ -35,6 +35,16 @@ async function station(tone = 'bell'): Promise<Station> {
   return { app, context, delivery: await PushDelivery.open(context, inject('appUrl')) };
 }
 
+/** Closes the app's only window, delivers the pushes and waits until the worker shows them. */
+async function pushWithNoWindow(st: Station, ...pushes: Record<string, string>[]): Promise<Worker> {
+  await st.app.page.close();
+  for (const data of pushes) await st.delivery.deliver(fcmPayload(data));
+  const worker = await appWorker(st.context);
+  const tags = pushes.filter((p) => p.kind === 'order' && p.rid === rid).map((p) => String(idFor(p.orderId ?? '')));
+  await waitForNotes(worker, (notes) => tags.every((t) => notes.some((n) => n.tag === t)));
+  return worker;
+}
+
 function orderPush(orderId: string, extra: Record<string, string> = {}): Record<string, string> {
   return { kind: 'order', rid, orderId, title: 'طلب جديد #' + orderId.slice(-3), body: 'بيتزا مارغريتا × 2', restaurant: 'Istanbul Demo', view: 'cashier', status: 'pending', waiting: '2', ...extra };
 }
@@ -45,12 +55,8 @@ async function tapLog(page: Page): Promise<TapRecord[]> {
 
 describe('a push delivered by the browser', () => {
   it('shows the new order with its actions when no window of the app is open', async () => {
-    const { app, context, delivery } = await station();
-    await app.page.close();
     const orderId = `push-${Date.now()}`;
-    await delivery.deliver(fcmPayload(orderPush(orderId)));
-    const worker = await appWorker(context);
-    const [note] = await waitForNotes(worker, (notes) => notes.some((n) => n.tag === String(idFor(orderId))));
+    const [note] = await shownNotes(await pushWithNoWindow(await station(), orderPush(orderId)));
     expect(note).toMatchObject({
       title: `طلب جديد #${orderId.slice(-3)}`,
       body: 'بيتزا مارغريتا × 2\nIstanbul Demo',
@@ -64,26 +70,18 @@ describe('a push delivered by the browser', () => {
     ['another restaurant', { rid: 'demo-amman' }],
     ['a kind it does not know', { kind: 'promo' }],
   ])('drops a message for %s, leaving only a quiet stand-in', async (_label, change) => {
-    const { app, context, delivery } = await station();
-    await app.page.close();
-    const orderId = `drop-${Date.now()}`;
-    await delivery.deliver(fcmPayload(orderPush(orderId, change)));
-    const worker = await appWorker(context);
+    const worker = await pushWithNoWindow(await station(), orderPush(`drop-${Date.now()}`, change));
     // Chrome shows a notice of its own for a push that shows nothing: the worker shows the app's name, silently.
     const notes = await waitForNotes(worker, (n) => n.length > 0);
     expect(notes.map((n) => ({ tag: n.tag, title: n.title, silent: n.silent }))).toEqual([{ tag: 'quiet', title: 'كوريلو - الطلبات', silent: true }]);
   });
 
   it('"clear" removes the order it names', async () => {
-    const { app, context, delivery } = await station();
-    await app.page.close();
+    const st = await station();
     const keep = `keep-${Date.now()}`;
     const gone = `gone-${Date.now()}`;
-    await delivery.deliver(fcmPayload(orderPush(keep)));
-    await delivery.deliver(fcmPayload(orderPush(gone)));
-    const worker = await appWorker(context);
-    await waitForNotes(worker, (n) => n.length === 2);
-    await delivery.deliver(fcmPayload({ kind: 'clear', rid, orderId: gone }));
+    const worker = await pushWithNoWindow(st, orderPush(keep), orderPush(gone));
+    await st.delivery.deliver(fcmPayload({ kind: 'clear', rid, orderId: gone }));
     const notes = await waitForNotes(worker, (n) => n.length === 1);
     expect(notes.map((n) => n.tag)).toEqual([String(idFor(keep))]);
   });
@@ -91,16 +89,11 @@ describe('a push delivered by the browser', () => {
 
 describe('a tap on a notification', () => {
   it('with no window, opens the station, which is handed the order and the action', async () => {
-    const { app, context, delivery } = await station();
-    await app.page.close();
+    const st = await station();
+    const { context } = st;
     const orderId = `tap-${Date.now()}`;
-    await delivery.deliver(fcmPayload(orderPush(orderId)));
-    const worker = await appWorker(context);
-    await waitForNotes(worker, (n) => n.some((x) => x.tag === String(idFor(orderId))));
-    const result = await worker.evaluate(
-      ([tag, action]) => (self as unknown as { __koriloTap(t: string, a: string): Promise<{ found: boolean; refused: string[] }> }).__koriloTap(tag, action),
-      [String(idFor(orderId)), 'accept'] as const,
-    );
+    const worker = await pushWithNoWindow(st, orderPush(orderId));
+    const result = await tapInWorker(worker, String(idFor(orderId)), 'accept');
     expect(result.found).toBe(true);
     // The browser lets a worker open a window only during a real click: the test opens the one it asked for.
     expect(result.refused).toHaveLength(1);
@@ -115,20 +108,15 @@ describe('a tap on a notification', () => {
   });
 
   it('with a window open, focuses it and hands it the tap', async () => {
-    const { app, context, delivery } = await station();
-    // A headless page is always visible, and the SDK hands a push for a visible window to that window: show it with none open.
-    await app.page.close();
+    const st = await station();
+    const { context } = st;
     const orderId = `tap2-${Date.now()}`;
-    await delivery.deliver(fcmPayload(orderPush(orderId)));
-    const worker = await appWorker(context);
-    await waitForNotes(worker, (n) => n.some((x) => x.tag === String(idFor(orderId))));
+    // A headless page is always visible, and the SDK hands a push for a visible window to that window: show it with none open.
+    const worker = await pushWithNoWindow(st, orderPush(orderId));
     const page = await context.newPage();
     await page.goto(inject('appUrl'));
     await page.locator('[data-screen="station"]').waitFor({ timeout: 20_000 });
-    const result = await worker.evaluate(
-      ([tag, action]) => (self as unknown as { __koriloTap(t: string, a: string): Promise<{ found: boolean; refused: string[] }> }).__koriloTap(tag, action),
-      [String(idFor(orderId)), ''] as const,
-    );
+    const result = await tapInWorker(worker, String(idFor(orderId)), '');
     expect(result).toEqual({ found: true, refused: [] });
     await expect.poll(() => tapLog(page)).toEqual([{ via: 'taps', tap: { rid, orderId }, at: expect.any(Number) }]);
   });
@@ -162,15 +150,6 @@ async function localToken(page: Page): Promise<string | undefined> {
         };
       }),
   );
-}
-
-/** Headless Chromium shows every page: the app is told its tab went to the background, as a browser tells it. */
-async function hide(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  });
 }
 
 async function playAlerts(page: Page, since: number): Promise<ChannelCall[]> {

@@ -87,3 +87,29 @@ export async function waitForNotes(worker: Worker, ok: (notes: ShownNote[]) => b
     await new Promise((r) => setTimeout(r, 50));
   }
 }
+
+/**
+ * Headless Chromium shows every page: the app is told its tab went to the background
+ * through the properties and the event a browser uses for it.
+ */
+export async function hide(page: Page): Promise<void> {
+  // As text: a script runner that renames functions (tsx) would leave a helper the page lacks.
+  await page.evaluate(`(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get() { return 'hidden'; } });
+    Object.defineProperty(document, 'hidden', { configurable: true, get() { return true; } });
+    document.dispatchEvent(new Event('visibilitychange'));
+  })()`);
+}
+
+export interface TestTapResult {
+  readonly found: boolean;
+  readonly refused: readonly string[];
+}
+
+/** Runs the worker's click handling on a shown notification through the test stack's hook. */
+export async function tapInWorker(worker: Worker, tag: string, action: string): Promise<TestTapResult> {
+  return worker.evaluate(
+    ([t, a]) => (self as unknown as { __koriloTap(t: string, a: string): Promise<TestTapResult> }).__koriloTap(t, a),
+    [tag, action] as const,
+  );
+}
