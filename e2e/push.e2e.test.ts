@@ -123,7 +123,7 @@ describe('a tap on a notification', () => {
 
   it('an address with a made-up tap opens nothing', async () => {
     const { app } = await station();
-    await app.page.goto(`${inject('appUrl')}/?tap=${encodeURIComponent('not-a-kept-key')}`);
+    await app.page.goto(`${inject('appUrl')}/?notificationTap=${encodeURIComponent('not-a-kept-token')}`);
     await (await app.station()).loaded();
     expect(await tapLog(app.page)).toEqual([]);
   });

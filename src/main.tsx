@@ -103,14 +103,14 @@ async function withChannelLog(platform: Platform): Promise<Platform> {
 
 async function main(): Promise<void> {
   const config = readConfig(import.meta.env);
-  const kv = await IndexedDbKeyValueStore.open();
+  const store = await IndexedDbKeyValueStore.open();
   const worker = registerServiceWorker();
-  const backend = connectBackend(config, worker, kv);
-  const prefs = new Prefs(kv);
+  const backend = connectBackend(config, worker, store);
+  const prefs = new Prefs(store);
   await worker;
   await AppLang.load(prefs);
   applyLang(AppLang.code);
-  const platform = await withChannelLog(makeWebPlatform(config));
+  const platform = await withChannelLog(makeWebPlatform(config, { store }));
   const services = makeServices({ backend, platform, prefs, siteHost: config.siteHost, printer: devicePrinter(config, backend, platform) });
   // Notifications that cannot be set up must not keep the station from starting.
   await services.alerts.init().catch((error: unknown) => console.debug(`alert service failed: ${String(error)}`));

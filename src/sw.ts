@@ -4,7 +4,8 @@ import { initializeApp } from 'firebase/app';
 import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw';
 import { demoFirebaseOptions } from './backend/firebase';
 import { readConfig } from './config';
-import { LaunchTapStore } from './platform/web/launch_taps';
+import { IndexedDbKeyValueStore } from './platform/web/kv_store';
+import { keepLaunchTap } from './platform/web/notification_wire';
 import { readPushData, readPushHandoff } from './platform/web/worker_link';
 import { WorkerAlerts } from './worker/compose';
 import type { WorkerScope } from './worker/scope';
@@ -19,7 +20,11 @@ const log = (line: string): void => console.debug(line);
 // The emulators' demo project has no sender id; the SDK needs one to start, and no push service is asked.
 const firebaseOptions = config.backend.kind === 'production' ? config.backend.firebase : { ...demoFirebaseOptions(config.backend.projectId), messagingSenderId: '0' };
 
-const alerts = new WorkerAlerts(scope, config);
+// The preference store the pages use, opened once the first message needs it.
+let opened: Promise<IndexedDbKeyValueStore> | undefined;
+const store = (): Promise<IndexedDbKeyValueStore> => (opened ??= IndexedDbKeyValueStore.open());
+
+const alerts = new WorkerAlerts(scope, config, store);
 const pushes = new WorkerPush(alerts.ports(log));
 
 // Listeners are added while the script first runs, as a worker must.
@@ -33,12 +38,11 @@ scope.addEventListener('message', (event) => {
   if (handoff) event.waitUntil(pushes.receive(handoff.data, { ...(handoff.messageId ? { messageId: handoff.messageId } : {}), fromPushService: false }));
 });
 
-const launches = new LaunchTapStore();
 const tapPorts: WorkerTapPorts = {
   siteHost: config.siteHost,
   windows: () => scope.clients.matchAll({ type: 'window', includeUncontrolled: true }),
   openWindow: (url) => scope.clients.openWindow(url),
-  keepLaunch: (tap) => launches.keep(scope.location.origin, tap),
+  keepLaunch: async (tap) => keepLaunchTap(await store(), scope.location.origin, tap, new Date()),
 };
 scope.addEventListener('notificationclick', (event) => event.waitUntil(handleClick(event, tapPorts)));
 

@@ -223,7 +223,7 @@ export interface NotificationTap {
 }
 
 /** A notification channel: where a device keeps sound, vibration and loudness per kind of alert. */
-export interface NotificationChannelSpec {
+export interface NotificationChannelSettings {
   readonly id: string;
   readonly name: string;
   readonly description: string;
@@ -241,7 +241,7 @@ export interface NotificationChannelSpec {
 
 /** Creating a channel whose id exists renames it; the device keeps its sound and the user's changes. */
 export interface NotificationChannels {
-  create(channel: NotificationChannelSpec): Promise<void>;
+  create(channel: NotificationChannelSettings): Promise<void>;
   /** Ids of the channels on the device. */
   list(): Promise<readonly string[]>;
 }

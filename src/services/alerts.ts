@@ -10,7 +10,7 @@ import { AlertChannels, clearedPrefixes, idFor } from './alerts_channels';
 import { type MessageContext, type MessagePlan, planMessage } from './alerts_messages';
 import { PushRegistration } from './alerts_registration';
 import { type Alert, callAlert, noticeAlert, orderAlert, type OrderOptions, readyAlert, type ReadyOptions, reservationAlert, summaryAlert } from './alerts_show';
-import { AlertTap, type AlertNotice, bookingsUrl, Broadcast, readPayload } from './alerts_tap';
+import { AlertTap, type AlertNotice, bookingTapUrl, Broadcast } from './alerts_tap';
 import type { AlertTone } from './alerts_tone';
 import type { Api } from './api';
 import type { BoardPresence } from './board_state';
@@ -27,7 +27,7 @@ export {
   readyChannelFor,
   urgentChannelFor,
 } from './alerts_channels';
-export { AlertTap, type AlertNotice } from './alerts_tap';
+export { AlertTap, type AlertNotice, bookingTapUrl } from './alerts_tap';
 export type { OrderOptions, ReadyOptions } from './alerts_show';
 
 /** The shared preferences, and a way to read them afresh as the worker must. */
@@ -276,9 +276,9 @@ export class Alerts {
 
   /** A booking opens its page and gives none; any other tap names what to open. */
   private answer(tap: NotificationTap): AlertTap | undefined {
-    const map = readPayload(tap.payload);
-    if (map?.reservation !== undefined && map.rid !== undefined) {
-      void this.ports.urls.open(bookingsUrl(this.ports.siteHost, map.rid));
+    const bookings = bookingTapUrl(tap.payload, this.ports.siteHost);
+    if (bookings !== undefined) {
+      void this.ports.urls.open(bookings);
       return undefined;
     }
     return AlertTap.from(tap.payload, tap.actionId);

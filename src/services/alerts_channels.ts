@@ -1,7 +1,7 @@
 // The alarm channels of each tone and the general channel, their ids and
 // names, and the notification ids shared by every execution context.
 import { tr } from '../l10n/l10n';
-import type { NotificationChannels, NotificationChannelSpec } from '../platform/types';
+import type { NotificationChannels, NotificationChannelSettings } from '../platform/types';
 import { tones } from './prefs';
 
 /** A tone outside the table plays, and is filed, as "chime". */
@@ -100,7 +100,7 @@ export function idFor(key: string): number {
   return hash === 0 ? 1 : hash;
 }
 
-function alarmChannel(kind: AlarmKindName, tone: string): NotificationChannelSpec {
+function alarmChannel(kind: AlarmKindName, tone: string): NotificationChannelSettings {
   const k: AlarmKind = alarmKinds[kind];
   return {
     id: channelOf(kind, tone),
@@ -115,7 +115,7 @@ function alarmChannel(kind: AlarmKindName, tone: string): NotificationChannelSpe
   };
 }
 
-function generalChannel(): NotificationChannelSpec {
+function generalChannel(): NotificationChannelSettings {
   return { id: generalChannelId, name: tr('إشعارات عامة'), description: tr('رسائل أخرى من كوريلو.'), importance: 3, usage: 5, badge: true };
 }
 

@@ -59,3 +59,14 @@ export function makeAlerts(parts: AlertParts): Alerts {
     ...(tone ? { tone } : {}),
   });
 }
+
+/**
+ * The worker's handler of a push message: the language as the page last
+ * showed it (storage read afresh), the service set up for the background,
+ * then the message. The page plays no part; the worker hands it the message.
+ */
+export async function firebaseBackgroundHandler(alerts: Alerts, prefs: Prefs, data: Readonly<Record<string, unknown>>): Promise<void> {
+  await AppLang.reload(() => prefs.reloaded());
+  await alerts.init({ background: true });
+  await alerts.handleMessage(data, false);
+}

@@ -53,6 +53,12 @@ export function bookingsUrl(siteHost: string, rid: string): string {
   return `https://${siteHost}/app/${encodeURIComponent(rid)}/reservations`;
 }
 
+/** Where a tap on a booking notification leads; undefined for every other tap. */
+export function bookingTapUrl(payload: string | undefined, siteHost: string): string | undefined {
+  const map = readPayload(payload);
+  return map?.reservation !== undefined && map.rid !== undefined ? bookingsUrl(siteHost, map.rid) : undefined;
+}
+
 /** A stream that many may listen to, and that can tell whether anyone does. */
 export class Broadcast<T> {
   private readonly listeners = new Set<(value: T) => void>();

@@ -5,7 +5,7 @@ import type { Messaging } from '../backend/types';
 import { AppLang, tr } from '../l10n/l10n';
 import type { PushData } from '../platform/web/worker_link';
 import { realClock } from '../platform/web/devices';
-import { IndexedDbKeyValueStore } from '../platform/web/kv_store';
+import type { KeyValueStore } from '../platform/types';
 import { notificationIcons, pushMessage } from '../platform/web/notification_wire';
 import { WebNotifications } from '../platform/web/notifications';
 import type { Alerts } from '../services/alerts';
@@ -37,12 +37,12 @@ const noMessaging: Messaging = {
 };
 
 export class WorkerAlerts {
-  private kv: Promise<IndexedDbKeyValueStore> | undefined;
   private alerts: Alerts | undefined;
 
   constructor(
     private readonly scope: WorkerScope,
     private readonly settings: WorkerSettings,
+    private readonly store: () => Promise<KeyValueStore>,
   ) {}
 
   readonly notifications = (): WebNotifications =>
@@ -54,8 +54,7 @@ export class WorkerAlerts {
     });
 
   private async service(): Promise<Alerts> {
-    this.kv ??= IndexedDbKeyValueStore.open();
-    const prefs = await Prefs.reload(await this.kv);
+    const prefs = await Prefs.reload(await this.store());
     await AppLang.reload(async () => prefs);
     this.alerts ??= makeAlerts({
       messaging: noMessaging,

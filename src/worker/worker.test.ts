@@ -1,6 +1,4 @@
-import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
-import { LaunchTapStore, launchTapMaxAgeMs } from '../platform/web/launch_taps';
 import { readTapMessage, tapMessageType } from '../platform/web/notification_wire';
 import { readPushHandoff } from '../platform/web/worker_link';
 import type { NotificationLike, WindowClientLike } from './scope';
@@ -40,7 +38,7 @@ describe('which window plays the tone', () => {
 
   it.each([
     [`${origin}/`, true],
-    [`${origin}/?tap=abc`, true],
+    [`${origin}/?notificationTap=abc`, true],
     [`${origin}/printer/`, false],
     [`${origin}/src/dev/?page=cards`, false],
     ['not a url', false],
@@ -122,7 +120,7 @@ function tapRig(windows: WindowClientLike[]) {
     },
     keepLaunch: (tap) => {
       kept.push(tap);
-      return Promise.resolve(`${origin}/?tap=k1`);
+      return Promise.resolve(`${origin}/?notificationTap=k1`);
     },
   };
   return { ports, opened, kept };
@@ -147,7 +145,7 @@ describe('a tap on a notification in the worker', () => {
     const { ports, opened, kept } = tapRig([]);
     await handleClick({ action: '', notification: note(order) }, ports);
     expect(kept).toEqual([{ payload: order }]);
-    expect(opened).toEqual([`${origin}/?tap=k1`]);
+    expect(opened).toEqual([`${origin}/?notificationTap=k1`]);
   });
 
   it.each([
@@ -167,36 +165,6 @@ describe('a tap on a notification in the worker', () => {
     const { ports } = tapRig([station]);
     await handleClick({ action: '', notification: note(undefined) }, ports);
     expect(station.posted).toEqual([{ type: tapMessageType, payload: undefined }]);
-  });
-});
-
-describe('the tap kept for a new window', () => {
-  function store(now: { ms: number }): LaunchTapStore {
-    let n = 0;
-    return new LaunchTapStore({ now: () => now.ms, randomKey: () => `key-${++n}-${Math.random()}` });
-  }
-
-  it('is given once to the window opened on its key, and the address carries only the key', async () => {
-    const now = { ms: 1000 };
-    const s = store(now);
-    const url = await s.keep(origin, { payload: '{"rid":"r1","orderId":"o1"}', actionId: 'accept' });
-    expect(new URL(url).origin).toBe(origin);
-    expect(url).not.toContain('o1');
-    expect(await s.take(url)).toEqual({ payload: '{"rid":"r1","orderId":"o1"}', actionId: 'accept' });
-    expect(await s.take(url)).toBeUndefined();
-  });
-
-  it.each<[string, (url: string) => string, number]>([
-    ['a key nobody kept', () => `${origin}/?tap=made-up`, 0],
-    ['an address without a key', () => `${origin}/`, 0],
-    ['a tap past its time', (url) => url, launchTapMaxAgeMs + 1],
-    ['no address at all', () => 'nonsense', 0],
-  ])('gives nothing for %s', async (_label, address, later) => {
-    const now = { ms: 1000 };
-    const s = store(now);
-    const url = await s.keep(origin, { payload: '{"rid":"r1","orderId":"o1"}' });
-    now.ms += later;
-    expect(await s.take(address(url))).toBeUndefined();
   });
 });
 

@@ -3,7 +3,7 @@
 import type {
   LocalNotification,
   NotificationChannels,
-  NotificationChannelSpec,
+  NotificationChannelSettings,
   Notifications,
   NotificationTap,
   ShownNotification,
@@ -12,13 +12,13 @@ import { CallLog } from './call_log';
 
 /** Channels of a device that has them; `made` keeps every create in order. */
 export class MemoryNotificationChannels implements NotificationChannels {
-  readonly made: NotificationChannelSpec[] = [];
+  readonly made: NotificationChannelSettings[] = [];
   /** The channels on the device now, by id (a create of an existing id renames it). */
-  readonly byId = new Map<string, NotificationChannelSpec>();
+  readonly byId = new Map<string, NotificationChannelSettings>();
 
   constructor(readonly log = new CallLog()) {}
 
-  async create(channel: NotificationChannelSpec): Promise<void> {
+  async create(channel: NotificationChannelSettings): Promise<void> {
     this.log.add('notifications', 'createChannel', channel.id);
     this.made.push(channel);
     this.byId.set(channel.id, channel);

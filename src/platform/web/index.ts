@@ -1,13 +1,12 @@
 // The device ports of a browser page. Side effects on purpose: the alarm
 // checks at once whether it may sound, and any tap on the page unlocks it.
 import type { AppConfig } from '../../config';
-import type { NotificationTap, Platform } from '../types';
+import type { KeyValueStore, NotificationTap, Platform } from '../types';
 import { AlarmPlayer } from './alarm_player';
 import { WebMethodChannel, type BrowserFacts } from './channel';
 import { WebHaptics, realClock } from './devices';
 import { WebLifecycle } from './lifecycle';
-import { LaunchTapStore, launchKeyParam } from './launch_taps';
-import { notificationIcons, readTapMessage } from './notification_wire';
+import { launchTapParam, notificationIcons, readTapMessage, takeLaunchTap } from './notification_wire';
 import { pageTaps, WebNotifications } from './notifications';
 import { WebUrlLauncher, openWithNoopener } from './url_launcher';
 import { type WakeLockApi, WebWakeLock } from './wake_lock';
@@ -16,6 +15,8 @@ import { WebAudioEngine } from './web_audio';
 export interface WebPlatformOptions {
   /** Where order_<tone>.wav are served; the app's public folder by default. */
   readonly soundsUrl?: string;
+  /** The store the worker shares, where it keeps the tap that opens a window. */
+  readonly store?: KeyValueStore;
 }
 
 // Events that give a page its user activation.
@@ -44,7 +45,7 @@ export function makeWebPlatform(config: AppConfig, options: WebPlatformOptions =
   };
   const channel = new WebMethodChannel(player, facts);
   return {
-    notifications: pageNotifications(),
+    notifications: pageNotifications(options.store),
     // A page needs no Bluetooth permission of its own; the browser asks per device.
     permissions: { ensureBluetoothPermission: () => Promise.resolve(true) },
     channel,
@@ -60,7 +61,7 @@ export function makeWebPlatform(config: AppConfig, options: WebPlatformOptions =
 }
 
 /** The page's view of the notifications its worker shows; nothing is shown before the worker is registered. */
-function pageNotifications(): WebNotifications {
+function pageNotifications(store: KeyValueStore | undefined): WebNotifications {
   const container = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
   return new WebNotifications({
     registration: async () => {
@@ -72,19 +73,16 @@ function pageNotifications(): WebNotifications {
     ...notificationIcons,
     ...(typeof Notification === 'undefined' ? {} : { permissionApi: Notification }),
     ...(container ? { taps: pageTaps(container, readTapMessage) } : {}),
-    launch: launchFromAddress,
+    launch: () => launchFromAddress(store),
   });
 }
 
-/**
- * Once: the address loses the key, so a reload does not open the order again. The tap
- * itself comes from the worker's store, never from the address.
- */
-async function launchFromAddress(): Promise<NotificationTap | undefined> {
+/** Once: the address loses its token, so a reload does not open the order again. */
+async function launchFromAddress(store: KeyValueStore | undefined): Promise<NotificationTap | undefined> {
   const url = new URL(location.href);
-  if (!url.searchParams.has(launchKeyParam)) return undefined;
-  const tap = await new LaunchTapStore().take(url.href).catch(() => undefined);
-  url.searchParams.delete(launchKeyParam);
+  if (!url.searchParams.has(launchTapParam)) return undefined;
+  const tap = store ? await takeLaunchTap(store, url.href, new Date()) : undefined;
+  url.searchParams.delete(launchTapParam);
   history.replaceState(history.state, '', url.href);
   return tap;
 }

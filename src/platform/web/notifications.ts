@@ -4,7 +4,7 @@
 // data, a new order stays until acted on (`requireInteraction`), a replacement
 // sounds again (`renotify`), and the tone is the page's to play.
 import type { Clock, LocalNotification, Notifications, NotificationTap, ShownNotification, TimerHandle, Unsubscribe } from '../types';
-import { type NotificationData, readNotificationData } from './notification_wire';
+import { type NotificationData, notificationIcons, readNotificationData } from './notification_wire';
 
 /** The options Chromium reads; the DOM typings lack several of them. */
 export interface WebNotificationOptions {
@@ -162,7 +162,7 @@ export class WebNotifications implements Notifications {
   async launchTap(): Promise<NotificationTap | undefined> {
     if (this.launched) return undefined;
     this.launched = true;
-    return this.options.launch?.();
+    return await this.options.launch?.();
   }
 }
 
@@ -178,4 +178,9 @@ export function pageTaps(container: ServiceWorkerContainer, read: (message: unkn
     container.addEventListener('message', onMessage);
     return () => container.removeEventListener('message', onMessage);
   };
+}
+
+/** The worker's own: it shows with its registration; taps are its `notificationclick`'s to answer. */
+export function workerNotifications(registration: NotificationRegistration, clock: Clock, permissionApi?: PermissionApi): WebNotifications {
+  return new WebNotifications({ registration: async () => registration, clock, ...notificationIcons, ...(permissionApi ? { permissionApi } : {}) });
 }
