@@ -35,11 +35,20 @@ async function station(tone = 'bell'): Promise<Station> {
   return { app, context, delivery: await PushDelivery.open(context, inject('appUrl')) };
 }
 
+async function windowCount(worker: Worker): Promise<number> {
+  return worker.evaluate(async () => {
+    const scope = self as unknown as { clients: { matchAll(o: object): Promise<unknown[]> } };
+    return (await scope.clients.matchAll({ type: 'window', includeUncontrolled: true })).length;
+  });
+}
+
 /** Closes the app's only window, delivers the pushes and waits until the worker shows them. */
 async function pushWithNoWindow(st: Station, ...pushes: Record<string, string>[]): Promise<Worker> {
   await st.app.page.close();
-  for (const data of pushes) await st.delivery.deliver(fcmPayload(data));
   const worker = await appWorker(st.context);
+  // A closing window is still listed for a moment, and the SDK hands a push for a visible window to that window.
+  await expect.poll(() => windowCount(worker), { timeout: 10_000 }).toBe(0);
+  for (const data of pushes) await st.delivery.deliver(fcmPayload(data));
   const tags = pushes.filter((p) => p.kind === 'order' && p.rid === rid).map((p) => String(idFor(p.orderId ?? '')));
   await waitForNotes(worker, (notes) => tags.every((t) => notes.some((n) => n.tag === t)));
   return worker;
