@@ -7,11 +7,7 @@ import type { BrowserServer } from 'playwright-core';
 import { adminFor } from '../server/admin';
 import { startAppServer } from '../server/app_server';
 import { printBridgeRoute } from '../server/print_bridge';
-import { Fanout, realClock } from '../server/push/fanout';
-import { localPushRoute } from '../server/push/local_route';
-import { LocalSender } from '../server/push/local_sender';
-import { firestoreStore } from '../server/push/store';
-import { watchPush } from '../server/push/watcher';
+import { startLocalPush } from '../server/push/local_push';
 import { startVirtualPrinter, virtualPrinterRoutes } from '../server/virtual_printer';
 import { startCallables } from '../server/callables/server';
 import type { StackConfig } from '../server/config';
@@ -81,21 +77,15 @@ export async function startBrowserStack(): Promise<BrowserStack> {
     cleanups.push(() => printer.stop());
     const bridgeAdmin = adminFor(stack);
     cleanups.push(() => bridgeAdmin.close());
-    // Push as on `npm start`: the backend's fan-out, delivered to the pages' local streams.
-    const push = new LocalSender();
-    const fanout = new Fanout({ store: firestoreStore(bridgeAdmin.db), sender: push, clock: realClock, log: () => undefined });
-    const pushWatch = watchPush(bridgeAdmin.db, fanout, { clock: realClock, log: () => undefined });
-    cleanups.push(async () => {
-      pushWatch.stop();
-      await fanout.idle();
-      fanout.dispose();
-    });
-    await pushWatch.ready;
     // The bridge lets through printer ports only: here, the one the virtual printer was given.
+    // Push as on `npm start`: messages for the pages' local streams, from the backend's changes.
+    const push = startLocalPush(bridgeAdmin);
+    cleanups.push(() => push.stop());
+    await push.ready;
     const routes = [
       printBridgeRoute({ auth: bridgeAdmin.auth, db: bridgeAdmin.db, ports: { min: printer.port, max: printer.port } }),
       virtualPrinterRoutes(printer),
-      localPushRoute({ auth: bridgeAdmin.auth, sender: push }),
+      push.route,
     ];
     const app = await startAppServer(stack, { port: await freePort(), cacheDir, stable: true, logLevel: 'error', routes });
     cleanups.push(() => app.close());

@@ -11,11 +11,8 @@ import { type RunningEmulators, startEmulators } from './emulators';
 import { type KeptStack, keepStack, saveMinutes, savesText, savingText } from './stack_saving';
 import { claimDataDir } from './stack_record';
 import { printBridgePath, printBridgeRoute } from './print_bridge';
-import { LocalSender } from './push/local_sender';
-import { localPushPath, localPushRoute } from './push/local_route';
-import { Fanout, realClock } from './push/fanout';
-import { firestoreStore } from './push/store';
-import { type PushWatch, watchPush } from './push/watcher';
+import { localPushPath } from './push/local_route';
+import { type LocalPush, startLocalPush } from './push/local_push';
 import { printerPorts } from './printer_hosts';
 import { seedDemo } from './seed';
 import { startSimulator } from './simulator';
@@ -61,9 +58,7 @@ interface Running {
   simulator?: Stoppable;
   printer?: VirtualPrinter;
   app?: AppServer;
-  readonly push: LocalSender;
-  fanout?: Fanout;
-  pushWatch?: PushWatch;
+  push?: LocalPush;
 }
 
 async function stopAll(running: Running, exportDir: string | undefined): Promise<void> {
@@ -79,11 +74,7 @@ async function stopAll(running: Running, exportDir: string | undefined): Promise
   await attempt(() => running.app?.close());
   await attempt(() => running.printer?.stop());
   await attempt(() => running.simulator?.stop());
-  await attempt(async () => {
-    running.pushWatch?.stop();
-    await running.fanout?.idle();
-    running.fanout?.dispose();
-  });
+  await attempt(() => running.push?.stop());
   await attempt(() => running.callables?.close());
   await attempt(() => running.admin?.close());
   await attempt(() => running.emulators.stop(exportDir === undefined ? {} : { exportDir }));
@@ -172,7 +163,6 @@ async function main(): Promise<void> {
   const password = (email: string): string => passwords.password(email);
 
   const running: Running = {
-    push: new LocalSender(),
     emulators: await startEmulators(config, { importDir: dataDir, rulesFile: path.join(root, 'firestore.rules'), quiet: !verbose }).catch(async (error: unknown) => {
       await claim.release();
       throw error;
@@ -190,9 +180,9 @@ async function main(): Promise<void> {
     let restaurantIds: string[];
     ({ accounts, restaurantIds } = await seedDemo(admin, { password }));
     await passwords.keep();
-    running.fanout = new Fanout({ store: firestoreStore(admin.db), sender: running.push, clock: realClock, log: say });
-    running.pushWatch = watchPush(admin.db, running.fanout, { clock: realClock, log: say });
-    await running.pushWatch.ready;
+    const push = startLocalPush(admin, { log: say });
+    running.push = push;
+    await push.ready;
     running.kept = await keepStack({
       emulators: running.emulators,
       admin,
@@ -203,16 +193,15 @@ async function main(): Promise<void> {
       say,
       giveUp: (reason) => shutdownRequest.request(reason),
       restarted: (part) => {
-        if (part === 'firestore') running.pushWatch?.restart();
+        if (part === 'firestore') push.restart();
       },
     });
     if (pace !== undefined) {
-      const fanout = running.fanout;
       running.simulator = startSimulator(running.admin, {
         restaurantIds,
         paceSeconds: pace,
         log: (l) => say(`simulator: ${l}`),
-        onDayClose: (rid, day) => fanout.daySummary(rid, day),
+        onDayClose: (rid, day) => push.fanout.daySummary(rid, day),
       });
     }
     running.printer = await startPrinter();
@@ -224,7 +213,7 @@ async function main(): Promise<void> {
         extraTargets: [{ address: running.printer.host, port: running.printer.port }],
       }),
       virtualPrinterRoutes(running.printer),
-      localPushRoute({ auth: running.admin.auth, sender: running.push }),
+      push.route,
     ];
     running.app = await startAppServer({ ...config, ...(callablesPort === undefined ? {} : { functionsPort: callablesPort }) }, { port, routes, privateDirs: [dataDir] });
   } catch (error) {
@@ -244,10 +233,10 @@ async function main(): Promise<void> {
   say(`  Data       ${dataDir}`);
   say(`             restored: ${saved}`);
   say(`             ${savingText(minutes)}`);
-  if (running.app && running.printer) {
+  if (running.app && running.printer && running.push) {
     const printer = running.printer;
     say(`  Bridge     ${running.app.url}${printBridgePath} (ports ${printerPorts.min}–${printerPorts.max}; private addresses${config.printHosts.length > 0 ? ` and ${config.printHosts.join(', ')}` : ''})`);
-    say(`  Push       ${running.app.url}${localPushPath} (local delivery to signed-in pages; ${running.push.totals.sent} sent so far)`);
+    say(`  Push       ${running.app.url}${localPushPath} (local delivery to signed-in pages; ${running.push.sender.totals.sent} sent so far)`);
     say();
     say(`Virtual printer: ${printer.host}:${printer.port} (${printer.mode}) — pages at ${running.app.url}/printer/`);
   }

@@ -223,6 +223,15 @@ describe('stationDevice', () => {
     expect(await registered()).toEqual([]);
   });
 
+  it('drops a registration of the same push token under another device id, so the install is not told twice', async () => {
+    const lost = 'f0e1d2c3b4a5968778695a4b3c2d1e0f';
+    await cashier.call('stationDevice', { ...register(rid), deviceId: lost });
+    await cashier.call('stationDevice', register(rid));
+    const holders = await db.collectionGroup('devices').where('token', '==', `token-${rid}`).get();
+    expect(holders.docs.map((d) => d.ref.path)).toEqual([`restaurants/${rid}/devices/${deviceId}`]);
+    await cashier.call('stationDevice', { action: 'unregister', deviceId });
+  });
+
   it('refuses a device view the role is not fixed to', async () => {
     expect(await kitchen.refusal('stationDevice', register(rid, 'cashier'))).toEqual({
       code: 'permission-denied',

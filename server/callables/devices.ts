@@ -24,6 +24,15 @@ async function registrationsOf(db: Firestore, deviceId: string): Promise<Documen
 }
 
 /**
+ * Registrations under other device ids that hold the same push token: the same install after
+ * its device id was lost (cleared storage). Left in place, each push would reach it twice.
+ */
+async function sameTokenElsewhere(db: Firestore, token: string, known: readonly DocumentReference[]): Promise<DocumentReference[]> {
+  const found = await db.collectionGroup('devices').where('token', '==', token).select().get();
+  return found.docs.map((d) => d.ref).filter((ref) => !known.some((k) => k.path === ref.path));
+}
+
+/**
  * A registration belongs to the user who made it. Another user may take it over only from the
  * same install, shown by its push token, which clients cannot read: a shared device whose last
  * user never signed out.
@@ -34,7 +43,8 @@ function mayReplace(held: Record<string, unknown> | undefined, uid: string, toke
 
 async function register(db: Firestore, uid: string, input: RegisterDeviceRequest): Promise<void> {
   const rid = input.restaurantId;
-  const earlier = await registrationsOf(db, input.deviceId);
+  const byId = await registrationsOf(db, input.deviceId);
+  const earlier = [...byId, ...(await sameTokenElsewhere(db, input.token, byId))];
   await transact(db, async (tx) => {
     const member = await memberOf(tx, db, rid, uid);
     if (!viewAllowed(member.role, input.view)) throw new CallableError('permission-denied', msg.notAllowed);

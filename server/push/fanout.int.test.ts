@@ -187,6 +187,17 @@ const rows: Row[] = [
     titles: () => ({ waiterMine: 'Masa 7 garson çağırıyor', cashierAr: 'طاولة 7 تطلب النادل' }),
   },
   {
+    name: 'the same table pressing again rings again; answering the call rings nothing',
+    act: async () => {
+      const ref = db.doc(`restaurants/${rid}/calls/t7`);
+      await ref.update({ count: 2, lastAt: new Date() });
+      await settle(ref.path);
+      await ref.update({ status: 'done', handledBy: 'someone' });
+      await settle(ref.path, 'done');
+    },
+    expected: ['cashierAr:call', 'ownerEn:call', 'waiterAll:call', 'waiterMine:call'],
+  },
+  {
     name: 'a booking goes to owners, managers and cashiers',
     act: async () => {
       const id = await bookTable(db, rid, { name: 'Selin', people: 4, at: new Date('2025-01-02T18:00:00Z') });
@@ -218,6 +229,16 @@ const rows: Row[] = [
     titles: () => ({ ownerEn: 'The Trendyol link is down' }),
   },
   {
+    name: 'the link coming back replaces that warning',
+    act: async () => {
+      const now = watchClock.now().getTime();
+      await db.doc(`restaurants/${rid}/integrations/trendyol`).set({ allowed: true, stage: 'full', brands: { k: { enabled: true, name: 'Kadıköy', lastPollAt: now } } });
+      await settle(`restaurants/${rid}/integrations/trendyol`);
+    },
+    expected: ['cashierAr:notice', 'ownerEn:notice'],
+    titles: () => ({ ownerEn: 'The Trendyol link is back', cashierAr: 'عاد الاتصال بتريندول' }),
+  },
+  {
     name: "another restaurant's order reaches only its own device",
     act: () => order({}, other),
     expected: ['elsewhere:order'],
@@ -247,7 +268,8 @@ describe('the fan-out on the emulators', () => {
     const from = sender.sent.length;
     watchClock.advance(24 * 3600_000);
     await fanout.idle();
-    const got = sender.sent.slice(from).filter((s) => s.data.rid === rid);
+    // A day without polls also takes the marketplace link down; only the summaries matter here.
+    const got = sender.sent.slice(from).filter((s) => s.data.rid === rid && s.data.kind === 'summary');
     expect(got.map((s) => `${s.deviceId}:${s.data.kind ?? ''}`).sort()).toEqual([`${dev('managerTr')}:summary`, `${dev('ownerEn')}:summary`]);
     const owner = got.find((s) => s.deviceId === dev('ownerEn'))?.data;
     expect(owner).toMatchObject({ day, body: 'Completed orders: 2 · Takings: ₺20' });
@@ -268,6 +290,17 @@ describe('the fan-out on the emulators', () => {
     fanoutClock.advance(5 * RESEND_EVERY_MS);
     await fanout.idle();
     expect(sender.kinds(after, (s) => mine(s) && s.data.kind === 'order' && s.data.status === 'pending')).toEqual([]);
+  });
+
+  it('listens again after a restart without ringing again for what is there, and still clears what it told', async () => {
+    const o = await order();
+    const from = sender.sent.length;
+    watch?.restart();
+    await watch?.ready;
+    await fanout.idle();
+    expect(sender.sent.length).toBe(from);
+    await move('cashierAr', o.id, 'accepted');
+    expect(sender.kinds(from, (s) => s.data.orderId === o.id && s.data.kind === 'clear')).toEqual([`${dev('cashierAr')}:clear`, `${dev('ownerEn')}:clear`]);
   });
 
   it('removes a device whose token the push service refuses, and keeps the others', async () => {

@@ -102,6 +102,15 @@ describe('sending', () => {
     expect(logged.join('\n')).not.toContain('tok-cash');
   });
 
+  it('sends no "clear" to a token refused since it was told of the order', async () => {
+    await placed();
+    sender.outcomes.set('tok-cash', 'tokenRefused');
+    await placed('o2');
+    const accepted = { ...pending, status: 'accepted' };
+    await fanout.orderWritten(rid, 'o1', pending, accepted);
+    expect(sender.sent.map((s) => `${s.data.orderId ?? ''}:${s.data.kind ?? ''}`)).toEqual(['o1:order', 'o2:order']);
+  });
+
   it('sends the changes of one restaurant in the order they came', async () => {
     const accepted = { ...pending, status: 'accepted' };
     store.addDevice(rid, 'kit', { token: 'tok-kit', uid: 'u5', role: 'kitchen', view: 'kitchen', alerts: true });

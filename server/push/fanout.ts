@@ -180,6 +180,8 @@ export class Fanout {
     }
     if (outcome === 'tokenRefused') {
       this.log(`push: device ${to.deviceId} (token ${tokenHash(to.token)}) refused by the push service; removed`);
+      // Nothing more goes to a dead token, not even the "clear" of what it was told.
+      for (const told of this.told.values()) if (told.get(to.deviceId)?.token === to.token) told.delete(to.deviceId);
       await this.deps.store.removeDevice(rid, to.deviceId, to.token);
     }
     return outcome;

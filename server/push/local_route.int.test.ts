@@ -78,8 +78,7 @@ describe('the local push stream', () => {
     const outcome = await sender.send({ deviceId: 'd2', token: 'tok-shared', uid: alice.uid }, { rid: 'r1', kind: 'clear', orderId: 'o2' });
     // A keepalive after the send shows the stream had its chance to receive.
     const keepalives = thief.comments.length;
-    await new Promise((r) => setTimeout(r, 450));
-    expect(thief.comments.length).toBeGreaterThan(keepalives);
+    await expect.poll(() => thief.comments.length, { timeout: 10_000 }).toBeGreaterThan(keepalives);
     expect(thief.events).toEqual([]);
     expect(outcome).toBe('failed');
     expect(sender.record.at(-1)).toMatchObject({ deviceId: 'd2', delivered: false });
@@ -95,6 +94,27 @@ describe('the local push stream', () => {
     const s = await openStream(`http://127.0.0.1:${address.port}${localPushPath}?token=tok-late`, await idToken(alice));
     expect(s.status).toBe(200);
     await s.ended;
+    await new Promise<void>((resolve) => other.close(() => resolve()));
+  });
+
+  it("refuses a user's streams beyond the limit, and takes one again once another closed", async () => {
+    const capped = localPushRoute({ auth: admin.auth, sender, maxStreamsPerUser: 2 });
+    const other = createServer((req, res) => void capped(req, res));
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', () => resolve()));
+    const address = other.address();
+    if (address === null || typeof address === 'string') throw new Error('no port');
+    const at = `http://127.0.0.1:${address.port}${localPushPath}?token=tok-many`;
+    const bearer = await idToken(bob);
+    const [one, two] = [await openStream(at, bearer), await openStream(at, bearer)];
+    expect((await openStream(at, bearer)).status).toBe(429);
+    expect((await openStream(at, await idToken(alice))).status).toBe(200);
+    one.close();
+    await expect.poll(() => sender.streamsOf(bob.uid)).toBe(1);
+    const three = await openStream(at, bearer);
+    expect(three.status).toBe(200);
+    two.close();
+    three.close();
+    other.closeAllConnections();
     await new Promise<void>((resolve) => other.close(() => resolve()));
   });
 

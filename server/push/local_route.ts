@@ -10,11 +10,14 @@ export const localPushPath = '/push/local';
 const KEEPALIVE_MS = 20_000;
 // Far above any token a messaging client makes; a bound keeps a stranger's junk small.
 const MAX_TOKEN = 4096;
+// A user's tabs and devices; more is a page opening streams in a loop.
+const MAX_STREAMS_PER_USER = 16;
 
 export interface LocalPushDeps {
   readonly auth: Pick<Auth, 'verifyIdToken'>;
   readonly sender: LocalSender;
   readonly keepaliveMs?: number;
+  readonly maxStreamsPerUser?: number;
   readonly now?: () => number;
 }
 
@@ -36,6 +39,7 @@ async function serve(deps: LocalPushDeps, req: IncomingMessage, res: ServerRespo
     return refuse(res, 401, 'unauthenticated');
   }
   if (!tokenOk(token)) return refuse(res, 400, 'bad-request');
+  if (deps.sender.streamsOf(caller.uid) >= (deps.maxStreamsPerUser ?? MAX_STREAMS_PER_USER)) return refuse(res, 429, 'too-many-streams');
   if (req.destroyed) return;
   res.writeHead(200, {
     'Content-Type': 'text/event-stream; charset=utf-8',

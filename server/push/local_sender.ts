@@ -50,6 +50,12 @@ export class LocalSender implements PushSender {
     return this.streams.size;
   }
 
+  streamsOf(uid: string): number {
+    let n = 0;
+    for (const s of this.streams) if (s.uid === uid) n++;
+    return n;
+  }
+
   send(to: PushTarget, data: PushData): Promise<SendOutcome> {
     const messageId = `local-${randomUUID()}`;
     const payload: LocalPayload = { data: { ...data }, from: 'local', fcmMessageId: messageId };

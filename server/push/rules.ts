@@ -124,7 +124,10 @@ function linesText(order: Order, place: Place, lang: LangCode): string {
   return shown.join(lang === 'ar' ? '، ' : ', ') + more;
 }
 
-const restaurantName = (place: Place, lang: LangCode): string => pickText(place.name, lang, place.defaultLanguage);
+/** A message that shows something: its own keys, then the title, body and the restaurant's name. */
+function shown(place: Place, d: Device, keys: Readonly<Record<string, string>>, title: string, body: string): PushData {
+  return { rid: place.rid, ...keys, title, body, restaurant: pickText(place.name, d.lang, place.defaultLanguage) };
+}
 const count = (n: number): string => String(Math.max(0, Math.floor(n)));
 
 export interface OrderPush {
@@ -142,46 +145,30 @@ export function orderData(place: Place, d: Device, p: OrderPush): PushData {
   const kitchen = order.status !== 'pending';
   const parts = [where(order, lang), kitchen ? linesText(order, place, lang) : formatMoney(order.total, order.currency, { lang })];
   if (p.waitedMinutes !== undefined) parts.push(pushText('لم يُقبل بعد منذ {minutes} د', lang, { minutes: p.waitedMinutes }));
-  return {
-    rid: place.rid,
-    kind: 'order',
-    orderId: order.id,
-    view: d.view,
-    status: order.status,
-    waiting: count(p.waiting),
-    insistent: '1',
-    title: pushText(kitchen ? 'طلب للمطبخ #{number}' : 'طلب جديد #{number}', lang, { number: order.number }),
-    body: parts.filter((t) => t !== '').join(' · '),
-    restaurant: restaurantName(place, lang),
-  };
+  return shown(
+    place,
+    d,
+    { kind: 'order', orderId: order.id, view: d.view, status: order.status, waiting: count(p.waiting), insistent: '1' },
+    pushText(kitchen ? 'طلب للمطبخ #{number}' : 'طلب جديد #{number}', lang, { number: order.number }),
+    parts.filter((t) => t !== '').join(' · '),
+  );
 }
 
 export function readyData(place: Place, d: Device, p: OrderPush): PushData {
   const lang = d.lang;
-  return {
-    rid: place.rid,
-    kind: 'ready',
-    orderId: p.order.id,
-    waiting: count(p.waiting),
-    title: pushText('جاهز للتقديم #{number}', lang, { number: p.order.number }),
-    body: [where(p.order, lang), linesText(p.order, place, lang)].filter((t) => t !== '').join(' · '),
-    restaurant: restaurantName(place, lang),
-  };
+  return shown(
+    place,
+    d,
+    { kind: 'ready', orderId: p.order.id, waiting: count(p.waiting) },
+    pushText('جاهز للتقديم #{number}', lang, { number: p.order.number }),
+    [where(p.order, lang), linesText(p.order, place, lang)].filter((t) => t !== '').join(' · '),
+  );
 }
 
 export const clearData = (rid: string, orderId: string): PushData => ({ rid, kind: 'clear', orderId });
 
 export function callData(place: Place, d: Device, tableId: string, tableName: string): PushData {
-  const lang = d.lang;
-  return {
-    rid: place.rid,
-    kind: 'call',
-    tableId,
-    table: tableName,
-    title: pushText('طاولة {name} تطلب النادل', lang, { name: tableName }),
-    body: pushText('اضغط لفتح النداءات', lang),
-    restaurant: restaurantName(place, lang),
-  };
+  return shown(place, d, { kind: 'call', tableId, table: tableName }, pushText('طاولة {name} تطلب النادل', d.lang, { name: tableName }), pushText('اضغط لفتح النداءات', d.lang));
 }
 
 export interface Booking {
@@ -193,15 +180,8 @@ export interface Booking {
 }
 
 export function reservationData(place: Place, d: Device, b: Booking): PushData {
-  const lang = d.lang;
-  return {
-    rid: place.rid,
-    kind: 'reservation',
-    reservationId: b.id,
-    title: pushText('حجز طاولة جديد', lang),
-    body: pushText('{name} · {when} · عدد الأشخاص: {people}', lang, { name: b.name, when: b.when, people: b.people }),
-    restaurant: restaurantName(place, lang),
-  };
+  const body = pushText('{name} · {when} · عدد الأشخاص: {people}', d.lang, { name: b.name, when: b.when, people: b.people });
+  return shown(place, d, { kind: 'reservation', reservationId: b.id }, pushText('حجز طاولة جديد', d.lang), body);
 }
 
 export interface DayTotals {
@@ -214,43 +194,21 @@ export interface DayTotals {
 
 export function summaryData(place: Place, d: Device, t: DayTotals): PushData {
   const lang = d.lang;
-  return {
-    rid: place.rid,
-    kind: 'summary',
-    day: t.day,
-    title: pushText('ملخص يوم {day}', lang, { day: t.dayText }),
-    body: pushText('الطلبات المكتملة: {count} · المبيعات: {takings}', lang, {
-      count: t.completed,
-      takings: formatMoney(t.takings, place.currency, { lang }),
-    }),
-    restaurant: restaurantName(place, lang),
-  };
+  const body = pushText('الطلبات المكتملة: {count} · المبيعات: {takings}', lang, { count: t.completed, takings: formatMoney(t.takings, place.currency, { lang }) });
+  return shown(place, d, { kind: 'summary', day: t.day }, pushText('ملخص يوم {day}', lang, { day: t.dayText }), body);
 }
 
 export function cancelData(place: Place, d: Device, order: Order): PushData {
-  const lang = d.lang;
-  return {
-    rid: place.rid,
-    kind: 'cancel',
-    orderId: order.id,
-    title: pushText('ألغت تريندول الطلب #{number}', lang, { number: order.external?.number || order.number }),
-    body: pushText('كان الطلب قيد التحضير: أوقف تحضيره ولا تسلّمه.', lang),
-    restaurant: restaurantName(place, lang),
-  };
+  const title = pushText('ألغت تريندول الطلب #{number}', d.lang, { number: order.external?.number || order.number });
+  return shown(place, d, { kind: 'cancel', orderId: order.id }, title, pushText('كان الطلب قيد التحضير: أوقف تحضيره ولا تسلّمه.', d.lang));
 }
 
 /** The marketplace link went down (with the brands), or came back (none). */
 export function linkNoticeData(place: Place, d: Device, downBrands: readonly string[] | undefined): PushData {
   const lang = d.lang;
   const down = downBrands !== undefined;
-  return {
-    rid: place.rid,
-    kind: 'notice',
-    topic: 'trendyol-link',
-    title: pushText(down ? 'انقطع الاتصال بتريندول' : 'عاد الاتصال بتريندول', lang),
-    body: down
-      ? pushText('طلبات {brands} قد لا تصل إلى هنا. تابعها من لوحة تريندول حتى يعود الاتصال.', lang, { brands: downBrands.join(lang === 'ar' ? '، ' : ', ') })
-      : pushText('تصل طلبات تريندول إلى هنا من جديد.', lang),
-    restaurant: restaurantName(place, lang),
-  };
+  const body = down
+    ? pushText('طلبات {brands} قد لا تصل إلى هنا. تابعها من لوحة تريندول حتى يعود الاتصال.', lang, { brands: downBrands.join(lang === 'ar' ? '، ' : ', ') })
+    : pushText('تصل طلبات تريندول إلى هنا من جديد.', lang);
+  return shown(place, d, { kind: 'notice', topic: 'trendyol-link' }, pushText(down ? 'انقطع الاتصال بتريندول' : 'عاد الاتصال بتريندول', lang), body);
 }
