@@ -178,6 +178,8 @@ describe('the local stack', () => {
     await putPrefs(app.page, { [`station:${rid}`]: JSON.stringify({ tone }) });
     // The app reads its preferences at start.
     await app.page.reload();
+    // The stream's headers come once the server holds it: a message sent after that reaches the page.
+    const streamOpen = app.page.waitForResponse((r) => new URL(r.url()).pathname === '/push/local' && r.status() === 200, { timeout: 30_000 });
     await signInAs(app, 'cashier');
     const station = await app.station();
     await station.loaded();
@@ -185,6 +187,7 @@ describe('the local stack', () => {
     const token = await expect.poll(() => localToken(app.page), { timeout: 20_000 }).toMatch(/^local-[0-9a-f]{32}$/).then(() => localToken(app.page));
     if (token === undefined) throw new Error('no local token');
     await expect.poll(() => deviceDocs(admin(), token), { timeout: 20_000 }).toHaveLength(1);
+    await streamOpen;
     expect(await station.banner('push-failed').count()).toBe(0);
     return { app, context, token };
   }

@@ -84,6 +84,31 @@ describe('a push in the worker', () => {
     expect(calls).toEqual(['handle o1', 'handle o2']);
   });
 
+  it('handles messages one at a time, in the order they came', async () => {
+    const order: string[] = [];
+    let release: (() => void) | undefined;
+    const ports: WorkerPushPorts = {
+      windows: () => Promise.resolve([]),
+      handToWindow: () => undefined,
+      handle: async (data) => {
+        order.push(`start ${data.kind ?? ''}`);
+        if (data.kind === 'order') await new Promise<void>((r) => (release = r));
+        order.push(`end ${data.kind ?? ''}`);
+      },
+      shownCount: () => Promise.resolve(1),
+      showQuiet: () => Promise.resolve(),
+      log: () => undefined,
+    };
+    const push = new WorkerPush(ports);
+    const first = push.receive({ kind: 'order' }, { fromPushService: true });
+    const second = push.receive({ kind: 'clear' }, { fromPushService: true });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(order).toEqual(['start order']);
+    release?.();
+    await Promise.all([first, second]);
+    expect(order).toEqual(['start order', 'end order', 'start clear', 'end clear']);
+  });
+
   it.each<[string, { shownAfter: number; fails?: boolean }, boolean, string[]]>([
     ['a push service push that left nothing shown gets the quiet stand-in', { shownAfter: 0 }, true, ['handle o1', 'quiet']],
     ['one that failed, too, after logging it', { shownAfter: 0, fails: true }, true, ['handle o1', 'log background push failed: Error: boom', 'quiet']],

@@ -42,16 +42,24 @@ export function isAppWindow(url: string): boolean {
 
 export class WorkerPush {
   private readonly seen: string[] = [];
+  private queue: Promise<void> = Promise.resolve();
 
   constructor(private readonly ports: WorkerPushPorts) {}
 
-  async receive(data: PushData, source: PushSource): Promise<void> {
+  /** One message at a time, in the order they came: an order and its "clear" must not cross. */
+  receive(data: PushData, source: PushSource): Promise<void> {
     // Every open tab of the local stack hands the same message over; it is shown once.
     if (source.messageId !== undefined) {
-      if (this.seen.includes(source.messageId)) return;
+      if (this.seen.includes(source.messageId)) return Promise.resolve();
       this.seen.push(source.messageId);
       if (this.seen.length > rememberedIds) this.seen.shift();
     }
+    const run = this.queue.then(() => this.process(data, source));
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async process(data: PushData, source: PushSource): Promise<void> {
     const window = ringingWindow((await this.ports.windows().catch(() => [])).filter((w) => isAppWindow(w.url)));
     if (window !== undefined) this.ports.handToWindow(window, data);
     try {
