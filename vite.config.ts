@@ -2,9 +2,16 @@
 // come from packages, nothing is fetched from the network.
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { serviceWorker, workerSource } from './scripts/service_worker_plugin';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), serviceWorker()],
+  // The worker's dependencies are bundled with the page's at start, not found later: a late
+  // discovery would re-bundle them and break the pages already open.
+  optimizeDeps: {
+    entries: ['index.html', workerSource],
+    include: ['firebase/messaging/sw'],
+  },
   // The dev pages (src/dev/index.html) are served in dev, never built: the build's one entry is index.html.
   build: {
     outDir: 'dist',

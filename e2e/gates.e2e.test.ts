@@ -65,6 +65,8 @@ describe('gates from sign-in to the station', () => {
     await app.station();
 
     restored.push(() => member.update({ disabled: false }));
+    // A member disabled is refused the device's push registration calls (signing out unregisters).
+    session.allowConsole((p) => p.kind === 'console' && p.text.includes('status of 403') && (p.url ?? '').endsWith('/stationDevice'));
     await member.update({ disabled: true });
     // No reload: the live member document alone must bring the refusal.
     const denied = await app.denied(5_000);

@@ -36,3 +36,8 @@ function writePrefs(arg: { db: string; store: string; prefs: Readonly<Record<str
     };
   });
 }
+
+/** Writes preferences from a page that is already on the app's origin, as another context of the app would. */
+export async function putPrefs(page: Page, prefs: Readonly<Record<string, string | boolean>>): Promise<void> {
+  await page.evaluate(writePrefs, { db: DB, store: STORE, prefs });
+}

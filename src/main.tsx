@@ -5,10 +5,11 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { KoriloApp } from './app';
 import { demoFirebaseOptions, makeFirebaseBackend } from './backend/firebase';
+import { pageLocalMessaging } from './backend/local/page';
 import type { Backend } from './backend/types';
 import { type AppConfig, channelLogSize, readConfig } from './config';
 import { AppLang } from './l10n/l10n';
-import type { Platform } from './platform/types';
+import type { KeyValueStore, Platform } from './platform/types';
 import { makeWebPlatform } from './platform/web';
 import { webCanvas } from './platform/web/canvas';
 import { PrintBridgePrinter } from './platform/web/print_bridge_tcp';
@@ -21,35 +22,39 @@ import { readPushMessage } from './platform/web/notification_wire';
 import type { Alerts } from './services/alerts';
 import { makeServices, type ServiceParts } from './services/app_services';
 import { Prefs } from './services/prefs';
+import type { TapRecord } from './services/tap_log';
 import { UiHost } from './ui/common';
 import { ServicesProvider } from './ui/services_context';
 import { applyLang, applyTheme } from './ui/theme';
 
-function connectBackend(config: AppConfig): Backend {
+/** The app's service worker: the background push handler and the notifications' taps. */
+async function registerServiceWorker(): Promise<ServiceWorkerRegistration | undefined> {
+  if (!('serviceWorker' in navigator)) return undefined;
+  try {
+    // The dev server serves the worker as a module of its own; the build as one classic script.
+    return await navigator.serviceWorker.register('/sw.js', { scope: '/', type: import.meta.env.DEV ? 'module' : 'classic', updateViaCache: 'none' });
+  } catch (error) {
+    console.debug(`push registration failed: ${String(error)}`);
+    return undefined;
+  }
+}
+
+function connectBackend(config: AppConfig, worker: Promise<ServiceWorkerRegistration | undefined>, kv: KeyValueStore): Backend {
   const b = config.backend;
   if (b.kind === 'emulators') {
     const app = initializeApp(demoFirebaseOptions(b.projectId));
-    return makeFirebaseBackend({
+    const backend = makeFirebaseBackend({
       app,
       emulators: { host: b.host, firestorePort: b.firestorePort, authPort: b.authPort, functionsPort: b.functionsPort },
     });
+    // The emulators have no push service: the local stack carries the messages itself.
+    return { ...backend, messaging: pageLocalMessaging(backend.auth, kv) };
   }
-  return makeFirebaseBackend({ app: initializeApp(b.firebase), region: b.region, push: { vapidKey: b.vapidKey } });
-}
-
-/**
- * The background push handler's worker, once it is built; the app runs without it.
- * The dev server answers unknown paths with the page itself, so the type is checked.
- */
-async function registerServiceWorker(): Promise<void> {
-  if (!('serviceWorker' in navigator)) return;
-  try {
-    const probe = await fetch('/sw.js', { method: 'HEAD', cache: 'no-store' });
-    if (!probe.ok || !(probe.headers.get('content-type') ?? '').includes('javascript')) return;
-    await navigator.serviceWorker.register('/sw.js', { scope: '/' });
-  } catch (error) {
-    console.debug(`push registration failed: ${String(error)}`);
-  }
+  return makeFirebaseBackend({
+    app: initializeApp(b.firebase),
+    region: b.region,
+    push: { vapidKey: b.vapidKey, registration: () => worker },
+  });
 }
 
 /** A page cannot open a socket: network printers are reached through the server's print bridge. */
@@ -99,10 +104,11 @@ async function withChannelLog(platform: Platform): Promise<Platform> {
 
 async function main(): Promise<void> {
   const config = readConfig(import.meta.env);
-  const backend = connectBackend(config);
   const store = await IndexedDbKeyValueStore.open();
+  const worker = registerServiceWorker();
+  const backend = connectBackend(config, worker, store);
   const prefs = new Prefs(store);
-  await registerServiceWorker();
+  await worker;
   await AppLang.load(prefs);
   applyLang(AppLang.code);
   const platform = await withChannelLog(makeWebPlatform(config, { store }));
@@ -110,6 +116,12 @@ async function main(): Promise<void> {
   // Notifications that cannot be set up must not keep the station from starting.
   await services.alerts.init().catch((error: unknown) => console.debug(`alert service failed: ${String(error)}`));
   listenToPushes(backend, services.alerts);
+  if (import.meta.env.VITE_CHANNEL_LOG) {
+    const { recordTaps } = await import('./services/tap_log');
+    const taps: TapRecord[] = [];
+    (window as Window & { __koriloTaps?: TapRecord[] }).__koriloTaps = taps;
+    recordTaps(services.alerts, taps);
+  }
   applyTheme(prefs.themeMode);
 
   const root = document.getElementById('root');

@@ -154,20 +154,37 @@ describe('unregister', () => {
     expect([rig.store.get('pushRid'), rig.shown()]).toEqual([undefined, []]);
   });
 
-  it('undoes a registration that the backend takes after signing out began', async () => {
+  it('waits for a registration the backend is still taking, so it is removed while still signed in', async () => {
     const rig = device();
     let answer: (() => void) | undefined;
     rig.backend.onCall('stationDevice', (data) => (data.action === 'register' ? new Promise<object>((resolve) => (answer = () => resolve({}))) : {}));
     const late = rig.alerts.register('r1', 'cashier', cashier);
     await flush(rig.backend);
-    await rig.alerts.unregister();
+    const leaving = rig.alerts.unregister();
+    await flush(rig.backend);
+    expect(registrations(rig).map((r) => r.action)).toEqual(['register']);
     answer?.();
     await late;
+    await leaving;
     await flush(rig.backend);
-    expect(registrations(rig).map((r) => r.action)).toEqual(['register', 'unregister', 'unregister']);
+    expect(registrations(rig).map((r) => r.action)).toEqual(['register', 'unregister']);
     expect(rig.store.get('pushRid')).toBeUndefined();
     rig.backend.messaging.refreshToken('tok-2');
     await flush(rig.backend);
-    expect(registrations(rig)).toHaveLength(3);
+    expect(registrations(rig).map((r) => r.action)).toEqual(['register', 'unregister']);
   });
+
+  it('sends nothing for a registration whose token came after signing out began', async () => {
+    const rig = device();
+    let giveToken: (() => void) | undefined;
+    rig.backend.messaging.token = () => new Promise((resolve) => (giveToken = () => resolve('tok-1')));
+    const late = rig.alerts.register('r1', 'cashier', cashier);
+    await flush(rig.backend);
+    await rig.alerts.unregister();
+    giveToken?.();
+    await late;
+    await flush(rig.backend);
+    expect(registrations(rig).map((r) => r.action)).toEqual(['unregister']);
+  });
+
 });

@@ -29,6 +29,8 @@ export class PushRegistration {
   private stopRefresh: Unsubscribe | undefined;
   /** Moves on at every unregister, so a registration still under way then ends without a trace. */
   private generation = 0;
+  /** The registration call the backend is taking now; unregistering waits for it. */
+  private inflight: Promise<unknown> | undefined;
 
   constructor(private readonly ports: RegistrationPorts) {}
 
@@ -57,18 +59,17 @@ export class PushRegistration {
       ...(settings.waiter ? { readyScope: settings.readyScope } : {}),
       lang: this.ports.lang(),
     };
-    await api.registerDevice({ ...values, token });
-    if (generation !== this.generation) return this.undoLate(values.deviceId);
+    if (generation !== this.generation) return;
+    const call = api.registerDevice({ ...values, token });
+    this.inflight = call.catch(() => undefined);
+    await call;
+    // Signed out meanwhile: the unregistration, which waited for this call, has removed it.
+    if (generation !== this.generation) return;
     await prefs.setPushRestaurant(rid);
     this.stopRefresh?.();
     this.stopRefresh = messaging.onTokenRefresh((fresh) => {
       api.registerDevice({ ...values, token: fresh }).catch((error: unknown) => log(`token refresh registration failed: ${String(error)}`));
     });
-  }
-
-  /** Signed out while the backend was taking it: the backend must not keep it. */
-  private async undoLate(deviceId: string): Promise<void> {
-    await this.ports.api.unregisterDevice(deviceId).catch((error: unknown) => this.ports.log(`unregister failed: ${String(error)}`));
   }
 
   /** Goes through every step; only its own preference writes can fail it. */
@@ -81,6 +82,9 @@ export class PushRegistration {
     const prefs = this.ports.prefs();
     await prefs.setPushRestaurant(undefined);
     await prefs.setPushRole(undefined);
+    // A registration the backend is still taking would land after this call, and once signed
+    // out nothing could remove it: the device would get pushes after sign-out.
+    await this.inflight;
     try {
       await api.unregisterDevice(prefs.deviceId);
     } catch (error) {

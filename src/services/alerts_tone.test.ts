@@ -37,6 +37,19 @@ describe('the tone in the page', () => {
     expect(rig.platform.clock.pending).toBe(0);
   });
 
+  it('keeps its 7 s beat when the unanswered order is sent again, and rings a cleared one afresh', async () => {
+    const rig = page();
+    await rig.alerts.handleMessage(order, true);
+    await wait(rig, 3000);
+    await rig.alerts.handleMessage(order, true);
+    expect(rig.played()).toHaveLength(1);
+    await wait(rig, toneRepeatMs - 3000);
+    expect(rig.played()).toHaveLength(2);
+    await rig.alerts.clearOrder('o1');
+    await rig.alerts.handleMessage(order, true);
+    expect(rig.played()).toHaveLength(3);
+  });
+
   it('stops repeating once the notification is gone some other way', async () => {
     const rig = page();
     await rig.alerts.handleMessage(order, true);

@@ -34,8 +34,11 @@ export class PageAlertTone implements AlertTone {
   ring(id: number, tone: string, repeat: boolean): void {
     const tune = this.ports.tune();
     if (!tune.sound) return;
+    const repeats = repeat && tune.repeat;
+    // The backend re-sends an unanswered order every minute: its tone keeps its 7 s beat.
+    if (repeats && this.repeating.has(id)) return;
     void this.ports.native.playAlert(tone, tune.volume);
-    if (!repeat || !tune.repeat) return;
+    if (!repeats) return;
     this.repeating.set(id, tone);
     this.timer ??= this.ports.clock.setInterval(() => void this.again(), toneRepeatMs);
   }

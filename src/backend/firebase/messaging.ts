@@ -16,8 +16,11 @@ import { toBackendError } from './errors';
 export interface PushOptions {
   /** The web push certificate's public key of the project. */
   readonly vapidKey?: string;
-  /** The registration of the service worker that handles background pushes. */
-  readonly serviceWorkerRegistration?: ServiceWorkerRegistration;
+  /**
+   * The registration of the app's own service worker, which handles background pushes;
+   * without one there is no token (the SDK would register a worker at a path we do not serve).
+   */
+  readonly registration?: () => Promise<ServiceWorkerRegistration | undefined>;
 }
 
 function browserPermission(): PushPermission {
@@ -47,11 +50,13 @@ export class FirebaseMessaging implements Messaging {
   async token(): Promise<string | undefined> {
     const sdk = await this.sdk;
     if (!sdk) return undefined;
+    const registration = this.options.registration ? await this.options.registration() : undefined;
+    if (this.options.registration && !registration) return undefined;
     let token: string;
     try {
       token = await getToken(sdk, {
         ...(this.options.vapidKey ? { vapidKey: this.options.vapidKey } : {}),
-        ...(this.options.serviceWorkerRegistration ? { serviceWorkerRegistration: this.options.serviceWorkerRegistration } : {}),
+        ...(registration ? { serviceWorkerRegistration: registration } : {}),
       });
     } catch (error) {
       throw toBackendError('messaging', error);

@@ -1,7 +1,19 @@
-// What the device does around the board: for now, keeping the screen on.
+// What the device does around the board: keeping the screen on, and keeping the
+// device registered for push messages.
 import type { WakeLock } from '../../platform/types';
 import type { AlertHealth } from '../../services/native';
+import type { DeviceSettings } from '../../services/prefs';
 import { Engine } from '../shared/engine';
+
+/** After a failure the registration is tried again a minute later; after a success, in 12 hours. */
+export const pushRetryMs = 60_000;
+export const pushRenewMs = 12 * 60 * 60_000;
+
+/** The part of the alert service the board registers through. */
+export interface PushRegistrar {
+  requestPermission(): Promise<boolean>;
+  register(rid: string, role: string, settings: DeviceSettings): Promise<void>;
+}
 
 /** A newer version of the app and where to get it. */
 export interface AppRelease {
@@ -10,7 +22,7 @@ export interface AppRelease {
 }
 
 export interface DutiesState {
-  // Nothing sets these three yet; the banners read them.
+  // Nothing sets these two yet; the banners read them.
   readonly health?: AlertHealth;
   readonly pushFailed: boolean;
   readonly release?: AppRelease;
@@ -20,11 +32,16 @@ export const noDuties: DutiesState = Object.freeze({ pushFailed: false });
 
 export interface DutiesPorts {
   readonly wakeLock: WakeLock;
+  /** Absent where the board is run without push messages (tests of other duties). */
+  readonly push?: PushRegistrar;
+  readonly now?: () => Date;
   readonly log?: (line: string) => void;
 }
 
 export class DeviceDuties extends Engine<DutiesState> {
   private wakeLocked = false;
+  private pushAt: number | undefined;
+  private registering = false;
 
   constructor(private readonly ports: DutiesPorts) {
     super(noDuties);
@@ -48,5 +65,30 @@ export class DeviceDuties extends Engine<DutiesState> {
     } catch (error) {
       this.ports.log?.(`wake lock: ${String(error)}`);
     }
+  }
+
+  /** Asks for the permission first when notifications are on, then registers; a failure shows as `pushFailed`. */
+  async registerPush(rid: string, role: string, settings: DeviceSettings): Promise<void> {
+    const { push, now } = this.ports;
+    if (!this.started || push === undefined || this.registering) return;
+    this.registering = true;
+    this.pushAt = (now?.() ?? new Date()).getTime();
+    let failed = false;
+    try {
+      if (settings.notify) await push.requestPermission();
+      await push.register(rid, role, settings);
+    } catch (error) {
+      failed = true;
+      this.ports.log?.(`push registration failed: ${String(error)}`);
+    } finally {
+      this.registering = false;
+    }
+    if (this.started && failed !== this.snapshot.pushFailed) this.set({ ...this.snapshot, pushFailed: failed });
+  }
+
+  /** Whether the tick should register again: a minute after a failure, 12 hours after a success. */
+  pushDue(now: Date): boolean {
+    if (this.pushAt === undefined || this.registering) return false;
+    return now.getTime() - this.pushAt >= (this.snapshot.pushFailed ? pushRetryMs : pushRenewMs);
   }
 }

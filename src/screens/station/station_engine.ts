@@ -18,7 +18,7 @@ import { Engine } from '../shared/engine';
 import { OrderFeed } from '../shared/order_feed_engine';
 import { AutoPrint, printRetryMs } from './auto_print_engine';
 import { columnsFor, groupedMemo } from './columns_logic';
-import { DeviceDuties } from './device_duties_engine';
+import { DeviceDuties, type PushRegistrar } from './device_duties_engine';
 import { blankParts, type StationState, stationState } from './station_state_logic';
 import { StatusMoves, type StationUi, type TransitionOpts } from './status_moves_engine';
 
@@ -51,6 +51,8 @@ export interface StationPorts {
   readonly printer: OrderPrinter;
   /** Where the board says which restaurant is in front and whether its query is live. */
   readonly presence: BoardPresence;
+  /** Registers this device for push messages; absent, the board runs without them. */
+  readonly push?: PushRegistrar;
   /** Shorter waits for runs against a real backend in real time. */
   readonly timing?: Partial<StationTiming>;
   /** Debug log lines; silent unless given. */
@@ -119,7 +121,12 @@ export class StationEngine extends Engine<StationState> {
       { platform, native, presence },
     );
     this.moves = new StatusMoves({ restaurant: () => this.inputs.restaurant, api: this.api, ui: ports.ui, haptics: platform.haptics });
-    this.duties = new DeviceDuties({ wakeLock: platform.wakeLock, log });
+    this.duties = new DeviceDuties({
+      wakeLock: platform.wakeLock,
+      ...(ports.push ? { push: ports.push } : {}),
+      now: () => platform.clock.now(),
+      log,
+    });
     this.printing = this.makePrinting(() => false);
   }
 
@@ -189,6 +196,8 @@ export class StationEngine extends Engine<StationState> {
     this.feed.start();
     this.tickTimer = this.ports.platform.clock.setInterval(() => this.tick(), this.ports.timing?.tickMs ?? tickMs);
     void this.duties.keepAwake(settings.keepAwake);
+    // Not awaited: a registration that fails shows as a banner and never holds the board up.
+    void this.duties.registerPush(this.rid, this.inputs.role, settings);
     this.trendyolSub = this.ports.backend.documents.listenDoc(`restaurants/${this.rid}/integrations/trendyol`, {
       next: (snap) => {
         if (!alive()) return;
@@ -248,6 +257,7 @@ export class StationEngine extends Engine<StationState> {
     this.emit();
     this.alarm.tick(now, this.snapshot.banners.offline);
     if (this.printing.retryDue(now, this.ports.timing?.printRetryMs ?? printRetryMs)) void this.printing.retryPrints();
+    if (this.duties.pushDue(now)) void this.duties.registerPush(this.rid, this.inputs.role, this.settings);
   }
 
   // ------------------------------------------------------------ layout and settings

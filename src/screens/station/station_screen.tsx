@@ -51,12 +51,12 @@ const cardsPerStep = 8;
 
 export function StationScreen(props: StationScreenProps) {
   const { restaurant, role, canSwitch, onSwitch, onView, onSignOut, limits } = props;
-  const { backend, platform, native, prefs, printer, presence, siteHost } = useServices();
+  const { backend, platform, native, prefs, printer, presence, siteHost, alerts } = useServices();
   const [state, engine] = useEngine(
     () =>
       new StationEngine(
         { restaurant, role, onView, limits },
-        { backend, platform, native, prefs, ui: stationUi, printer, presence, log: (line) => console.debug(line) },
+        { backend, platform, native, prefs, ui: stationUi, printer, presence, push: alerts, log: (line) => console.debug(line) },
       ),
   );
   useEffect(() => {

@@ -1,0 +1,84 @@
+// The production build: the app, its worker at /sw.js as one classic script, and the
+// manifest with icons that exist at the sizes it names.
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { build } from 'vite';
+import { isWorkerRequest } from '../scripts/service_worker_plugin';
+
+const root = path.resolve(import.meta.dirname, '..');
+let outDir: string;
+
+beforeAll(async () => {
+  outDir = await mkdtemp(path.join(os.tmpdir(), 'korilo-build-test-'));
+  await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+}, 120_000);
+
+afterAll(async () => {
+  await rm(outDir, { recursive: true, force: true });
+});
+
+/** Width and height from a PNG's header. */
+function pngSize(bytes: Buffer): [number, number] {
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+describe('the production build', () => {
+  it('has the worker at the root as one classic script with the push handler', async () => {
+    const sw = await readFile(path.join(outDir, 'sw.js'), 'utf8');
+    // A classic worker cannot run module syntax.
+    expect(sw).not.toMatch(/^\s*(import|export)\s/m);
+    expect(sw).not.toMatch(/\bimport\s*\(/);
+    expect(sw).toContain('notificationclick');
+    // The test stack's tap hook stays out of a build without its setting.
+    expect(sw).not.toContain('__koriloTap');
+  });
+
+  it('links the manifest, whose icons exist at the sizes it names, and a monochrome badge', async () => {
+    const html = await readFile(path.join(outDir, 'index.html'), 'utf8');
+    expect(html).toContain('<link rel="manifest" href="/manifest.webmanifest"');
+    const manifest = JSON.parse(await readFile(path.join(outDir, 'manifest.webmanifest'), 'utf8')) as {
+      start_url: string;
+      scope: string;
+      display: string;
+      icons: { src: string; sizes: string; purpose: string }[];
+    };
+    expect(manifest).toMatchObject({ start_url: '/', scope: '/', display: 'standalone' });
+    expect(manifest.icons.map((i) => i.purpose).sort()).toEqual(['any', 'any', 'maskable']);
+    for (const icon of manifest.icons) {
+      const [w, h] = pngSize(await readFile(path.join(outDir, icon.src)));
+      expect(`${w}x${h}`).toBe(icon.sizes);
+    }
+    const badge = await readFile(path.join(outDir, 'icons', 'badge-96.png'));
+    expect(pngSize(badge)).toEqual([96, 96]);
+    // The system paints the badge in its own colour from the alpha alone: white on transparent.
+    const ctx = createCanvas(96, 96).getContext('2d');
+    ctx.drawImage(await loadImage(badge), 0, 0);
+    const px = ctx.getImageData(0, 0, 96, 96).data;
+    let drawn = 0;
+    let coloured = 0;
+    for (let i = 0; i < px.length; i += 4) {
+      if ((px[i + 3] ?? 0) === 0) continue;
+      drawn++;
+      if (px[i] !== 255 || px[i + 1] !== 255 || px[i + 2] !== 255) coloured++;
+    }
+    expect(drawn).toBeGreaterThan(96 * 96 * 0.1);
+    expect(drawn).toBeLessThan(96 * 96 * 0.9);
+    expect(coloured).toBe(0);
+  });
+});
+
+describe('the dev server answers the worker', () => {
+  it.each([
+    ['GET', '/sw.js', true],
+    ['HEAD', '/sw.js?v=2', true],
+    ['POST', '/sw.js', false],
+    ['GET', '/src/sw.ts', false],
+    ['GET', '/sw.js/other', false],
+  ])('%s %s: %s', (method, url, expected) => {
+    expect(isWorkerRequest({ method, url })).toBe(expected);
+  });
+});
