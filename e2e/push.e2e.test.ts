@@ -31,6 +31,8 @@ async function station(tone = 'bell'): Promise<Station> {
   await context.grantPermissions(['notifications'], { origin: new URL(inject('appUrl')).origin });
   await signInAs(app, 'cashier');
   await (await app.station()).loaded();
+  // The board registers the device at its start: wait until it has, so its writes come before ours.
+  await expect.poll(() => storedPref(app.page, 'pushRid'), { timeout: 20_000 }).toBe(rid);
   await putPrefs(app.page, { pushRid: rid, pushRole: 'cashier', pushTone: tone });
   return { app, context, delivery: await PushDelivery.open(context, inject('appUrl')) };
 }
@@ -145,19 +147,25 @@ async function deviceDocs(admin: Admin, token: string): Promise<string[]> {
 }
 
 async function localToken(page: Page): Promise<string | undefined> {
+  return storedPref(page, 'localPushToken');
+}
+
+/** A preference as the worker reads it: from the shared store, not the page's copy. */
+async function storedPref(page: Page, key: string): Promise<string | undefined> {
   return page.evaluate(
-    () =>
+    (key) =>
       new Promise<string | undefined>((resolve, reject) => {
         const open = indexedDB.open('korilo-station');
         open.onerror = () => reject(open.error ?? new Error('indexedDB.open failed'));
         open.onsuccess = () => {
-          const get = open.result.transaction('prefs').objectStore('prefs').get('localPushToken');
+          const get = open.result.transaction('prefs').objectStore('prefs').get(key);
           get.onsuccess = () => {
             open.result.close();
             resolve(typeof get.result === 'string' ? get.result : undefined);
           };
         };
       }),
+    key,
   );
 }
 
@@ -187,6 +195,8 @@ describe('the local stack', () => {
     const token = await expect.poll(() => localToken(app.page), { timeout: 20_000 }).toMatch(/^local-[0-9a-f]{32}$/).then(() => localToken(app.page));
     if (token === undefined) throw new Error('no local token');
     await expect.poll(() => deviceDocs(admin(), token), { timeout: 20_000 }).toHaveLength(1);
+    // The backend has the device before the page stores the restaurant the worker checks messages against.
+    await expect.poll(() => storedPref(app.page, 'pushRid'), { timeout: 20_000 }).toBe(rid);
     await streamOpen;
     expect(await station.banner('push-failed').count()).toBe(0);
     return { app, context, token };
