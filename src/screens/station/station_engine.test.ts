@@ -629,3 +629,81 @@ describe('opening an order', () => {
     expect(station.view).toBe('kitchen');
   });
 });
+
+describe('notification taps', () => {
+  type Tap = { rid: string; orderId?: string; call?: string; actionId?: string };
+
+  function tappedBoard(launch?: Tap): { engine: StationEngine; tap: (t: Tap) => void } {
+    const listeners = new Set<(t: Tap) => void>();
+    const engine = new StationEngine(
+      { restaurant: restaurant(), role: 'cashier', onView: () => undefined },
+      {
+        backend: { documents: backend.documents, functions: backend.functions },
+        platform,
+        native: new Native(platform.channel),
+        prefs,
+        ui,
+        printer: absentPrinter,
+        presence,
+        taps: {
+          taps: {
+            subscribe: (listener) => {
+              listeners.add(listener);
+              return () => listeners.delete(listener);
+            },
+          },
+          launchTap: () => Promise.resolve(launch),
+        },
+      },
+    );
+    engines.push(engine);
+    engine.start();
+    return { engine, tap: (t) => listeners.forEach((l) => l(t)) };
+  }
+
+  beforeEach(() => {
+    backend.onCall('updateOrderStatus', () => ({ sent: true }));
+  });
+
+  it.each<[string, string, string | undefined, string | undefined, boolean]>([
+    // label, order status, action, opened sheet, accept sent
+    ['"accept" on a waiting order accepts it', 'pending', 'accept', undefined, true],
+    ['"accept" on an order already taken opens it instead', 'accepted', 'accept', 'o1', false],
+    ['"open" opens the order', 'pending', 'open', 'o1', false],
+    ['the notification itself opens the order', 'pending', undefined, 'o1', false],
+  ])('%s', async (_label, status, actionId, sheet, accepted) => {
+    const { engine, tap } = tappedBoard();
+    addOrder(status);
+    await settle();
+    tap({ rid, orderId: 'o1', ...(actionId ? { actionId } : {}) });
+    await settle();
+    expect(engine.snapshot.openOrderId).toBe(sheet);
+    expect(calls('updateOrderStatus').map((c) => c.data)).toEqual(accepted ? [{ restaurantId: rid, orderId: 'o1', status: 'accepted' }] : []);
+  });
+
+  it('ignores taps for another restaurant or without an order, and says so for an order no longer on the board', async () => {
+    const { engine, tap } = tappedBoard();
+    addOrder();
+    await settle();
+    tap({ rid: 'other', orderId: 'o1' });
+    tap({ rid, call: 't1' });
+    expect([engine.snapshot.openOrderId, ui.toasts]).toEqual([undefined, []]);
+    tap({ rid, orderId: 'gone' });
+    expect(engine.snapshot.openOrderId).toBeUndefined();
+    expect(ui.toasts.map((t) => t.text)).toEqual(['هذا الطلب لم يعد بانتظارك (عولج من جهاز آخر).']);
+  });
+
+  it('answers a tap that comes before the first orders once they are in, and the tap that launched the app', async () => {
+    addOrder();
+    addOrder();
+    const early = tappedBoard();
+    early.tap({ rid, orderId: 'o2' });
+    expect(early.engine.snapshot.openOrderId).toBeUndefined();
+    await settle();
+    expect(early.engine.snapshot.openOrderId).toBe('o2');
+
+    tappedBoard({ rid, orderId: 'o1', actionId: 'accept' });
+    await settle();
+    expect(calls('updateOrderStatus').map((c) => c.data)).toEqual([{ restaurantId: rid, orderId: 'o1', status: 'accepted' }]);
+  });
+});

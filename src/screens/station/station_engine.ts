@@ -5,6 +5,8 @@ import type { Backend, Unsubscribe } from '../../backend/types';
 import { can, fixedView } from '../../core/logic';
 import { Order, PlanLimits, type Restaurant } from '../../core/models';
 import type { Platform, TimerHandle } from '../../platform/types';
+import { tr } from '../../l10n/l10n';
+import type { AlertTap } from '../../services/alerts_tap';
 import { Api } from '../../services/api';
 import type { BoardPresence } from '../../services/board_state';
 import type { Native } from '../../services/native';
@@ -42,6 +44,11 @@ export interface StationInputs {
 
 const noLimits = new PlanLimits(false, false, false);
 
+export interface NotificationTaps {
+  readonly taps: { subscribe(listener: (tap: AlertTap) => void): Unsubscribe };
+  launchTap(): Promise<AlertTap | undefined>;
+}
+
 export interface StationPorts {
   readonly backend: Pick<Backend, 'documents' | 'functions'>;
   readonly platform: Platform;
@@ -53,6 +60,8 @@ export interface StationPorts {
   readonly presence: BoardPresence;
   /** Registers this device for push messages; absent, the board runs without them. */
   readonly push?: PushRegistrar;
+  /** Taps on this app's notifications, and the one that launched it; absent, the board hears none. */
+  readonly taps?: NotificationTaps;
   /** Shorter waits for runs against a real backend in real time. */
   readonly timing?: Partial<StationTiming>;
   /** Debug log lines; silent unless given. */
@@ -89,6 +98,8 @@ export class StationEngine extends Engine<StationState> {
   private settingsOpen = false;
   private _openOrderId: string | undefined;
   private closeSheet: (() => void) | undefined;
+  /** A tap that came before the first snapshot, answered once the orders are in. */
+  private pendingTap: AlertTap | undefined;
   private trendyol: Record<string, unknown> | undefined;
   private trendyolSub: Unsubscribe | undefined;
   private tickTimer: TimerHandle | undefined;
@@ -180,6 +191,8 @@ export class StationEngine extends Engine<StationState> {
     this.duties.start();
     // Bookkeeping lives as long as one run; a restarted board re-derives it from the printed marks.
     this.printing = this.makePrinting(alive);
+    const taps = this.ports.taps;
+    if (taps) this.own(taps.taps.subscribe((tap) => this.handleTap(tap)));
     this.own(() => this.stop());
     void this.init(alive);
   }
@@ -195,6 +208,12 @@ export class StationEngine extends Engine<StationState> {
     // The feed reads the view, so it opens only once the settings are in.
     this.feed.start();
     this.tickTimer = this.ports.platform.clock.setInterval(() => this.tick(), this.ports.timing?.tickMs ?? tickMs);
+    void this.ports.taps?.launchTap().then(
+      (tap) => {
+        if (tap && alive()) this.handleTap(tap);
+      },
+      (error: unknown) => this.ports.log?.(`launch tap failed: ${String(error)}`),
+    );
     void this.duties.keepAwake(settings.keepAwake);
     // Not awaited: a registration that fails shows as a banner and never holds the board up.
     void this.duties.registerPush(this.rid, this.inputs.role, settings);
@@ -244,6 +263,26 @@ export class StationEngine extends Engine<StationState> {
     }
     this.alarm.refresh();
     void this.printing.autoPrint();
+    const tap = this.pendingTap;
+    this.pendingTap = undefined;
+    if (tap) this.handleTap(tap);
+  }
+
+  /** A tap on one of this restaurant's order notifications: "accept" accepts a waiting order, anything else opens it. */
+  handleTap(tap: AlertTap): void {
+    if (!this.started || tap.rid !== this.rid || tap.orderId === undefined) return;
+    const feed = this.feed.snapshot;
+    if (feed.loading) {
+      this.pendingTap = tap;
+      return;
+    }
+    const order = feed.records.find((o) => o.id === tap.orderId);
+    if (!order) {
+      this.ports.ui.toast(tr('هذا الطلب لم يعد بانتظارك (عولج من جهاز آخر).'));
+      return;
+    }
+    if (tap.actionId === 'accept' && order.status === 'pending') void this.transition(order, 'accepted');
+    else void this.openOrder(order);
   }
 
   /** Silences the alarm until a new order arrives or three minutes pass. */

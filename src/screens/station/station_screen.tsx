@@ -56,7 +56,7 @@ export function StationScreen(props: StationScreenProps) {
     () =>
       new StationEngine(
         { restaurant, role, onView, limits },
-        { backend, platform, native, prefs, ui: stationUi, printer, presence, push: alerts, log: (line) => console.debug(line) },
+        { backend, platform, native, prefs, ui: stationUi, printer, presence, push: alerts, taps: alerts, log: (line) => console.debug(line) },
       ),
   );
   useEffect(() => {
