@@ -215,6 +215,18 @@ describe('the local stack', () => {
     expect(notes.find((n) => n.tag === String(idFor(orderId)))?.actions).toEqual(['accept', 'open']);
   });
 
+  it('"accept" tapped on a new order\'s notification with no window open opens the station, which accepts the order', async () => {
+    const st = await station();
+    const { orderId } = await placeOrder(admin(), rid);
+    const worker = await pushWithNoWindow(st, orderPush(orderId));
+    const result = await tapInWorker(worker, String(idFor(orderId)), 'accept');
+    expect(result.refused).toHaveLength(1);
+    const page = await st.context.newPage();
+    await page.goto(result.refused[0] ?? '');
+    const status = async (): Promise<unknown> => (await admin().db.doc(`restaurants/${rid}/orders/${orderId}`).get()).get('status');
+    await expect.poll(status, { timeout: 30_000 }).toBe('accepted');
+  });
+
   it('sign-out leaves no notification, no device at the backend and no token', async () => {
     const { app, context, token } = await registeredBoard('chime');
     await hide(app.page);

@@ -83,7 +83,7 @@ export async function waitForNotes(worker: Worker, ok: (notes: ShownNote[]) => b
   for (;;) {
     const notes = await shownNotes(worker);
     if (ok(notes)) return notes;
-    if (Date.now() > until) throw new Error(`the notifications shown did not match in ${timeoutMs} ms: ${JSON.stringify(notes)}`);
+    if (Date.now() > until) throw new Error(`worker log ${JSON.stringify(await worker.evaluate(() => (self as unknown as { __koriloLog?: string[] }).__koriloLog ?? []))}; the notifications shown did not match in ${timeoutMs} ms: ${JSON.stringify(notes)}`);
     await new Promise((r) => setTimeout(r, 50));
   }
 }

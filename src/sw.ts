@@ -15,7 +15,11 @@ import { WorkerPush } from './worker/worker_push';
 
 const scope = self as unknown as WorkerScope;
 const config = readConfig(import.meta.env);
-const log = (line: string): void => console.debug(line);
+const log = (line: string): void => {
+  console.debug(line);
+  // The end-to-end stack reads the worker's lines back: a worker's console is not the page's.
+  if (import.meta.env.VITE_CHANNEL_LOG) ((scope as unknown as { __koriloLog?: string[] }).__koriloLog ??= []).push(line);
+};
 
 // The emulators' demo project has no sender id; the SDK needs one to start, and no push service is asked.
 const firebaseOptions = config.backend.kind === 'production' ? config.backend.firebase : { ...demoFirebaseOptions(config.backend.projectId), messagingSenderId: '0' };

@@ -88,6 +88,7 @@ export class WorkerAlerts {
         // A quiet stand-in left by an earlier push gives way to what this one shows.
         for (const shown of await this.scope.registration.getNotifications({ tag: quietTag })) shown.close();
         await this.handle(data);
+        if (import.meta.env.VITE_CHANNEL_LOG) log(`handled ${data.kind ?? ''} for ${data.rid ?? ''}; stored ${String((await this.store()).get('pushRid'))}`);
       },
       shownCount: async () => (await this.scope.registration.getNotifications()).length,
       showQuiet: () => this.showQuiet(),
