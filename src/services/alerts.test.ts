@@ -151,14 +151,18 @@ describe('taps', () => {
     expect(taps).toEqual([]);
   });
 
-  it('that launched the app: an order is handed back, a booking opens its page', async () => {
-    const rig = alertsRig();
-    rig.notifications.launch = { payload: '{"rid":"r1","orderId":"o1"}' };
-    await expect(rig.alerts.launchTap()).resolves.toEqual({ rid: 'r1', orderId: 'o1' });
-    rig.notifications.launch = { payload: '{"rid":"r1","reservation":"b1"}', actionId: 'bookings' };
-    await expect(rig.alerts.launchTap()).resolves.toBeUndefined();
-    await expect(rig.alerts.launchTap()).resolves.toBeUndefined();
-    expect(rig.platform.urls.opened).toEqual(['https://korilo.test/app/r1/reservations']);
+  it('that launched the app: an order is handed back to every caller, a booking opens its page once', async () => {
+    const order = alertsRig();
+    order.notifications.launch = { payload: '{"rid":"r1","orderId":"o1"}', actionId: 'accept' };
+    await expect(order.alerts.launchTap()).resolves.toEqual({ rid: 'r1', orderId: 'o1', actionId: 'accept' });
+    // A board started again (a view switch) still gets the tap the first one may not have answered.
+    await expect(order.alerts.launchTap()).resolves.toEqual({ rid: 'r1', orderId: 'o1', actionId: 'accept' });
+
+    const booking = alertsRig();
+    booking.notifications.launch = { payload: '{"rid":"r1","reservation":"b1"}', actionId: 'bookings' };
+    await expect(booking.alerts.launchTap()).resolves.toBeUndefined();
+    await expect(booking.alerts.launchTap()).resolves.toBeUndefined();
+    expect(booking.platform.urls.opened).toEqual(['https://korilo.test/app/r1/reservations']);
   });
 });
 

@@ -69,6 +69,7 @@ export interface AlertPorts {
 
 export class Alerts {
   readonly taps = new Broadcast<AlertTap>();
+  private launched: Promise<AlertTap | undefined> | undefined;
   readonly notices = new Broadcast<AlertNotice>();
   readonly channels: AlertChannels;
   private readonly registration: PushRegistration;
@@ -289,8 +290,11 @@ export class Alerts {
     if (answer) this.taps.emit(answer);
   }
 
-  async launchTap(): Promise<AlertTap | undefined> {
-    const tap = await this.ports.notifications.launchTap();
-    return tap ? this.answer(tap) : undefined;
+  /**
+   * The same answer to every caller: a board started twice (a view switch, React's strict mode)
+   * must not lose the tap to the one that went away. A booking's page opens once.
+   */
+  launchTap(): Promise<AlertTap | undefined> {
+    return (this.launched ??= this.ports.notifications.launchTap().then((tap) => (tap ? this.answer(tap) : undefined)));
   }
 }
