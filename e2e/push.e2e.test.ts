@@ -66,7 +66,7 @@ async function tapLog(page: Page): Promise<TapRecord[]> {
 
 // Now and then one of two pushes delivered back to back through the DevTools protocol is never
 // shown; the cause is not found yet, so these runs are retried rather than the loss hidden.
-const unexplainedLoss = { retry: 2 };
+const unexplainedLoss = { retry: process.env.KORILO_PUSH_RETRY === '0' ? 0 : 2 };
 
 describe('a push delivered by the browser', unexplainedLoss, () => {
   it('shows the new order with its actions when no window of the app is open', async () => {
