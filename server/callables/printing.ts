@@ -66,8 +66,10 @@ export async function markPrinted(db: Firestore, uid: string, data: unknown): Pr
         if (claim !== undefined) tx.delete(claimed);
         return { first: false };
       }
-      if (!holds(claim, uid, input) && !can(member.role, 'printing.release'))
-        throw new CallableError('permission-denied', msg.notAllowed);
+      if (!holds(claim, uid, input)) {
+        if (input.onlyMine) return { first: false };
+        if (!can(member.role, 'printing.release')) throw new CallableError('permission-denied', msg.notAllowed);
+      }
       release(tx, db, rid, order, field, claimed);
       return { first: false };
     }

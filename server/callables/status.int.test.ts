@@ -268,6 +268,18 @@ describe('print claim holders', () => {
     expect(await kitchen.call('markPrinted', claimOf(orderId, tablet))).toEqual({ first: true });
   });
 
+  it.each<[string, () => Promise<Client>, string, boolean]>([
+    // who gives back "only mine", from which device, and whether the claim is freed
+    ['its holder', async () => cashier, till, true],
+    ['a manager from another device', () => member('manager'), tablet, false],
+    ['the same cashier from another device', async () => cashier, tablet, false],
+  ])('a give-back of only its own claim from %s frees it only for the holder, and never fails', async (_case, who, device, freed) => {
+    const orderId = await place();
+    expect(await cashier.call('markPrinted', claimOf(orderId, till))).toEqual({ first: true });
+    expect(await (await who()).call('markPrinted', { ...releaseOf(orderId, device), onlyMine: true })).toEqual({ first: false });
+    expect((await both(orderId)).order.printedAt === undefined).toBe(freed);
+  });
+
   it('records the holder out of clients\' reach', async () => {
     const orderId = await place();
     await cashier.call('markPrinted', claimOf(orderId, till));

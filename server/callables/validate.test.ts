@@ -93,6 +93,7 @@ describe('order payloads of the dispatch, block and claim calls', () => {
     ['markPrinted with another view', () => parseMarkPrinted({ restaurantId: 'r', orderId: 'o', view: 'cashier' })],
     ['markPrinted with release as text', () => parseMarkPrinted({ restaurantId: 'r', orderId: 'o', release: 'yes' })],
     ['markPrinted released and confirmed at once', () => parseMarkPrinted({ restaurantId: 'r', orderId: 'o', release: true, printed: true })],
+    ['markPrinted "only mine" without a give-back', () => parseMarkPrinted({ restaurantId: 'r', orderId: 'o', onlyMine: true })],
   ])('refuses %s', (_, run) => {
     expect(refusal(run)).toEqual(invalid);
   });

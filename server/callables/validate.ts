@@ -135,23 +135,27 @@ export type MarkPrintedInput = {
   readonly kitchen: boolean;
   readonly release: boolean;
   readonly printed: boolean;
+  readonly onlyMine?: boolean;
   readonly deviceId?: string;
 };
 
 export function parseMarkPrinted(data: unknown): MarkPrintedInput {
   const p = payload(
     data,
-    keysOf<MarkPrintedRequest>({ restaurantId: true, orderId: true, view: true, release: true, deviceId: true, printed: true }),
+    keysOf<MarkPrintedRequest>({ restaurantId: true, orderId: true, view: true, release: true, onlyMine: true, deviceId: true, printed: true }),
   );
   const release = p.release !== undefined && bool(p.release);
   const printed = p.printed !== undefined && bool(p.printed);
+  const onlyMine = p.onlyMine !== undefined && bool(p.onlyMine);
   if (release && printed) invalid();
+  if (onlyMine && !release) invalid();
   return {
     restaurantId: id(p.restaurantId),
     orderId: id(p.orderId),
     kitchen: p.view !== undefined && oneOf(p.view, ['kitchen'] as const) === 'kitchen',
     release,
     printed,
+    ...(onlyMine ? { onlyMine } : {}),
     ...(p.deviceId !== undefined ? { deviceId: deviceId(p.deviceId) } : {}),
   };
 }

@@ -92,6 +92,12 @@ export type MarkPrintedRequest = OrderRef & {
   readonly view?: 'kitchen';
   /** Gives a claim back. */
   readonly release?: boolean;
+  /**
+   * With `release`: only when this device holds the claim. A device whose earlier give-back was
+   * answered with an error cannot know whether it went through; a second one must not free the
+   * claim another device has won since.
+   */
+  readonly onlyMine?: boolean;
   /** The claiming device (`Prefs.deviceId`): only the holder gives its claim back. */
   readonly deviceId?: string;
   /** The page is out: the claim is kept for good instead of expiring. */

@@ -21,7 +21,7 @@ function isInvalidArgument(error: unknown): boolean {
 export type RegisterDevice = Omit<RegisterDeviceRequest, 'action' | 'lang'> & { readonly lang: LangCode };
 
 /** Who claims a print, and whether the page is already out. */
-export type ClaimBy = { readonly deviceId?: string; readonly printed?: boolean };
+export type ClaimBy = { readonly deviceId?: string; readonly printed?: boolean; readonly onlyMine?: boolean };
 
 /** The answer as read: only maps count among the sent lines. */
 export type StaffOrderResult = Omit<PlaceStaffOrderAnswer, 'sent'> & { readonly sent: readonly DocMap[] };
@@ -90,6 +90,7 @@ export class Api {
       orderId,
       ...(kitchen ? { view: 'kitchen' } : {}),
       ...(release ? { release: true } : {}),
+      ...(release && by.onlyMine === true ? { onlyMine: true } : {}),
       ...(by.deviceId !== undefined ? { deviceId: by.deviceId } : {}),
       ...(by.printed === true && !release ? { printed: true } : {}),
     };

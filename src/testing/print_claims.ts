@@ -18,6 +18,7 @@ export function arbitratePrintClaims(backend: MemoryBackend, now: () => Date): C
     const marked = order[field] !== undefined && order[field] !== null;
     const claim = `${paths[0] ?? ''}|${field}`;
     if (data.release === true) {
+      if (marked && holders.has(claim) && holders.get(claim) !== data.deviceId && data.onlyMine === true) return { first: false };
       if (marked && holders.has(claim) && holders.get(claim) !== data.deviceId)
         throw new BackendError('functions', 'permission-denied', 'صلاحياتك لا تسمح بهذا الإجراء');
       holders.delete(claim);

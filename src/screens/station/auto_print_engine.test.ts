@@ -241,7 +241,7 @@ describe('failed prints', () => {
     printer.failing = off;
     const id = addOrder('accepted');
     const { engine, ui } = await device({ printer });
-    expect(claims(true).map((c) => c.data)).toEqual([{ restaurantId: rid, orderId: id, release: true, deviceId: prefs.deviceId }]);
+    expect(claims(true).map((c) => c.data)).toEqual([{ restaurantId: rid, orderId: id, release: true, onlyMine: true, deviceId: prefs.deviceId }]);
     expect(printedAt(id)).toBeUndefined();
     expect(confirmed()).toEqual([]);
     expect(engine.snapshot.banners.failedPrints).toBe(1);
@@ -265,7 +265,7 @@ describe('failed prints', () => {
     expect(printer.printed).toHaveLength(1);
   });
 
-  it('a release that fails keeps the claim, and the retry prints without claiming again', async () => {
+  it('a release that fails keeps the claim; the retry gives it back again and prints once it wins it anew', async () => {
     const arbitrate = arbitratePrintClaims(backend, () => platform.clock.now());
     let refuseRelease = true;
     backend.onCall('markPrinted', (data, context) => {
@@ -279,13 +279,42 @@ describe('failed prints', () => {
     expect(printedAt(id)).toBeDefined();
     expect(ui.notices.map((t) => t.body)).toEqual(['لم تُطبع الطلبية #1: socket closed']);
 
+    // While the backend cannot say whose the claim is, nothing prints.
     printer.failing = undefined;
+    await engine.retryPrints();
+    await settle();
+    expect([printer.printed, engine.snapshot.banners.failedPrints]).toEqual([[], 1]);
+
     refuseRelease = false;
     await engine.retryPrints();
     await settle();
     expect(printer.printed).toEqual([{ id, which: 'all' }]);
-    expect(claims()).toHaveLength(1);
+    expect(claims().map((c) => c.data.orderId)).toEqual([id, id]);
+    expect(claims(true).every((c) => c.data.onlyMine === true)).toBe(true);
     expect(engine.snapshot.banners.failedPrints).toBe(0);
+  });
+
+  it('a give-back whose answer is lost while it went through: another device prints the order, this one does not print it again', async () => {
+    const arbitrate = arbitratePrintClaims(backend, () => platform.clock.now());
+    let loseReleaseAnswer = true;
+    backend.onCall('markPrinted', (data, context) => {
+      const answer = arbitrate(data, context);
+      if (data.release === true && loseReleaseAnswer) throw new BackendError('functions', 'deadline-exceeded', 'deadline-exceeded');
+      return answer;
+    });
+    const printer = new ScriptedPrinter();
+    printer.failing = new Error('socket closed');
+    const id = addOrder('accepted');
+    const { engine } = await device({ printer });
+    // The give-back reached the backend: the order is free, and another device wins it and prints it.
+    expect(printedAt(id)).toBeUndefined();
+    loseReleaseAnswer = false;
+    const other = await backend.functions.call('markPrinted', { restaurantId: rid, orderId: id, deviceId: 'ffffffffffffffffffffffffffffffff' }, 25);
+    expect(other).toEqual({ first: true });
+    printer.failing = undefined;
+    await engine.retryPrints();
+    await settle();
+    expect(printer.printed).toEqual([]);
   });
 
   it('the banner runs one round at a time, and drops an order that left the board', async () => {

@@ -189,7 +189,7 @@ export class AutoPrint {
     } catch (error) {
       let held = false;
       try {
-        await this.deps.api.markPrinted(this.rid, order.id, kitchen, true, this.by());
+        await this.deps.api.markPrinted(this.rid, order.id, kitchen, true, this.giveBack());
       } catch {
         held = true;
       }
@@ -208,6 +208,11 @@ export class AutoPrint {
 
   private by(printed = false): ClaimBy {
     return { ...(this.deps.deviceId !== undefined ? { deviceId: this.deps.deviceId } : {}), printed };
+  }
+
+  /** A give-back frees this device's own claim and never one another device has won. */
+  private giveBack(): ClaimBy {
+    return { ...this.by(), onlyMine: true };
   }
 
   /** The page is out: the claim stays (a claim left unconfirmed expires at the backend). */
@@ -251,8 +256,14 @@ export class AutoPrint {
           continue;
         }
         if (entry.held) {
-          await this._printClaimed(order, kitchen);
-          continue;
+          // Whether the give-back that failed reached the backend is unknown, and another device may
+          // have won the order since: give it back again, then claim it as anyone would.
+          try {
+            await this.deps.api.markPrinted(this.rid, id, kitchen, true, this.giveBack());
+          } catch {
+            continue;
+          }
+          this._failedPrints.set(id, { held: false, order: entry.order });
         }
         let first: boolean;
         try {
