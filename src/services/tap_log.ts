@@ -10,20 +10,10 @@ export interface TapRecord {
   readonly at: number;
 }
 
-/**
- * Follows `taps`, and asks for the launch tap at once; that tap is still handed, once,
- * to the first screen that asks for it, as without the record.
- */
+/** Follows `taps`, and asks for the launch tap at once: every screen that asks later gets the same answer. */
 export function recordTaps(alerts: Pick<Alerts, 'taps' | 'launchTap'>, log: TapRecord[], now: () => number = Date.now): void {
   alerts.taps.subscribe((tap) => log.push({ via: 'taps', tap, at: now() }));
-  const launch = alerts.launchTap.bind(alerts);
-  let kept: Promise<AlertTap | undefined> | undefined = launch().then((tap) => {
+  void alerts.launchTap().then((tap) => {
     if (tap) log.push({ via: 'launch', tap, at: now() });
-    return tap;
   });
-  alerts.launchTap = () => {
-    const first = kept;
-    kept = undefined;
-    return first ?? launch();
-  };
 }
