@@ -64,11 +64,7 @@ async function tapLog(page: Page): Promise<TapRecord[]> {
   return page.evaluate(() => [...((window as Window & { __koriloTaps?: TapRecord[] }).__koriloTaps ?? [])]);
 }
 
-// Now and then one of two pushes delivered back to back through the DevTools protocol is never
-// shown; the cause is not found yet, so these runs are retried rather than the loss hidden.
-const unexplainedLoss = { retry: process.env.KORILO_PUSH_RETRY === '0' ? 0 : 2 };
-
-describe('a push delivered by the browser', unexplainedLoss, () => {
+describe('a push delivered by the browser', () => {
   it('shows the new order with its actions when no window of the app is open', async () => {
     const orderId = `push-${Date.now()}`;
     const [note] = await shownNotes(await pushWithNoWindow(await station(), orderPush(orderId)));
@@ -91,6 +87,26 @@ describe('a push delivered by the browser', unexplainedLoss, () => {
     expect(notes.map((n) => ({ tag: n.tag, title: n.title, silent: n.silent }))).toEqual([{ tag: 'quiet', title: 'كوريلو - الطلبات', silent: true }]);
   });
 
+  it('keeps every one of a burst listed while the list is read, so each can still be cleared', { timeout: 120_000 }, async () => {
+    const st = await station();
+    await st.app.page.close();
+    const worker = await appWorker(st.context);
+    await expect.poll(() => windowCount(worker), { timeout: 10_000 }).toBe(0);
+    // Near its idle stop the browser is slow to display what the worker shows: the list then drops a notification it reads too early.
+    await new Promise((r) => setTimeout(r, 29_000));
+    const ids = Array.from({ length: 12 }, (_, i) => `burst${i}-${Date.now()}`);
+    for (const id of ids) await st.delivery.deliver(fcmPayload(orderPush(id)));
+    const tags = ids.map((id) => String(idFor(id)));
+    // Read as fast as a board clearing its alerts would.
+    const until = Date.now() + 20_000;
+    let listed: string[] = [];
+    while (Date.now() < until && !tags.every((t) => listed.includes(t))) {
+      listed = (await shownNotes(worker)).map((n) => n.tag);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    expect(tags.filter((t) => !listed.includes(t))).toEqual([]);
+  });
+
   it('"clear" removes the order it names', async () => {
     const st = await station();
     const keep = `keep-${Date.now()}`;
@@ -102,7 +118,7 @@ describe('a push delivered by the browser', unexplainedLoss, () => {
   });
 });
 
-describe('a tap on a notification', unexplainedLoss, () => {
+describe('a tap on a notification', () => {
   it('with no window, opens the station, which is handed the order and the action', async () => {
     const st = await station();
     const { context } = st;

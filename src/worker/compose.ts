@@ -7,7 +7,7 @@ import type { PushData } from '../platform/web/worker_link';
 import { realClock } from '../platform/web/devices';
 import type { KeyValueStore } from '../platform/types';
 import { notificationIcons, pushMessage } from '../platform/web/notification_wire';
-import { WebNotifications } from '../platform/web/notifications';
+import { showUntilListed, WebNotifications } from '../platform/web/notifications';
 import type { Alerts } from '../services/alerts';
 import { makeAlerts } from '../services/alerts_setup';
 import { BoardPresence } from '../services/board_state';
@@ -98,7 +98,7 @@ export class WorkerAlerts {
 
   /** The app's name alone, silent: what a push that shows nothing else leaves. */
   private async showQuiet(): Promise<void> {
-    await this.scope.registration.showNotification(tr('كوريلو - الطلبات'), {
+    await showUntilListed(this.scope.registration, realClock, tr('كوريلو - الطلبات'), {
       body: '',
       tag: quietTag,
       data: { channelId: 'general', payload: '{}' },

@@ -13,7 +13,7 @@ import {
   takeLaunchTap,
   tapMessage,
 } from './notification_wire';
-import { type NotificationRegistration, NoRegistrationError, type ShownWebNotification, type WebNotificationOptions, WebNotifications, type WebNotificationsOptions } from './notifications';
+import { type NotificationRegistration, NoRegistrationError, relistWaitsMs, type ShownWebNotification, type WebNotificationOptions, WebNotifications, type WebNotificationsOptions } from './notifications';
 
 /** Shows by tag as a browser does: a second notification with the same tag replaces the first. */
 class FakeRegistration implements NotificationRegistration {
@@ -37,6 +37,28 @@ class FakeRegistration implements NotificationRegistration {
 
   async getNotifications(filter?: { tag?: string }): Promise<readonly ShownWebNotification[]> {
     return this.list.filter((n) => filter?.tag === undefined || n.tag === filter.tag);
+  }
+}
+
+/**
+ * As Chromium's list behaves when its display is slow: a read drops a notification the
+ * display has not taken yet, and the display takes a tag only from its `takenFrom`-th showing.
+ */
+class SlowDisplayRegistration extends FakeRegistration {
+  readonly shows: WebNotificationOptions[] = [];
+
+  constructor(private readonly takenFrom: number) {
+    super();
+  }
+
+  override async showNotification(title: string, options: WebNotificationOptions): Promise<void> {
+    this.shows.push(options);
+    await super.showNotification(title, options);
+  }
+
+  override async getNotifications(filter?: { tag?: string }): Promise<readonly ShownWebNotification[]> {
+    for (const n of [...this.list]) if (this.shows.filter((o) => o.tag === n.tag).length < this.takenFrom) n.close();
+    return super.getNotifications(filter);
   }
 }
 
@@ -130,6 +152,41 @@ describe('showing over a worker registration', () => {
     await flush();
     expect(registration.list).toEqual([]);
     expect(clock.pending).toBe(0);
+  });
+
+  it.each([
+    ['taken at once', 1, 1],
+    ['taken at the third showing', 3, 3],
+  ])('shows again, without sounding again, until the list has it: %s', async (_name, takenFrom, showings) => {
+    const registration = new SlowDisplayRegistration(takenFrom);
+    const clock = new MemoryClock();
+    const web = new WebNotifications({ registration: async () => registration, clock, iconUrl: '/i.png', badgeUrl: '/b.png' });
+    let done = false;
+    void web.show(base).then(() => (done = true));
+    for (const wait of relistWaitsMs) {
+      await flush();
+      clock.advance(wait);
+    }
+    await flush();
+    expect(done).toBe(true);
+    expect(registration.shows.map((o) => o.renotify)).toEqual([true, ...Array<boolean>(showings - 1).fill(false)]);
+    await expect(web.active()).resolves.toEqual([{ id: 1234, channelId: 'orders_bell_v1' }]);
+    // Listed once, it stays listed, so "clear" finds it.
+    await web.cancel(1234);
+    expect(registration.list).toEqual([]);
+  });
+
+  it('gives up on a list that never takes it, without failing the show', async () => {
+    const registration = new SlowDisplayRegistration(Number.POSITIVE_INFINITY);
+    const clock = new MemoryClock();
+    const web = new WebNotifications({ registration: async () => registration, clock, iconUrl: '/i.png', badgeUrl: '/b.png' });
+    const shown = web.show(base);
+    for (const wait of relistWaitsMs) {
+      await flush();
+      clock.advance(wait);
+    }
+    await expect(shown).resolves.toBeUndefined();
+    expect(registration.shows).toHaveLength(relistWaitsMs.length + 1);
   });
 
   it('fails to show without a registration, and has nothing to list or close', async () => {

@@ -55,6 +55,23 @@ export interface WebNotificationsOptions {
   readonly launch?: () => Promise<NotificationTap | undefined>;
 }
 
+/** How long to wait before each new showing of a notification the list has dropped. */
+export const relistWaitsMs: readonly number[] = [50, 100, 200, 400, 800, 1600];
+
+/**
+ * Chromium's list drops a notification it reads before its display has taken it (it
+ * takes it for one already closed), and a dropped one can never be closed or counted,
+ * so "clear" would leave it standing: shown again, without sounding again, until listed.
+ */
+export async function showUntilListed(registration: NotificationRegistration, clock: Pick<Clock, 'setTimeout'>, title: string, options: WebNotificationOptions): Promise<void> {
+  await registration.showNotification(title, options);
+  for (const wait of relistWaitsMs) {
+    if ((await registration.getNotifications({ tag: options.tag })).length > 0) return;
+    await new Promise<void>((resolve) => clock.setTimeout(resolve, wait));
+    await registration.showNotification(title, { ...options, renotify: false });
+  }
+}
+
 export class NoRegistrationError extends Error {
   constructor() {
     super('no service worker registration to show notifications with');
@@ -102,7 +119,7 @@ export class WebNotifications implements Notifications {
   async show(n: LocalNotification): Promise<void> {
     const registration = await this.registration();
     this.stopTimer(n.id);
-    await registration.showNotification(n.title, webOptions(n, this.options));
+    await showUntilListed(registration, this.options.clock, n.title, webOptions(n, this.options));
     if (n.timeoutMs !== undefined) {
       // Lives as long as this context: a worker stopped meanwhile leaves the notification up.
       this.timers.set(
