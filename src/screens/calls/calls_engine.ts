@@ -5,9 +5,10 @@ import { type Documents, serverTime, type Unsubscribe } from '../../backend/type
 import { tr } from '../../l10n/l10n';
 import type { Clock, Haptics, TimerHandle } from '../../platform/types';
 import { errorText } from '../../services/error_text';
+import { openCallsQuery } from '../../services/queries';
 import { Engine } from '../shared/engine';
 import { resubscribeDelayMs } from '../shared/order_feed_engine';
-import { openCallsQuery, pressesOf, ringsAgainst, shownCalls, WaiterCall } from './calls_logic';
+import { pressesOf, ringsAgainst, shownCalls, WaiterCall } from './calls_logic';
 
 const mediumPulseMs = 30;
 

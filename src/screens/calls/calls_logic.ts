@@ -1,6 +1,6 @@
 // A table's open call for a waiter, read from its document, and the pure rules
 // around it: which calls show, when a snapshot should ring, and their texts.
-import type { DocSnap, QuerySpec } from '../../backend/types';
+import type { DocSnap } from '../../backend/types';
 import type { PlanLimits, Restaurant } from '../../core/models';
 import { readInt, readText, readTime } from '../../core/readers';
 import { tr } from '../../l10n/l10n';
@@ -34,11 +34,6 @@ export const WaiterCall = {
 
 /** A table that keeps calling still drops off this long after its first press. */
 export const callLifetimeMs = 30 * 60_000;
-
-/** The open calls of a restaurant. */
-export function openCallsQuery(rid: string): QuerySpec {
-  return { path: `restaurants/${rid}/calls`, where: [{ field: 'status', op: '==', value: 'open' }] };
-}
 
 /** Whether the plan and the restaurant have waiter calls at all; each screen adds its own conditions. */
 export function callsAllowed(limits: PlanLimits, restaurant: Restaurant): boolean {
