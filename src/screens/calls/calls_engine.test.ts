@@ -57,6 +57,23 @@ function controller(): CallsController {
 }
 
 const settle = (): Promise<void> => flush(backend);
+
+/** A controller listening, with its first snapshot in. */
+async function listening(): Promise<CallsController> {
+  const c = controller();
+  c.sync(true);
+  await settle();
+  return c;
+}
+
+/** A controller showing table 7's call, and that call. */
+async function showingSeven(): Promise<[CallsController, WaiterCall]> {
+  press('7');
+  const c = await listening();
+  const call = c.forTable('7');
+  if (!call) throw new Error('no call');
+  return [c, call];
+}
 const advance = (ms: number, step = 1000): Promise<void> => advanceClock(platform.clock, ms, step, backend);
 
 /** A table pressing the button `agoMs` ago: a fresh call, or a repeated press of an open one. */
@@ -86,9 +103,7 @@ describe('ringing', () => {
   it('rings for a new table and a repeated press, never for the first snapshot or a removal', async () => {
     press('1', 3 * minute);
     press('2', 2 * minute);
-    const c = controller();
-    c.sync(true);
-    await settle();
+    const c = await listening();
     expect(shown(c)).toEqual(['1', '2']);
     expect(rings).toBe(0);
 
@@ -118,9 +133,7 @@ describe('ringing', () => {
   it('starts from a new baseline when switched off and on again', async () => {
     press('1');
     press('2');
-    const c = controller();
-    c.sync(true);
-    await settle();
+    const c = await listening();
     c.sync(false);
     expect(shown(c)).toEqual([]);
     press('3');
@@ -158,9 +171,7 @@ describe('what is shown', () => {
     press('old', 0, 31 * minute);
     press('young', 0, 29 * minute);
     backend.set(`${callsPath}/ageless`, { status: 'open', tableName: 'Bar', count: 1 });
-    const c = controller();
-    c.sync(true);
-    await settle();
+    const c = await listening();
     expect(shown(c)).toEqual(['young', 'ageless']);
 
     await advance(2 * minute, 15_000);
@@ -176,18 +187,14 @@ describe('what is shown', () => {
     backend.set(`${callsPath}/n`, { status: 'open', count: 1 });
     press('a', 0, 9 * minute);
     backend.set(`${callsPath}/closed`, { status: 'done', createdAt: new Date(t0 - minute), tableName: 'X' });
-    const c = controller();
-    c.sync(true);
-    await settle();
+    const c = await listening();
     expect(shown(c)).toEqual(['a', 'b', 'n']);
     expect(c.forTable('n')?.tableName).toBe('n');
     expect(c.forTable('closed')).toBeUndefined();
   });
 
   it('a tick refresh advances the clock of the texts without ringing', async () => {
-    const c = controller();
-    c.sync(true);
-    await settle();
+    const c = await listening();
     press('1');
     await advance(5 * minute, minute);
     const rung = rings;
@@ -199,12 +206,7 @@ describe('what is shown', () => {
 
 describe('closing a call', () => {
   it('sends one update for two quick taps, in the user\'s name with the server time, and toasts', async () => {
-    press('7');
-    const c = controller();
-    c.sync(true);
-    await settle();
-    const call = c.forTable('7');
-    if (!call) throw new Error('no call');
+    const [c, call] = await showingSeven();
     const first = c.close(call);
     const second = c.close(call);
     expect(c.snapshot.closing.has('7')).toBe(true);
@@ -220,12 +222,7 @@ describe('closing a call', () => {
   });
 
   it('keeps a call whose close failed, shows the mapped error, and lets it be closed again', async () => {
-    press('7');
-    const c = controller();
-    c.sync(true);
-    await settle();
-    const call = c.forTable('7');
-    if (!call) throw new Error('no call');
+    const [c, call] = await showingSeven();
     backend.failNext(`${callsPath}/7`, new BackendError('firestore', 'permission-denied', 'Missing or insufficient permissions.'));
     await c.close(call);
     await settle();
@@ -241,12 +238,7 @@ describe('closing a call', () => {
   });
 
   it('a close that answers after the controller is gone shows nothing', async () => {
-    press('7');
-    const c = controller();
-    c.sync(true);
-    await settle();
-    const call = c.forTable('7');
-    if (!call) throw new Error('no call');
+    const [c, call] = await showingSeven();
     const closing = c.close(call);
     c.dispose();
     await closing;
@@ -268,9 +260,7 @@ describe('closing a call', () => {
 describe('a failing query', () => {
   it('empties the list and logs, then listens again later and rings only for what came meanwhile', async () => {
     press('1');
-    const c = controller();
-    c.sync(true);
-    await settle();
+    const c = await listening();
     expect(shown(c)).toEqual(['1']);
 
     backend.injectListenerError(callsPath, new BackendError('firestore', 'unavailable', 'gone'));
@@ -286,9 +276,7 @@ describe('a failing query', () => {
   });
 
   it('switched off while waiting to listen again, it stays off', async () => {
-    const c = controller();
-    c.sync(true);
-    await settle();
+    const c = await listening();
     backend.injectListenerError(callsPath, new BackendError('firestore', 'unavailable', 'gone'));
     await settle();
     c.sync(false);
@@ -302,9 +290,7 @@ describe('a failing query', () => {
 describe('lifetime', () => {
   it('after dispose it neither refreshes nor notifies', async () => {
     press('1');
-    const c = controller();
-    c.sync(true);
-    await settle();
+    const c = await listening();
     let notified = 0;
     c.subscribe(() => (notified += 1));
     c.dispose();
