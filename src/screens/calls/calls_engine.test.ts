@@ -134,8 +134,11 @@ describe('ringing', () => {
     press('1');
     press('2');
     const c = await listening();
+    showCallsSheet(c);
     c.sync(false);
     expect(shown(c)).toEqual([]);
+    // Nothing is left to show: the sheet closes with the calls.
+    expect(c.snapshot.sheetOpen).toBe(false);
     press('3');
     await settle();
     expect(shown(c)).toEqual([]);

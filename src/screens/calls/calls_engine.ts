@@ -88,6 +88,7 @@ export class CallsController extends Engine<CallsState> {
     this.stopQuery();
     this.seen = undefined;
     this.latest = [];
+    this.hideSheet();
     this.refresh();
   }
 
