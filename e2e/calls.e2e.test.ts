@@ -43,7 +43,8 @@ async function board(key: string, viewport = { width: 1280, height: 800 }): Prom
 
 const press = (i: number): Promise<number> => pressWaiterCall(admin().db, rid, table(i), new Date());
 
-describe('a table calling the waiter', () => {
+// Two boards signed in per test; on a loaded machine the first sign-in alone can take half a minute.
+describe('a table calling the waiter', { timeout: 120_000 }, () => {
   it('shows in the strip with the alarm; calls already open at start do not ring, a new one and a repeated press do', async () => {
     await press(0);
     const { station, calls } = await board('cashier');
@@ -61,7 +62,7 @@ describe('a table calling the waiter', () => {
     const again = Date.now();
     await press(0);
     await station.nextCall('playAlert', again, 20_000);
-    await expect.poll(() => readableText(calls.row(tables[0] ?? ''))).toContain('· 2×');
+    await expect.poll(() => readableText(calls.row(tables[0] ?? '')), { timeout: 20_000 }).toContain('· 2×');
   });
 
   it('closing it on one device removes it on another, in the closer\'s name', async () => {
@@ -92,12 +93,12 @@ describe('a table calling the waiter', () => {
 
     await calls.viewAll.click();
     await calls.sheet.waitFor();
-    await expect.poll(() => calls.cards.count()).toBe(4);
+    await expect.poll(() => calls.cards.count(), { timeout: 20_000 }).toBe(4);
     await expectNoSeriousViolations(station.page, 'calls sheet');
     await calls.card(tables[2] ?? '').getByTestId('call-done').click();
     await expect.poll(() => calls.cards.count(), { timeout: 20_000 }).toBe(3);
-    await expect.poll(() => calls.rows.count()).toBe(3);
-    await expect.poll(() => calls.viewAll.count()).toBe(0);
+    await expect.poll(() => calls.rows.count(), { timeout: 20_000 }).toBe(3);
+    await expect.poll(() => calls.viewAll.count(), { timeout: 20_000 }).toBe(0);
   });
 
   it('a kitchen device shows no calls', async () => {
