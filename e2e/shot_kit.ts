@@ -2,8 +2,11 @@
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { accountFor } from './accounts';
 import { connectBrowser } from './browser';
+import { type ConsoleProblem, desktop, openApp, phone } from './context';
 import { type BrowserStack, startBrowserStack } from './local_stack';
+import type { StationPage } from './pages/station_page';
 
 export interface Variant {
   readonly lang: 'ar' | 'en';
@@ -25,6 +28,30 @@ export function settle(page: Page): Promise<void> {
 
 /** One line per problem of a shot: console errors, or the step it did not reach. */
 export type Shoot = (browser: Browser, run: BrowserStack, variant: Variant, folder: string) => Promise<string[]>;
+
+/**
+ * Shots of the board as the demo cashier sees it: `steps` gets the loaded board and the path
+ * prefix of the variant's files; a step it does not reach leaves a `.failed.png`.
+ */
+export function boardShots(name: string, steps: (station: StationPage, base: string) => Promise<void>): Shoot {
+  return async (browser, run, v, folder) => {
+    const problems: ConsoleProblem[] = [];
+    const { context, app } = await openApp(browser, run.appUrl, { lang: v.lang, theme: v.theme, viewport: v.size === 'phone' ? phone : desktop }, problems);
+    const base = path.join(folder, `${name}-${v.lang}-${v.theme}-${v.size}`);
+    try {
+      await (await app.login()).signIn(accountFor(run.accounts, 'cashier').email, run.password);
+      const station = await app.station();
+      await station.loaded();
+      await steps(station, base);
+      return problems.map((p) => `${path.basename(base)}: ${p.text.split('\n')[0]}`);
+    } catch (error) {
+      await app.page.screenshot({ path: `${base}.failed.png` }).catch(() => undefined);
+      return [`${path.basename(base)}: not reached (${error instanceof Error ? error.message.split('\n')[0] : String(error)})`];
+    } finally {
+      await context.close();
+    }
+  };
+}
 
 /** Starts a stack, lets `prepare` set it up, shoots every variant at once and prints the problems. */
 export async function runShots(what: string, shoot: Shoot, prepare?: (run: BrowserStack) => Promise<void>): Promise<void> {

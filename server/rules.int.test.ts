@@ -23,6 +23,7 @@ import {
   updateDoc,
   where,
 } from 'firebase/firestore';
+import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { can } from '../src/core/logic';
 import { adminFor } from './admin';
@@ -242,20 +243,33 @@ describe('closing a waiter call', () => {
   const call = `restaurants/${R1}/calls/c1`;
   const closing = (who: Who) => ({ status: 'done', handledBy: uidOf(who), handledAt: serverTimestamp() });
 
+  const { handledAt: _at, ...unstamped } = closing('waiter');
+  const { handledBy: _by, ...unsigned } = closing('waiter');
+
   it.each<[string, Who, Record<string, unknown>]>([
     ['in someone else\'s name', 'waiter', { ...closing('owner') }],
     ['to a status other than done', 'waiter', { ...closing('waiter'), status: 'open' }],
     ['with a client timestamp', 'waiter', { ...closing('waiter'), handledAt: Timestamp.now() }],
+    ['without a time', 'waiter', unstamped],
+    ['without a name', 'waiter', unsigned],
     ['with another field', 'waiter', { ...closing('waiter'), count: 0 }],
+    ['with a changed table name', 'waiter', { ...closing('waiter'), tableName: 'VIP' }],
+    ['by a disabled member', 'disabled', closing('disabled')],
     ['by a plan-paused member', 'paused', closing('paused')],
-    ['by a non-member', 'outsider', closing('outsider')],
+    ['by a member of another restaurant', 'outsider', closing('outsider')],
+    ['by someone signed out', 'anonymous', { ...closing('waiter'), handledBy: null }],
   ])('is refused %s', async (_case, who, data) => {
     expect(await outcome(updateDoc(doc(db(who), call), data))).toBe('denied');
+    expect((await admin.db.doc(call).get()).get('status')).toBe('open');
   });
 
-  it('is allowed to any enabled member in their own name, and stored', async () => {
-    expect(await outcome(updateDoc(doc(db('waiter'), call), closing('waiter')))).toBe('allowed');
-    expect((await admin.db.doc(call).get()).data()).toMatchObject({ status: 'done', handledBy: uidOf('waiter'), tableId: 't1' });
+  it.each(roles)('is allowed to an enabled %s in their own name with the server time, and stored', async (role) => {
+    const own = `restaurants/${R1}/calls/close-${role}`;
+    await admin.db.doc(own).set({ status: 'open', tableId: 't1', tableName: 'T1', count: 2 });
+    expect(await outcome(updateDoc(doc(db(role), own), closing(role)))).toBe('allowed');
+    const stored = (await admin.db.doc(own).get()).data() ?? {};
+    expect(stored).toMatchObject({ status: 'done', handledBy: uidOf(role), tableId: 't1', tableName: 'T1', count: 2 });
+    expect(stored['handledAt']).toBeInstanceOf(AdminTimestamp);
   });
 });
 

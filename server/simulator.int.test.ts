@@ -4,7 +4,7 @@ import { Order } from '../src/core/models';
 import { adminFor } from './admin';
 import { seedDemo } from './seed';
 import { createOrder } from './orders';
-import { bookTable, cancelOnPlatform, startSimulator } from './simulator';
+import { bookTable, cancelOnPlatform, pressWaiterCall, startSimulator } from './simulator';
 
 const admin = adminFor(inject('stack'));
 const db = admin.db;
@@ -195,7 +195,7 @@ describe('the simulator', () => {
       const tables = new Map((await db.collection(`restaurants/${rid}/tables`).get()).docs.map((t) => [t.id, t.data()]));
       expect(calls.length).toBeGreaterThan(0);
       for (const c of calls) {
-        expect(c.data()).toMatchObject({ status: 'open', tableName: tables.get(c.id)?.name, createdAt: Timestamp.fromDate(now) });
+        expect(c.data()).toMatchObject({ status: 'open', tableId: c.id, tableName: tables.get(c.id)?.name, createdAt: Timestamp.fromDate(now), lastAt: Timestamp.fromDate(now) });
         expect(tables.get(c.id)?.active).toBe(true);
         expect(c.get('count')).toBeGreaterThanOrEqual(1);
       }
@@ -250,6 +250,28 @@ describe('what the platform and the menu do besides orders', () => {
     await db.doc(`restaurants/${rid}/orders/${id}`).update({ status });
     expect(await cancelOnPlatform(db, rid, id, now)).toBe(false);
     expect((await db.doc(`restaurants/${rid}/orders/${id}`).get()).get('status')).toBe(status);
+  });
+
+  it('presses a table\'s call again with a higher count and a later press, and opens a fresh one once it was answered', async () => {
+    const rid = `sim-press-${Date.now()}`;
+    const path = `restaurants/${rid}/calls/t3`;
+    const table = { id: 't3', name: 'Terrace 3' };
+    const at = (minutes: number): Date => new Date(now.getTime() + minutes * 60_000);
+    const read = async () => (await db.doc(path).get()).data() ?? {};
+
+    expect(await pressWaiterCall(db, rid, table, at(0))).toBe(1);
+    expect(await read()).toEqual({ status: 'open', tableId: 't3', tableName: 'Terrace 3', count: 1, createdAt: Timestamp.fromDate(at(0)), lastAt: Timestamp.fromDate(at(0)) });
+
+    expect(await pressWaiterCall(db, rid, table, at(2))).toBe(2);
+    expect(await pressWaiterCall(db, rid, table, at(3))).toBe(3);
+    expect(await read()).toMatchObject({ status: 'open', count: 3, createdAt: Timestamp.fromDate(at(0)), lastAt: Timestamp.fromDate(at(3)) });
+
+    await db.doc(path).update({ status: 'done', handledBy: 'u1', handledAt: Timestamp.fromDate(at(4)) });
+    expect(await pressWaiterCall(db, rid, table, at(9))).toBe(1);
+    expect(await read()).toEqual({ status: 'open', tableId: 't3', tableName: 'Terrace 3', count: 1, createdAt: Timestamp.fromDate(at(9)), lastAt: Timestamp.fromDate(at(9)) });
+
+    expect(await pressWaiterCall(db, rid, table, at(10), () => true)).toBe(0);
+    expect((await read())['count']).toBe(1);
   });
 
   it('books a table as the menu does', async () => {

@@ -438,6 +438,31 @@ export async function bookTable(db: Firestore, rid: string, booking: Booking, no
 
 // ---------------------------------------------------------------- running
 
+/**
+ * A customer presses "call the waiter" at a table, as the online menu does: a fresh open call,
+ * or one more press of the call still open. Answers the table's count, 0 when `stopped` said so.
+ */
+export async function pressWaiterCall(
+  db: Firestore,
+  rid: string,
+  table: { readonly id: string; readonly name: string },
+  now: Date,
+  stopped: () => boolean = () => false,
+): Promise<number> {
+  const ref = db.doc(`restaurants/${rid}/calls/${table.id}`);
+  const at = Timestamp.fromDate(now);
+  return db.runTransaction(async (tx) => {
+    const snap = await tx.get(ref);
+    if (stopped()) return 0;
+    const open = snap.exists && snap.get('status') === 'open';
+    const next = open ? Math.max(1, readInt(snap.get('count'))) + 1 : 1;
+    if (open) tx.update(ref, { count: next, lastAt: at });
+    // A closed call is replaced whole: who answered the last one is no part of the new one.
+    else tx.set(ref, { status: 'open', tableId: table.id, tableName: table.name, count: 1, createdAt: at, lastAt: at });
+    return next;
+  });
+}
+
 /** Starts placing orders; `stop()` resolves once the last write has finished, and nothing is written after it. */
 export function startSimulator(admin: Admin, opts: SimulatorOptions): { stop(): Promise<void> } {
   const db = admin.db;
@@ -451,17 +476,7 @@ export function startSimulator(admin: Admin, opts: SimulatorOptions): { stop(): 
 
   async function call(world: World, r: Random, now: Date): Promise<string> {
     const table = pick(r, world.tables);
-    const ref = db.doc(`restaurants/${world.rid}/calls/${table.id}`);
-    const at = Timestamp.fromDate(now);
-    const count = await db.runTransaction(async (tx) => {
-      const snap = await tx.get(ref);
-      if (stopped) return 0;
-      const open = snap.exists && snap.get('status') === 'open';
-      const next = open ? Math.max(1, readInt(snap.get('count'))) + 1 : 1;
-      if (open) tx.update(ref, { count: next, lastAt: at });
-      else tx.set(ref, { status: 'open', tableId: table.id, tableName: table.name, count: 1, createdAt: at, lastAt: at });
-      return next;
-    });
+    const count = await pressWaiterCall(db, world.rid, table, now, () => stopped);
     if (count === 0) return '';
     return `waiter call · table ${table.name}${count > 1 ? ` · ${count}×` : ''}`;
   }

@@ -27,10 +27,16 @@ export function stationQueries(): readonly QuerySpec[] {
     menuInOrderQuery('r1', 'categories'),
     menuInOrderQuery('r1', 'items'),
     driversQuery('r1'),
+    openCallsQuery('r1'),
   ];
 }
 
 /** Every driver of a restaurant, paused ones too. */
 export function driversQuery(restaurantId: string): QuerySpec {
   return { path: `restaurants/${restaurantId}/drivers` };
+}
+
+/** The waiter calls of a restaurant still open. */
+export function openCallsQuery(restaurantId: string): QuerySpec {
+  return { path: `restaurants/${restaurantId}/calls`, where: [{ field: 'status', op: '==', value: 'open' }] };
 }

@@ -15,6 +15,8 @@ import { activeOrdersQuery } from '../../services/queries';
 import type { OrderPrinter } from '../../printing/printer_config';
 import type { PrintWhich } from '../../printing/types';
 import type { SheetStation } from '../order_sheet/sheet_station';
+import { CallsController, showCallsSheet } from '../calls/calls_engine';
+import { callsAllowed } from '../calls/calls_logic';
 import { Alarm } from '../shared/alarm_engine';
 import { Engine } from '../shared/engine';
 import { OrderFeed } from '../shared/order_feed_engine';
@@ -40,9 +42,16 @@ export interface StationInputs {
   readonly onView: (view: StationView) => void;
   /** What the plan allows; without it, none of the plan's extras. */
   readonly limits?: PlanLimits;
+  /** The signed-in user, in whose name waiter calls are closed. */
+  readonly uid?: string;
 }
 
 const noLimits = new PlanLimits(false, false, false);
+
+/** The board shows waiter calls outside the kitchen, when the plan and the restaurant have them. */
+export function boardCallsOn(view: StationView, role: string, limits: PlanLimits, restaurant: Restaurant): boolean {
+  return view !== 'kitchen' && role !== 'kitchen' && callsAllowed(limits, restaurant);
+}
 
 export interface NotificationTaps {
   readonly taps: { subscribe(listener: (tap: AlertTap) => void): Unsubscribe };
@@ -91,6 +100,8 @@ export class StationEngine extends Engine<StationState> {
   private readonly moves: StatusMoves;
   private readonly duties: DeviceDuties;
   private printing: AutoPrint;
+  /** The open waiter calls, shown in the strip under the banners. */
+  readonly callsCtl: CallsController;
   private readonly grouped = groupedMemo();
   private now: Date;
   private tab = 0;
@@ -139,6 +150,14 @@ export class StationEngine extends Engine<StationState> {
       log,
     });
     this.printing = this.makePrinting(() => false);
+    this.callsCtl = new CallsController(inputs.restaurant.id, inputs.uid ?? '', {
+      documents: backend.documents,
+      clock: platform.clock,
+      haptics: platform.haptics,
+      ring: () => this.ringCall(),
+      toast: (text, opts) => ports.ui.toast(text, opts),
+      log,
+    });
   }
 
   private makePrinting(alive: () => boolean): AutoPrint {
@@ -189,6 +208,7 @@ export class StationEngine extends Engine<StationState> {
     this.alarm.start();
     this.moves.start();
     this.duties.start();
+    this.callsCtl.start();
     // Bookkeeping lives as long as one run; a restarted board re-derives it from the printed marks.
     this.printing = this.makePrinting(alive);
     const taps = this.ports.taps;
@@ -207,6 +227,7 @@ export class StationEngine extends Engine<StationState> {
     this.settings = settings;
     // The feed reads the view, so it opens only once the settings are in.
     this.feed.start();
+    this.syncCalls();
     this.tickTimer = this.ports.platform.clock.setInterval(() => this.tick(), this.ports.timing?.tickMs ?? tickMs);
     void this.ports.taps?.launchTap().then(
       (tap) => {
@@ -235,15 +256,33 @@ export class StationEngine extends Engine<StationState> {
     this.ports.platform.clock.clearInterval(this.tickTimer);
     this.tickTimer = undefined;
     for (const piece of this.pieces) piece.dispose();
+    this.callsCtl.dispose();
     this.printing.dispose();
   }
 
   /** New inputs from the loader: the restaurant may have changed. */
   update(inputs: StationInputs): void {
     const replaced = inputs.restaurant !== this.inputs.restaurant;
+    const plan = !(inputs.limits ?? noLimits).equals(this.inputs.limits ?? noLimits);
     this.inputs = inputs;
     this.emit();
     if (replaced && this.started) void this.printing.autoPrint();
+    if (replaced || plan) this.syncCalls();
+  }
+
+  // ------------------------------------------------------------ waiter calls
+
+  get callsOn(): boolean {
+    return boardCallsOn(this.settings.view, this.inputs.role, this.inputs.limits ?? noLimits, this.inputs.restaurant);
+  }
+
+  private syncCalls(): void {
+    this.callsCtl.sync(this.callsOn);
+  }
+
+  /** A table called: only in the foreground, the alarm once and a heavy pulse. */
+  private ringCall(): void {
+    if (this.alarm.snapshot.foreground) this.alarm.announce();
   }
 
   // ------------------------------------------------------------ orders, alarm and tick
@@ -268,9 +307,17 @@ export class StationEngine extends Engine<StationState> {
     if (tap) this.handleTap(tap);
   }
 
-  /** A tap on one of this restaurant's order notifications: "accept" accepts a waiting order, anything else opens it. */
+  /**
+   * A tap on one of this restaurant's notifications: a waiter call's opens the calls sheet;
+   * on an order's, "accept" accepts a waiting order, anything else opens it.
+   */
   handleTap(tap: AlertTap): void {
-    if (!this.started || tap.rid !== this.rid || tap.orderId === undefined) return;
+    if (!this.started || tap.rid !== this.rid) return;
+    if (tap.call !== undefined) {
+      if (this.callsOn) showCallsSheet(this.callsCtl);
+      return;
+    }
+    if (tap.orderId === undefined) return;
     const feed = this.feed.snapshot;
     if (feed.loading) {
       this.pendingTap = tap;
@@ -294,6 +341,7 @@ export class StationEngine extends Engine<StationState> {
     const now = this.ports.platform.clock.now();
     this.now = now;
     this.emit();
+    this.callsCtl.refresh();
     this.alarm.tick(now, this.snapshot.banners.offline);
     if (this.printing.retryDue(now, this.ports.timing?.printRetryMs ?? printRetryMs)) void this.printing.retryPrints();
     if (this.duties.pushDue(now)) void this.duties.registerPush(this.rid, this.inputs.role, this.settings);
@@ -333,6 +381,7 @@ export class StationEngine extends Engine<StationState> {
     void this.duties.keepAwake(settings.keepAwake);
     this.alarm.refresh();
     void this.printing.autoPrint();
+    this.syncCalls();
     await saving;
   }
 

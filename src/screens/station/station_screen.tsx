@@ -19,13 +19,15 @@ import { DeviceSettingsSlot } from '../settings/settings_slot';
 import { type BoardAction, BoardActions, menuBelow } from './board_menu';
 import { useSteppedCount } from './use_stepped_count';
 import { useTabSwipe } from './use_tab_swipe';
+import { CallsSheet } from '../calls/calls_sheet';
+import { CallsStrip } from '../calls/calls_strip';
 import './station_screen.css';
 
 export interface StationScreenProps extends StationInputs {
   readonly canSwitch: boolean;
   readonly onSwitch: () => void;
   readonly onSignOut: () => void;
-  // The board does not read the user's id yet.
+  /** Waiter calls are closed in this user's name. */
   readonly uid: string;
   /** The plan's limits, for the order sheet's sections. */
   readonly limits: PlanLimits;
@@ -50,18 +52,18 @@ const firstCards = 2;
 const cardsPerStep = 8;
 
 export function StationScreen(props: StationScreenProps) {
-  const { restaurant, role, canSwitch, onSwitch, onView, onSignOut, limits } = props;
+  const { restaurant, role, canSwitch, onSwitch, onView, onSignOut, limits, uid } = props;
   const { backend, platform, native, prefs, printer, presence, siteHost, alerts } = useServices();
   const [state, engine] = useEngine(
     () =>
       new StationEngine(
-        { restaurant, role, onView, limits },
+        { restaurant, role, onView, limits, uid },
         { backend, platform, native, prefs, ui: stationUi, printer, presence, push: alerts, taps: alerts, log: (line) => console.debug(line) },
       ),
   );
   useEffect(() => {
-    engine.update({ restaurant, role, onView, limits });
-  }, [engine, restaurant, role, onView, limits]);
+    engine.update({ restaurant, role, onView, limits, uid });
+  }, [engine, restaurant, role, onView, limits, uid]);
   useEffect(() => closeAsk, []);
   const [sheetStation] = useState(() => engine.sheetStation());
   const root = useRef<HTMLElement>(null);
@@ -163,6 +165,8 @@ export function StationScreen(props: StationScreenProps) {
         <SoundUnlockBanner />
       </div>
 
+      <CallsStrip controller={engine.callsCtl} />
+
       {state.ringing ? (
         <div className="board-ring" role="alert" data-testid="ring-banner">
           <span className="board-bell">
@@ -223,6 +227,7 @@ export function StationScreen(props: StationScreenProps) {
         <OrderSheet key={state.openOrderId} station={sheetStation} orderId={state.openOrderId} onClose={() => engine.closeOrder()} />
       ) : null}
       <StockSheet open={stockOpen} onClose={() => setStockOpen(false)} restaurant={restaurant} documents={backend.documents} />
+      <CallsSheet controller={engine.callsCtl} />
       <AskingSheets />
       <WhatsAppChooser />
       {state.settingsOpen ? (
