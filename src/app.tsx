@@ -8,15 +8,44 @@ import { Denied } from './screens/gates/denied';
 import { AuthGateEngine, HomeGateEngine, signOutSteps, StationLoaderEngine } from './screens/gates/gates_engine';
 import { LoginScreen } from './screens/gates/login';
 import { RestaurantPicker } from './screens/gates/restaurants';
-import { WaiterOffScreen } from './screens/waiter/waiter_off';
-import { WaiterPlaceholder } from './screens/waiter/waiter_placeholder';
 import { useEngine } from './screens/shared/use_engine';
-import { StationScreen } from './screens/station/station_screen';
 import { BrandSurface, Emblem, ProgressRing, progressDialog, toast } from './ui/common';
+import { lazyView, ScreenLoadFailed } from './ui/lazy_view';
 import { useServices } from './ui/services_context';
 import { useWatched } from './ui/use_watched';
 import { applyLang, applyTheme } from './ui/theme';
 import './screens/gates/shell.css';
+
+// The working screens are fetched when first opened (and ahead of that once someone is signed
+// in), so the sign-in screen carries none of them; while one comes, the loader's own splash stays.
+const screenOptions = {
+  loading: () => <Splash text={tr('جارٍ تجهيز شاشة الاستلام…')} />,
+  failed: (retry: () => void) => <ScreenLoadFailed onRetry={retry} />,
+};
+const StationScreen = lazyView(async () => (await import('./screens/station/station_screen')).StationScreen, screenOptions);
+const WaiterPlaceholder = lazyView(async () => (await import('./screens/waiter/waiter_placeholder')).WaiterPlaceholder, screenOptions);
+const WaiterOffScreen = lazyView(async () => (await import('./screens/waiter/waiter_off')).WaiterOffScreen, screenOptions);
+
+/** Most devices open the board: its code and the database client are fetched ahead of need. */
+function preloadBoard(backend: AppServices['backend']): void {
+  StationScreen.preload();
+  (backend.documents as { preload?: () => void }).preload?.();
+}
+
+/** After the first paint and once the page is idle, so the sign-in screen shows first. */
+function whenIdle(run: () => void): () => void {
+  const idle = typeof requestIdleCallback === 'function';
+  let handle: number | undefined;
+  const frame = requestAnimationFrame(() => {
+    handle = idle ? requestIdleCallback(run, { timeout: 2000 }) : window.setTimeout(run, 200);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (handle === undefined) return;
+    if (idle) cancelIdleCallback(handle);
+    else window.clearTimeout(handle);
+  };
+}
 
 export function KoriloApp() {
   const { prefs, themeMode } = useServices();
@@ -39,6 +68,11 @@ export function KoriloApp() {
 export function AuthGate() {
   const { backend, siteHost } = useServices();
   const [state] = useEngine(() => new AuthGateEngine(backend.auth));
+  useEffect(() => {
+    if (state.kind === 'signed-in') preloadBoard(backend);
+    else if (state.kind === 'signed-out') return whenIdle(() => preloadBoard(backend));
+    return undefined;
+  }, [state.kind, backend]);
   if (state.kind === 'waiting') return <Splash />;
   if (state.kind === 'signed-out') return <LoginScreen auth={backend.auth} siteHost={siteHost} />;
   return <HomeGate key={state.user.uid} user={state.user} />;
