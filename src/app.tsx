@@ -16,8 +16,8 @@ import { useWatched } from './ui/use_watched';
 import { applyLang, applyTheme } from './ui/theme';
 import './screens/gates/shell.css';
 
-// The working screens are fetched when first opened (and ahead of that once someone is signed
-// in), so the sign-in screen carries none of them; while one comes, the loader's own splash stays.
+// The working screens are fetched when first opened (and ahead of need once the first screen is
+// painted), so the sign-in screen carries none of them; while one comes, the loader's splash stays.
 const screenOptions = {
   loading: () => <Splash text={tr('جارٍ تجهيز شاشة الاستلام…')} />,
   failed: (retry: () => void) => <ScreenLoadFailed onRetry={retry} />,
@@ -27,23 +27,20 @@ const WaiterPlaceholder = lazyView(async () => (await import('./screens/waiter/w
 const WaiterOffScreen = lazyView(async () => (await import('./screens/waiter/waiter_off')).WaiterOffScreen, screenOptions);
 
 /** Most devices open the board: its code and the database client are fetched ahead of need. */
-function preloadBoard(backend: AppServices['backend']): void {
+export function preloadBoard(backend: AppServices['backend']): void {
   StationScreen.preload();
   (backend.documents as { preload?: () => void }).preload?.();
 }
 
-/** After the first paint and once the page is idle, so the sign-in screen shows first. */
-function whenIdle(run: () => void): () => void {
-  const idle = typeof requestIdleCallback === 'function';
-  let handle: number | undefined;
+/** Once the frame now being drawn is painted: the first screen shows before anything else is fetched. */
+function afterPaint(run: () => void): () => void {
+  let timer: number | undefined;
   const frame = requestAnimationFrame(() => {
-    handle = idle ? requestIdleCallback(run, { timeout: 2000 }) : window.setTimeout(run, 200);
+    timer = window.setTimeout(run, 0);
   });
   return () => {
     cancelAnimationFrame(frame);
-    if (handle === undefined) return;
-    if (idle) cancelIdleCallback(handle);
-    else window.clearTimeout(handle);
+    window.clearTimeout(timer);
   };
 }
 
@@ -68,11 +65,9 @@ export function KoriloApp() {
 export function AuthGate() {
   const { backend, siteHost } = useServices();
   const [state] = useEngine(() => new AuthGateEngine(backend.auth));
-  useEffect(() => {
-    if (state.kind === 'signed-in') preloadBoard(backend);
-    else if (state.kind === 'signed-out') return whenIdle(() => preloadBoard(backend));
-    return undefined;
-  }, [state.kind, backend]);
+  // While the splash waits for the stored session: a device that is signed in then finds the
+  // board's code there, and one that is not has it by the time the sign-in is done.
+  useEffect(() => afterPaint(() => preloadBoard(backend)), [backend]);
   if (state.kind === 'waiting') return <Splash />;
   if (state.kind === 'signed-out') return <LoginScreen auth={backend.auth} siteHost={siteHost} />;
   return <HomeGate key={state.user.uid} user={state.user} />;

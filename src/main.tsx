@@ -3,7 +3,7 @@
 import { initializeApp } from 'firebase/app';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { KoriloApp } from './app';
+import { KoriloApp, preloadBoard } from './app';
 import { demoFirebaseOptions, makeFirebaseBackend } from './backend/firebase';
 import { pageLocalMessaging } from './backend/local/page';
 import type { Backend } from './backend/types';
@@ -92,6 +92,9 @@ async function main(): Promise<void> {
   const worker = registerServiceWorker();
   const backend = connectBackend(config, worker, store);
   const prefs = new Prefs(store);
+  // A device that left its board registered for pushes (so never signed out) most likely opens
+  // it again: its code and the database client come while the app starts, not after sign-in.
+  if (prefs.pushRestaurant !== undefined) preloadBoard(backend);
   await worker;
   await AppLang.load(prefs);
   applyLang(AppLang.code);

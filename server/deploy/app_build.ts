@@ -3,10 +3,12 @@
 import path from 'node:path';
 import { build, type InlineConfig } from 'vite';
 
-const root = path.resolve(import.meta.dirname, '..', '..');
+const appRoot = path.resolve(import.meta.dirname, '..', '..');
 
 export interface AppBuildOptions {
   readonly outDir: string;
+  /** Another checkout of the app to build, such as an older commit to compare with; this one by default. */
+  readonly root?: string;
   /** Build-time settings, such as the emulator ports of a test stack. */
   readonly define?: Record<string, string>;
   readonly logLevel?: InlineConfig['logLevel'];
@@ -17,7 +19,7 @@ export interface AppBuildOptions {
  * (a test runner sets "test", a dev server in the same process "development"): such a build is a
  * fifth heavier and slower than the one deployed. So NODE_ENV is "production" while it builds.
  */
-export async function buildApp({ outDir, define, logLevel = 'warn' }: AppBuildOptions): Promise<void> {
+export async function buildApp({ outDir, define, logLevel = 'warn', root = appRoot }: AppBuildOptions): Promise<void> {
   const before = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
   try {
