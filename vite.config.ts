@@ -17,8 +17,11 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     assetsInlineLimit: 0,
-    // The Firebase SDK alone is most of the bundle; the app is loaded once and kept open all day.
+    // The Firestore client alone is a third of the app; it is fetched after the sign-in screen.
     chunkSizeWarningLimit: 1500,
+    // Which chunks each entry and each lazily loaded screen needs (.vite/manifest.json): the
+    // first screen's weight is measured from it.
+    manifest: true,
   },
   server: {
     host: '127.0.0.1',

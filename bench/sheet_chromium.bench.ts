@@ -5,7 +5,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { build, preview } from 'vite';
+import { preview } from 'vite';
+import { buildApp } from '../server/deploy/app_build';
 import { adminFor } from '../server/admin';
 import { appEnv, envDefines } from '../server/app_server';
 import { freePort } from '../server/testing/stack';
@@ -63,7 +64,8 @@ async function main(): Promise<void> {
   const admin = adminFor(run.stack);
   const outDir = await mkdtemp(path.join(os.tmpdir(), 'korilo-sheet-bench-'));
   try {
-    await build({ root, logLevel: 'warn', define: envDefines(appEnv(run.stack)), build: { outDir, emptyOutDir: true } });
+    // A production build, though the stack's dev server in this process has set NODE_ENV to development.
+    await buildApp({ outDir, define: envDefines(appEnv(run.stack)) });
     const server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: await freePort(), strictPort: true, open: false } });
     const browser = await connectBrowser(run.browser.wsEndpoint());
     try {

@@ -17,8 +17,8 @@ export interface Session {
   allowConsole(match: (p: ConsoleProblem) => boolean): void;
 }
 
-/** Call at the top of a test file. */
-export function useSession(): Session {
+/** Call at the top of a test file; `appUrl` serves another build of the app (the production one). */
+export function useSession(appUrl: () => string = () => inject('appUrl')): Session {
   let browser: Browser | undefined;
   let contexts: BrowserContext[] = [];
   let problems: ConsoleProblem[] = [];
@@ -47,12 +47,12 @@ export function useSession(): Session {
 
   return {
     async open(opts = {}) {
-      const { context, app } = await openApp(connected(), inject('appUrl'), opts, problems);
+      const { context, app } = await openApp(connected(), appUrl(), opts, problems);
       contexts.push(context);
       return app;
     },
     async visit(path, opts = {}) {
-      const { context, page } = await openPage(connected(), inject('appUrl'), opts, problems, new URL(path, inject('appUrl')).href);
+      const { context, page } = await openPage(connected(), appUrl(), opts, problems, new URL(path, appUrl()).href);
       contexts.push(context);
       return page;
     },

@@ -1,12 +1,15 @@
-// `npx tsx scripts/bundle_report.ts`: how much JavaScript the sign-in screen loads from a
-// production build (gzip), and how soon the sign-in screen paints, on a local stack of its own.
-import { readFile, rm, mkdtemp } from 'node:fs/promises';
+// `npx tsx scripts/bundle_report.ts`: the production build's JavaScript chunks (gzip) with those
+// the sign-in screen loads marked, from the build manifest; the scripts the sign-in page actually
+// fetched, before it showed and after (ahead-of-need fetches); and how soon the sign-in screen
+// paints, on a local stack of its own.
+import { rm, mkdtemp } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { build, preview } from 'vite';
+import { preview } from 'vite';
 import { appEnv, envDefines } from '../server/app_server';
+import { buildApp } from '../server/deploy/app_build';
+import { chunkSizes, chunkTable, kib, readManifest } from '../server/deploy/chunks';
 import { freePort } from '../server/testing/stack';
 import { connectBrowser } from '../e2e/browser';
 import { startBrowserStack } from '../e2e/local_stack';
@@ -17,6 +20,8 @@ const RUNS = 5;
 interface Visit {
   /** Paths of the JavaScript files the page fetched until the sign-in screen showed. */
   scripts: string[];
+  /** Those it fetched after, ahead of need (within two frames and an idle moment). */
+  later: string[];
   firstPaint?: number;
   firstContentfulPaint?: number;
   /** When the sign-in screen's root was in the page and visible. */
@@ -27,19 +32,36 @@ async function visit(browser: Browser, url: string): Promise<Visit> {
   const context = await browser.newContext({ locale: 'ar', viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
-    const scripts = new Set<string>();
-    page.on('response', (r) => {
-      const u = new URL(r.url());
-      if (u.origin === new URL(url).origin && r.request().resourceType() === 'script') scripts.add(u.pathname);
+    // The frame the sign-in screen is first drawn in, on the page's own clock: a test's polling
+    // would see it later, after whatever the page runs next.
+    await page.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('[data-screen="login"]')) return;
+        seen.disconnect();
+        requestAnimationFrame((at) => ((window as Window & { __loginAt?: number }).__loginAt = at));
+      });
+      seen.observe(document, { childList: true, subtree: true });
     });
     await page.goto(url);
     await page.locator('[data-screen="login"]').waitFor({ state: 'visible', timeout: 60_000 });
-    const loginShown = await page.evaluate(() => performance.now());
-    // Paint entries are written a frame after the paint itself.
+    await page.waitForFunction(() => (window as Window & { __loginAt?: number }).__loginAt !== undefined);
+    const loginShown = await page.evaluate(() => (window as Window & { __loginAt?: number }).__loginAt ?? Number.NaN);
+    // Paint entries are written a frame after the paint itself; ahead-of-need fetches start once idle.
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 1000)));
     const paints = await page.evaluate(() => performance.getEntriesByType('paint').map((e) => ({ name: e.name, at: e.startTime })));
     const at = (name: string): number | undefined => paints.find((p) => p.name === name)?.at;
-    return { scripts: [...scripts], firstPaint: at('first-paint'), firstContentfulPaint: at('first-contentful-paint'), loginShown };
+    // Resource timing: when each script was asked for, on the page's own clock.
+    const fetched = await page.evaluate((origin) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.startsWith(origin) && new URL(e.name).pathname.endsWith('.js'))
+        .map((e) => ({ path: new URL(e.name).pathname, at: e.startTime })),
+      new URL(url).origin,
+    );
+    const scripts = fetched.filter((f) => f.at <= loginShown).map((f) => f.path);
+    const later = fetched.filter((f) => f.at > loginShown).map((f) => f.path);
+    return { scripts, later, firstPaint: at('first-paint'), firstContentfulPaint: at('first-contentful-paint'), loginShown };
   } finally {
     await context.close();
   }
@@ -65,18 +87,12 @@ async function measure(browser: Browser, label: string, url: string): Promise<Vi
   return visits;
 }
 
-const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`;
-
 async function main(): Promise<void> {
   const run = await startBrowserStack();
   const outDir = await mkdtemp(path.join(os.tmpdir(), 'korilo-bundle-'));
   try {
-    await build({
-      root,
-      logLevel: 'warn',
-      define: envDefines(appEnv(run.stack)),
-      build: { outDir, emptyOutDir: true },
-    });
+    await buildApp({ outDir, define: envDefines(appEnv(run.stack)) });
+    const rows = await chunkSizes(outDir, await readManifest(outDir));
     const server = await preview({
       root,
       logLevel: 'warn',
@@ -89,19 +105,16 @@ async function main(): Promise<void> {
       const built = await measure(browser, 'Production build', builtUrl);
       await measure(browser, 'Dev server (npm start)', run.appUrl);
 
-      const files = [...new Set(built.flatMap((v) => v.scripts))].sort();
-      let raw = 0;
-      let gzip = 0;
-      const lines: string[] = [];
-      for (const file of files) {
-        const bytes = await readFile(path.join(outDir, decodeURIComponent(file)));
-        const zipped = gzipSync(bytes, { level: 9 }).length;
-        raw += bytes.length;
-        gzip += zipped;
-        lines.push(`  ${file.padEnd(48)} ${kb(bytes.length).padStart(11)} ${kb(zipped).padStart(11)} gzip`);
+      const say = (line: string): void => void process.stdout.write(`${line}\n`);
+      say(`\n${chunkTable(rows)}`);
+      const sizeOf = (file: string): number => rows.find((r) => `/${r.file}` === file)?.gzip ?? 0;
+      for (const [what, files] of [
+        ['fetched before the sign-in screen showed', [...new Set(built.flatMap((v) => v.scripts))].sort()],
+        ['fetched after it showed, ahead of need', [...new Set(built.flatMap((v) => v.later))].sort()],
+      ] as const) {
+        say(`\nScripts the sign-in page ${what}: ${kib(files.reduce((sum, f) => sum + sizeOf(f), 0))} gzip in ${files.length} files`);
+        for (const file of files) say(`  ${file.padEnd(48)} ${kib(sizeOf(file)).padStart(10)} gzip`);
       }
-      process.stdout.write(`\nJavaScript the sign-in screen loads (production build): ${kb(gzip)} gzip (${kb(raw)} raw) in ${files.length} files\n`);
-      process.stdout.write(`${lines.join('\n')}\n`);
     } finally {
       await browser.close();
       await new Promise<void>((resolve, reject) => server.httpServer.close((e) => (e ? reject(e) : resolve())));

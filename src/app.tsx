@@ -8,15 +8,41 @@ import { Denied } from './screens/gates/denied';
 import { AuthGateEngine, HomeGateEngine, signOutSteps, StationLoaderEngine } from './screens/gates/gates_engine';
 import { LoginScreen } from './screens/gates/login';
 import { RestaurantPicker } from './screens/gates/restaurants';
-import { WaiterOffScreen } from './screens/waiter/waiter_off';
-import { WaiterPlaceholder } from './screens/waiter/waiter_placeholder';
 import { useEngine } from './screens/shared/use_engine';
-import { StationScreen } from './screens/station/station_screen';
 import { BrandSurface, Emblem, ProgressRing, progressDialog, toast } from './ui/common';
+import { lazyView, ScreenLoadFailed } from './ui/lazy_view';
 import { useServices } from './ui/services_context';
 import { useWatched } from './ui/use_watched';
 import { applyLang, applyTheme } from './ui/theme';
 import './screens/gates/shell.css';
+
+// The working screens are fetched when first opened (and ahead of need once the first screen is
+// painted), so the sign-in screen carries none of them; while one comes, the loader's splash stays.
+const screenOptions = {
+  loading: () => <Splash text={tr('جارٍ تجهيز شاشة الاستلام…')} />,
+  failed: (retry: () => void) => <ScreenLoadFailed onRetry={retry} />,
+};
+const StationScreen = lazyView(async () => (await import('./screens/station/station_screen')).StationScreen, screenOptions);
+const WaiterPlaceholder = lazyView(async () => (await import('./screens/waiter/waiter_placeholder')).WaiterPlaceholder, screenOptions);
+const WaiterOffScreen = lazyView(async () => (await import('./screens/waiter/waiter_off')).WaiterOffScreen, screenOptions);
+
+/** Most devices open the board: its code and the database client are fetched ahead of need. */
+export function preloadBoard(backend: AppServices['backend']): void {
+  StationScreen.preload();
+  (backend.documents as { preload?: () => void }).preload?.();
+}
+
+/** Once the frame now being drawn is painted: the first screen shows before anything else is fetched. */
+function afterPaint(run: () => void): () => void {
+  let timer: number | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = window.setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    window.clearTimeout(timer);
+  };
+}
 
 export function KoriloApp() {
   const { prefs, themeMode } = useServices();
@@ -39,6 +65,9 @@ export function KoriloApp() {
 export function AuthGate() {
   const { backend, siteHost } = useServices();
   const [state] = useEngine(() => new AuthGateEngine(backend.auth));
+  // While the splash waits for the stored session: a device that is signed in then finds the
+  // board's code there, and one that is not has it by the time the sign-in is done.
+  useEffect(() => afterPaint(() => preloadBoard(backend)), [backend]);
   if (state.kind === 'waiting') return <Splash />;
   if (state.kind === 'signed-out') return <LoginScreen auth={backend.auth} siteHost={siteHost} />;
   return <HomeGate key={state.user.uid} user={state.user} />;

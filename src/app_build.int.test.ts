@@ -1,19 +1,19 @@
-// The production build: the app, its worker at /sw.js as one classic script, and the
-// manifest with icons that exist at the sizes it names.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+// The production build: the app, its worker at /sw.js as one classic script, the
+// manifest with icons that exist at the sizes it names, and a light first screen.
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
-import { build } from 'vite';
+import { buildApp } from '../server/deploy/app_build';
+import { chunkOf, firstScreenFiles, gzipSize, type Manifest, readManifest } from '../server/deploy/chunks';
 import { isWorkerRequest } from '../scripts/service_worker_plugin';
 
-const root = path.resolve(import.meta.dirname, '..');
 let outDir: string;
 
 beforeAll(async () => {
   outDir = await mkdtemp(path.join(os.tmpdir(), 'korilo-build-test-'));
-  await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  await buildApp({ outDir, logLevel: 'error' });
 }, 120_000);
 
 afterAll(async () => {
@@ -68,6 +68,67 @@ describe('the production build', () => {
     expect(drawn).toBeGreaterThan(96 * 96 * 0.1);
     expect(drawn).toBeLessThan(96 * 96 * 0.9);
     expect(coloured).toBe(0);
+  });
+});
+
+/** What the sign-in screen may load before it shows: JavaScript, gzipped. */
+const firstScreenBudget = 200 * 1024;
+
+/** Fetched when first used, each a chunk of its own: neither the sign-in screen nor the board's first paint waits on them. */
+const lazySources = [
+  'src/screens/station/station_screen.tsx',
+  'src/screens/order_sheet/order_sheet.tsx',
+  'src/screens/stock_sheet/stock_sheet.tsx',
+  'src/screens/settings/settings_slot.tsx',
+  'src/screens/printer_setup/printer_setup.tsx',
+  'src/screens/waiter/waiter_placeholder.tsx',
+  'src/screens/waiter/waiter_off.tsx',
+  'src/device_printer.ts',
+  'src/backend/firebase/documents.ts',
+  'src/backend/firebase/functions.ts',
+  'src/backend/firebase/messaging.ts',
+];
+
+// Strings only each SDK's own code holds (its RPC service, its endpoint host); a static import
+// anywhere on the way to the sign-in screen would bring the code in, whatever chunk its module is in.
+const sdkMarks = [
+  ['Firestore', 'google.firestore.v1.Firestore'],
+  ['Functions', 'cloudfunctions.net'],
+  ['Messaging', 'fcmregistrations.googleapis.com'],
+] as const;
+
+describe('the first screen', () => {
+  let manifest: Manifest;
+  let first: string[];
+  beforeAll(async () => {
+    manifest = await readManifest(outDir);
+    first = firstScreenFiles(manifest);
+  });
+
+  it(`loads at most ${firstScreenBudget / 1024} KiB of gzipped JavaScript`, async () => {
+    let gzip = 0;
+    for (const file of first) gzip += gzipSize(await readFile(path.join(outDir, file)));
+    expect(gzip).toBeGreaterThan(0);
+    expect(gzip, `first screen: ${first.join(', ')}`).toBeLessThanOrEqual(firstScreenBudget);
+  });
+
+  it.each(lazySources)('does not load %s', (source) => {
+    const chunk = chunkOf(manifest, source);
+    expect(chunk.isDynamicEntry).toBe(true);
+    expect(first).not.toContain(chunk.file);
+  });
+
+  it.each(sdkMarks)('carries no code of the %s SDK', async (_sdk, mark) => {
+    for (const file of first) expect((await readFile(path.join(outDir, file), 'utf8')).includes(mark), file).toBe(false);
+    // The check can fail: the SDK is in the build, in a chunk of its own.
+    const all = await Promise.all(Object.values(manifest).map((c) => readFile(path.join(outDir, c.file), 'utf8')));
+    expect(all.filter((code) => code.includes(mark))).toHaveLength(1);
+  });
+
+  it('names every script of the build in the manifest, so the worker can find each chunk', async () => {
+    const built = (await readdir(path.join(outDir, 'assets'))).filter((f) => f.endsWith('.js')).map((f) => `assets/${f}`);
+    expect(built.length).toBeGreaterThan(lazySources.length);
+    expect(new Set(Object.values(manifest).map((c) => c.file).filter((f) => f.endsWith('.js')))).toEqual(new Set(built));
   });
 });
 

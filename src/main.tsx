@@ -3,7 +3,7 @@
 import { initializeApp } from 'firebase/app';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { KoriloApp } from './app';
+import { KoriloApp, preloadBoard } from './app';
 import { demoFirebaseOptions, makeFirebaseBackend } from './backend/firebase';
 import { pageLocalMessaging } from './backend/local/page';
 import type { Backend } from './backend/types';
@@ -11,16 +11,12 @@ import { type AppConfig, channelLogSize, readConfig } from './config';
 import { AppLang } from './l10n/l10n';
 import type { KeyValueStore, Platform } from './platform/types';
 import { makeWebPlatform } from './platform/web';
-import { webCanvas } from './platform/web/canvas';
-import { PrintBridgePrinter } from './platform/web/print_bridge_tcp';
-import { deliveryBudgetMs } from './printing/tcp_delivery';
-import { LogoCache } from './printing/logo_cache';
-import { PrinterService } from './printing/printer';
 import type { ChannelCall } from './platform/web/channel_log';
 import { IndexedDbKeyValueStore } from './platform/web/kv_store';
 import { readPushMessage } from './platform/web/notification_wire';
 import type { Alerts } from './services/alerts';
 import { makeServices, type ServiceParts } from './services/app_services';
+import { lazyPrinter } from './services/lazy_printer';
 import { Prefs } from './services/prefs';
 import type { TapRecord } from './services/tap_log';
 import { UiHost } from './ui/common';
@@ -57,25 +53,13 @@ function connectBackend(config: AppConfig, worker: Promise<ServiceWorkerRegistra
   });
 }
 
-/** A page cannot open a socket: network printers are reached through the server's print bridge. */
+/** Printing, with its fonts and canvas code, is fetched when first used. */
 function devicePrinter(config: AppConfig, backend: Backend, platform: Platform): ServiceParts['printer'] {
-  return ({ prefs, native }) => {
-    const canvas = webCanvas();
-    return new PrinterService({
-      prefs,
-      native,
-      network: new PrintBridgePrinter({
-        url: '/print-bridge',
-        idToken: async () => backend.auth.currentUser?.getIdToken(),
-        budgetMs: (printMs) => deliveryBudgetMs(printMs),
-      }),
+  return (made) =>
+    lazyPrinter(async () => (await import('./device_printer')).makeDevicePrinter(config, backend, platform, made), {
+      prefs: made.prefs,
       permissions: platform.permissions,
-      canvas,
-      clock: platform.clock,
-      logos: new LogoCache({ fetch: (url, init) => fetch(url, init), canvas, clock: platform.clock }),
-      site: config.siteHost,
     });
-  };
 }
 
 /**
@@ -108,6 +92,9 @@ async function main(): Promise<void> {
   const worker = registerServiceWorker();
   const backend = connectBackend(config, worker, store);
   const prefs = new Prefs(store);
+  // A device that left its board registered for pushes (so never signed out) most likely opens
+  // it again: its code and the database client come while the app starts, not after sign-in.
+  if (prefs.pushRestaurant !== undefined) preloadBoard(backend);
   await worker;
   await AppLang.load(prefs);
   applyLang(AppLang.code);

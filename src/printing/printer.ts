@@ -9,7 +9,7 @@ import type { CanvasPlatform, DecodedImage } from './canvas';
 import { EscPos, type PrintJob } from './escpos';
 import { Feeder, PrinterStalled } from './feeder';
 import type { LogoCache } from './logo_cache';
-import { type OrderPrinter, PrintException, PrinterConfig, type PrintResult, printedPlainly } from './printer_config';
+import { type OrderPrinter, PrintException, PrinterConfig, type PrintResult, printedPlainly, readStatusMode, statusTarget } from './printer_config';
 import { ReceiptPainter, pagesFor } from './receipt';
 import { sampleOrder, samplePlatformOrder } from './samples';
 import type { FeederLink, FlowStore, LearnedFlow, PrintWhich, ReceiptKind, ReceiptPage } from './types';
@@ -73,14 +73,6 @@ function errorText(error: unknown): string {
   return error instanceof Error ? `${error.message} ${String(error)}` : String(error);
 }
 
-/** The key under which a network printer's status mode is learned. */
-export function statusTarget(config: Pick<PrinterConfig, 'host' | 'port'>): string {
-  return `${config.host}:${config.port}`;
-}
-
-export function readStatusMode(value: string | undefined): StatusMode | undefined {
-  return value === 'answers' || value === 'silent' ? value : undefined;
-}
 
 function networkMessage(kind: NetworkFailure, config: PrinterConfig): PrintException {
   const host = config.host;

@@ -2,6 +2,7 @@
 // type whose message printing callers show unchanged.
 import { tr } from '../l10n/l10n';
 import type { Order, Restaurant } from '../core/models';
+import type { StatusMode } from '../platform/types';
 import type { PrintWhich } from './types';
 
 export type PrintSpeed = 'safe' | 'normal' | 'fast';
@@ -103,4 +104,13 @@ export const printedPlainly: PrintResult = Object.freeze({ paperLow: false });
 export interface OrderPrinter {
   config(): Promise<PrinterConfig>;
   printOrder(restaurant: Restaurant, order: Order, which: PrintWhich): Promise<PrintResult>;
+}
+
+/** The key under which a network printer's status mode is learned. */
+export function statusTarget(config: Pick<PrinterConfig, 'host' | 'port'>): string {
+  return `${config.host}:${config.port}`;
+}
+
+export function readStatusMode(value: string | undefined): StatusMode | undefined {
+  return value === 'answers' || value === 'silent' ? value : undefined;
 }

@@ -2,13 +2,10 @@
 // local emulators otherwise. The app's config (apiKey etc.) comes from settings.
 import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
 import { connectAuthEmulator, getAuth } from 'firebase/auth';
-import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
-import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
+import { lazyDocuments, lazyFunctions, lazyMessaging, type Preloadable } from '../lazy';
 import type { Backend } from '../types';
 import { FirebaseAuth } from './auth';
-import { FirebaseDocuments } from './documents';
-import { FirebaseFunctions } from './functions';
-import { FirebaseMessaging, type PushOptions } from './messaging';
+import type { PushOptions } from './messaging';
 
 export const functionsRegion = 'europe-west1';
 
@@ -34,20 +31,25 @@ export function demoFirebaseOptions(projectId = 'demo-korilo'): FirebaseOptions 
   return { projectId, apiKey: 'demo-key', appId: `1:0:web:${projectId}` };
 }
 
-export function makeFirebaseBackend(options: FirebaseBackendOptions): Backend {
+/** A backend whose database, callables and push clients are fetched on first use (or on `preload`). */
+export type LazyFirebaseBackend = Backend & {
+  readonly documents: Backend['documents'] & Preloadable;
+  readonly functions: Backend['functions'] & Preloadable;
+  readonly messaging: Backend['messaging'] & Preloadable;
+};
+
+/**
+ * Sign-in comes first and is loaded at once; Firestore, Functions and Messaging are each
+ * fetched and connected (to the emulators too) on first use, so the sign-in screen carries none of them.
+ */
+export function makeFirebaseBackend(options: FirebaseBackendOptions): LazyFirebaseBackend {
   const { app, emulators } = options;
-  const db = getFirestore(app);
   const auth = getAuth(app);
-  const functions = getFunctions(app, options.region ?? functionsRegion);
-  if (emulators) {
-    connectFirestoreEmulator(db, emulators.host, emulators.firestorePort);
-    connectAuthEmulator(auth, `http://${emulators.host}:${emulators.authPort}`, { disableWarnings: true });
-    connectFunctionsEmulator(functions, emulators.host, emulators.functionsPort);
-  }
+  if (emulators) connectAuthEmulator(auth, `http://${emulators.host}:${emulators.authPort}`, { disableWarnings: true });
   return {
-    documents: new FirebaseDocuments(db),
-    functions: new FirebaseFunctions(functions),
+    documents: lazyDocuments(async () => (await import('./documents')).openDocuments(app, emulators)),
+    functions: lazyFunctions(async () => (await import('./functions')).openFunctions(app, options.region ?? functionsRegion, emulators)),
     auth: new FirebaseAuth(auth),
-    messaging: new FirebaseMessaging(app, options.push),
+    messaging: lazyMessaging(async () => new (await import('./messaging')).FirebaseMessaging(app, options.push)),
   };
 }

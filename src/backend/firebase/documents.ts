@@ -1,9 +1,12 @@
 // Documents on the Firestore Web SDK.
+import type { FirebaseApp } from 'firebase/app';
 import {
+  connectFirestoreEmulator,
   doc,
   type DocumentSnapshot,
   type Firestore,
   getDoc,
+  getFirestore,
   collection,
   limit,
   onSnapshot,
@@ -125,4 +128,11 @@ export class FirebaseDocuments implements Documents {
       throw toBackendError('firestore', error);
     }
   }
+}
+
+/** The app's database, pointed at the emulator when given one (before any other use). */
+export function openDocuments(app: FirebaseApp, emulators?: { readonly host: string; readonly firestorePort: number }): Documents {
+  const db = getFirestore(app);
+  if (emulators) connectFirestoreEmulator(db, emulators.host, emulators.firestorePort);
+  return new FirebaseDocuments(db);
 }

@@ -1,5 +1,6 @@
 // Callables through the Functions Web SDK.
-import { type Functions as SdkFunctions, httpsCallable } from 'firebase/functions';
+import type { FirebaseApp } from 'firebase/app';
+import { connectFunctionsEmulator, type Functions as SdkFunctions, getFunctions, httpsCallable } from 'firebase/functions';
 import type { Functions } from '../types';
 import { toBackendError } from './errors';
 
@@ -14,4 +15,11 @@ export class FirebaseFunctions implements Functions {
       throw toBackendError('functions', error);
     }
   }
+}
+
+/** The app's callables in a region, pointed at the emulator when given one (before any other use). */
+export function openFunctions(app: FirebaseApp, region: string, emulators?: { readonly host: string; readonly functionsPort: number }): Functions {
+  const functions = getFunctions(app, region);
+  if (emulators) connectFunctionsEmulator(functions, emulators.host, emulators.functionsPort);
+  return new FirebaseFunctions(functions);
 }

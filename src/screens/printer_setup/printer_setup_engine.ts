@@ -2,12 +2,11 @@
 // printer by address and port, what the feeder learned about the printer,
 // and its print speed. Switching tabs saves nothing; every other choice saves at once.
 import { tr } from '../../l10n/l10n';
-import { PrinterConfig, type PrintSpeed } from '../../printing/printer_config';
+import { PrinterConfig, type PrintSpeed, readStatusMode, statusTarget } from '../../printing/printer_config';
 import { errorText } from '../../services/error_text';
 import type { BluetoothPrinter, Native } from '../../services/native';
 import type { Prefs } from '../../services/prefs';
 import type { StatusMode } from '../../platform/types';
-import { readStatusMode, statusTarget } from '../../printing/printer';
 import { Engine } from '../shared/engine';
 
 export type SetupMode = 'bluetooth' | 'network';

@@ -7,7 +7,7 @@ import { toast } from '../../ui/common';
 import { useServices } from '../../ui/services_context';
 import { SubPageBar } from '../../ui/sub_page';
 import { useEngine } from '../shared/use_engine';
-import { PrinterSetupScreen } from '../printer_setup/printer_setup';
+import { PrinterSetupScreen } from './printer_setup_part';
 import { PrinterSection } from './settings_printer';
 import { type SettingsHost, SettingsPrinterEngine } from './settings_printer_engine';
 import './settings_slot.css';

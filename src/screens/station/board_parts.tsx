@@ -1,0 +1,25 @@
+// What the board opens over itself, each fetched when first opened: the order sheet with
+// its sections, the stock sheet and the device settings.
+import type { OrderSheetProps } from '../order_sheet/order_sheet';
+import type { DeviceSettingsSlotProps } from '../settings/settings_slot';
+import type { StockSheetProps } from '../stock_sheet/stock_sheet';
+import { lazyView, PanelLoadFailed, PanelLoading } from '../../ui/lazy_view';
+
+function panel<P extends { readonly onClose: () => void }>() {
+  return {
+    loading: () => <PanelLoading />,
+    failed: (retry: () => void, props: P) => <PanelLoadFailed onRetry={retry} onClose={props.onClose} />,
+  };
+}
+
+export const OrderSheet = lazyView(async () => (await import('../order_sheet/order_sheet')).OrderSheet, panel<OrderSheetProps>());
+
+export const DeviceSettingsSlot = lazyView(async () => (await import('../settings/settings_slot')).DeviceSettingsSlot, panel<DeviceSettingsSlotProps>());
+
+const LazyStockSheet = lazyView(async () => (await import('../stock_sheet/stock_sheet')).StockSheet, panel<StockSheetProps>());
+
+/** Always drawn by the board; fetched only once it is first opened. */
+export function StockSheet(props: StockSheetProps) {
+  if (!props.open && LazyStockSheet.loader.loaded === undefined) return null;
+  return <LazyStockSheet {...props} />;
+}
