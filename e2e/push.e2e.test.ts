@@ -128,10 +128,18 @@ describe('a tap on a notification', unexplainedLoss, () => {
     const orderId = `tap2-${Date.now()}`;
     // A headless page is always visible, and the SDK hands a push for a visible window to that window: show it with none open.
     const worker = await pushWithNoWindow(st, orderPush(orderId));
+    const tag = String(idFor(orderId));
+    const shown = (await shownNotes(worker)).find((n) => n.tag === tag);
     const page = await context.newPage();
     await page.goto(inject('appUrl'));
     await page.locator('[data-screen="station"]').waitFor({ timeout: 20_000 });
-    const result = await tapInWorker(worker, String(idFor(orderId)), '');
+    // A board that starts clears the alarm notifications left shown; this one stands for one shown after that.
+    await waitForNotes(worker, (notes) => notes.every((n) => n.tag !== tag));
+    await worker.evaluate(
+      ([title, options]) => (self as unknown as { registration: ServiceWorkerRegistration }).registration.showNotification(title, options),
+      [shown?.title ?? '', { tag, body: shown?.body ?? '', data: shown?.data }] as const,
+    );
+    const result = await tapInWorker(worker, tag, '');
     expect(result).toEqual({ found: true, refused: [] });
     await expect.poll(() => tapLog(page)).toEqual([{ via: 'taps', tap: { rid, orderId }, at: expect.any(Number) }]);
   });
