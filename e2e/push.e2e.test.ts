@@ -12,7 +12,7 @@ import { placeOrder } from './orders';
 import type { Admin } from '../server/admin';
 import type { ChannelCall } from '../src/platform/web/channel_log';
 import type { AppPage } from './pages/app_page';
-import { putPrefs } from './prefs';
+import { putPrefs, storedValue } from './prefs';
 import { appWorker, fcmPayload, hide, PushDelivery, shownNotes, tapInWorker, waitForNotes } from './push';
 
 const rid = demoRestaurants.istanbul;
@@ -164,21 +164,8 @@ async function localToken(page: Page): Promise<string | undefined> {
 
 /** A preference as the worker reads it: from the shared store, not the page's copy. */
 async function storedPref(page: Page, key: string): Promise<string | undefined> {
-  return page.evaluate(
-    (key) =>
-      new Promise<string | undefined>((resolve, reject) => {
-        const open = indexedDB.open('korilo-station');
-        open.onerror = () => reject(open.error ?? new Error('indexedDB.open failed'));
-        open.onsuccess = () => {
-          const get = open.result.transaction('prefs').objectStore('prefs').get(key);
-          get.onsuccess = () => {
-            open.result.close();
-            resolve(typeof get.result === 'string' ? get.result : undefined);
-          };
-        };
-      }),
-    key,
-  );
+  const value = await storedValue(page, key);
+  return typeof value === 'string' ? value : undefined;
 }
 
 async function playAlerts(page: Page, since: number): Promise<ChannelCall[]> {

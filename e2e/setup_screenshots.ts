@@ -16,18 +16,19 @@ async function shoot(browser: Browser, run: BrowserStack, v: Variant, folder: st
   try {
     await (await app.login()).signIn(accountFor(run.accounts, 'cashier').email, run.password);
     const sheet = app.page.getByTestId('setup-sheet');
-    await sheet.locator('[data-testid="readiness-notifications"]').waitFor({ timeout: 20_000 });
+    await sheet.locator('[data-testid="readiness-notifications"]').waitFor({ timeout: 90_000 });
     await settle(app.page);
     await app.page.screenshot({ path: `${base}-sheet.png` });
     await context.grantPermissions(['notifications'], { origin: new URL(run.appUrl).origin });
     // Back from the browser's settings: the step turns into a check mark.
-    await app.page.evaluate(() => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-      document.dispatchEvent(new Event('visibilitychange'));
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
-      document.dispatchEvent(new Event('visibilitychange'));
-    });
-    await sheet.locator('[data-testid="readiness-notifications"][data-done="true"]').waitFor({ timeout: 10_000 });
+    // As text: tsx renames functions, and the page would lack its helper.
+    await app.page.evaluate(`(() => {
+      for (const state of ['hidden', 'visible']) {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get() { return state; } });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }
+    })()`);
+    await sheet.locator('[data-testid="readiness-notifications"][data-done="true"]').waitFor({ timeout: 30_000 });
     await settle(app.page);
     await app.page.screenshot({ path: `${base}-sheet-done.png` });
     await sheet.getByTestId('setup-done').click();

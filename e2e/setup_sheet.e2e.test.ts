@@ -1,31 +1,13 @@
 // The phone set-up on the local stack: offered once on a fresh device, and its test
 // alert raised by the service worker, so it comes with the page gone.
-import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { idFor } from '../src/services/alerts_channels';
 import { signInAs } from './flows';
 import { useSession } from './harness';
+import { storedValue } from './prefs';
 import { appWorker, tapInWorker, waitForNotes } from './push';
 
 const session = useSession();
-
-async function storedFlag(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (key) =>
-      new Promise<unknown>((resolve, reject) => {
-        const open = indexedDB.open('korilo-station');
-        open.onerror = () => reject(open.error ?? new Error('indexedDB.open failed'));
-        open.onsuccess = () => {
-          const get = open.result.transaction('prefs').objectStore('prefs').get(key);
-          get.onsuccess = () => {
-            open.result.close();
-            resolve(get.result);
-          };
-        };
-      }),
-    key,
-  );
-}
 
 describe('the phone set-up', () => {
   it('is offered on a fresh device and not again after a reload', async () => {
@@ -39,7 +21,7 @@ describe('the phone set-up', () => {
     expect(await sheet.getByTestId('setup-done').textContent()).toBe('لاحقًا');
     await sheet.getByTestId('setup-done').click();
     await sheet.waitFor({ state: 'detached' });
-    expect(await storedFlag(app.page, 'onboarded')).toBe(true);
+    expect(await storedValue(app.page, 'onboarded')).toBe(true);
 
     await app.page.reload();
     const station = await app.station();
