@@ -155,6 +155,23 @@ describe('push registration', () => {
     expect(push.calls.filter((c) => c.startsWith('register'))).toEqual(['register r1 cashier chime', 'register r1 cashier siren']);
   });
 
+  it('checks the health again once the permission was asked', async () => {
+    let allowed = false;
+    const push: PushRegistrar = {
+      requestPermission: () => {
+        allowed = true;
+        return Promise.resolve(true);
+      },
+      register: () => Promise.resolve(),
+    };
+    const d = duties({ push, health: () => Promise.resolve({ allowed, channelSilenced: false, volume: 1 }) });
+    await d.checkHealth();
+    expect(d.snapshot.health?.allowed).toBe(false);
+    await d.registerPush('r1', 'cashier', settings);
+    await flush();
+    expect(d.snapshot.health?.allowed).toBe(true);
+  });
+
   it('is never due before a first try, and does nothing without a registrar or after dispose', async () => {
     const push = registrar(['ok']);
     const d = duties({ push });

@@ -144,7 +144,11 @@ export class DeviceDuties extends Engine<DutiesState> {
     this.pushAt = (now?.() ?? new Date()).getTime();
     let failed = false;
     try {
-      if (settings.notify) await push.requestPermission();
+      if (settings.notify) {
+        await push.requestPermission();
+        // The answer may have changed what the health check said of notifications.
+        void this.checkHealth();
+      }
       await push.register(rid, role, settings);
     } catch (error) {
       failed = true;

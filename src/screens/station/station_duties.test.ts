@@ -84,7 +84,8 @@ describe('start', () => {
     board();
     await settle();
     expect(shownTitles()).toEqual(['A booking']);
-    expect(services.platform.channel.argsOf('alertHealth')).toEqual([{ channel: 'orders_chime_v1' }]);
+    // At start, and again once registration asked for the notification permission.
+    expect(services.platform.channel.argsOf('alertHealth')).toEqual([{ channel: 'orders_chime_v1' }, { channel: 'orders_chime_v1' }]);
     expect(setups).toBe(1);
     engines[0]?.dispose();
     board();
