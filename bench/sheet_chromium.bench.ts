@@ -15,6 +15,7 @@ import { connectBrowser } from '../e2e/browser';
 import { startBrowserStack } from '../e2e/local_stack';
 import { placeOrder } from '../e2e/orders';
 import { AppPage } from '../e2e/pages/app_page';
+import { storePrefs } from '../e2e/prefs';
 import { quantile } from './bench_stack';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -73,6 +74,8 @@ async function main(): Promise<void> {
       if (url === undefined) throw new Error('the preview server has no address');
       const context = await browser.newContext({ viewport, locale: 'ar' });
       const app = new AppPage(await context.newPage());
+      // A device already set up: the set-up sheet would cover the board.
+      await storePrefs(app.page, url, { onboarded: true });
       await app.page.goto(url);
       await (await app.login()).signIn(accountFor(run.accounts, 'cashier').email, run.password);
       const station = await app.station();

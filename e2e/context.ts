@@ -16,6 +16,8 @@ export interface OpenOptions {
   readonly viewport?: { readonly width: number; readonly height: number };
   /** The browser's own language, which the app follows without a chosen one. */
   readonly locale?: string;
+  /** False: a device the station has never seen, which is offered the phone set-up; true unless told. */
+  readonly onboarded?: boolean;
 }
 
 export const phone = { width: 390, height: 844 } as const;
@@ -49,7 +51,8 @@ export async function openPage(
   try {
     watchConsole(context, problems);
     const page = await context.newPage();
-    const prefs: Record<string, string> = {};
+    const prefs: Record<string, string | boolean> = {};
+    if (opts.onboarded !== false) prefs.onboarded = true;
     if (opts.lang !== undefined) prefs.lang = opts.lang;
     if (opts.theme !== undefined) prefs.theme = opts.theme;
     if (Object.keys(prefs).length > 0) await storePrefs(page, appUrl, prefs);

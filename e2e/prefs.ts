@@ -41,3 +41,22 @@ function writePrefs(arg: { db: string; store: string; prefs: Readonly<Record<str
 export async function putPrefs(page: Page, prefs: Readonly<Record<string, string | boolean>>): Promise<void> {
   await page.evaluate(writePrefs, { db: DB, store: STORE, prefs });
 }
+
+/** A stored preference as another context (the worker) reads it: from the shared store, not the page's copy. */
+export async function storedValue(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (key) =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open('korilo-station');
+        open.onerror = () => reject(open.error ?? new Error('indexedDB.open failed'));
+        open.onsuccess = () => {
+          const get = open.result.transaction('prefs').objectStore('prefs').get(key);
+          get.onsuccess = () => {
+            open.result.close();
+            resolve(get.result);
+          };
+        };
+      }),
+    key,
+  );
+}

@@ -12,7 +12,7 @@ import { placeOrder } from './orders';
 import type { Admin } from '../server/admin';
 import type { ChannelCall } from '../src/platform/web/channel_log';
 import type { AppPage } from './pages/app_page';
-import { putPrefs } from './prefs';
+import { putPrefs, storedValue } from './prefs';
 import { appWorker, fcmPayload, hide, PushDelivery, shownNotes, tapInWorker, waitForNotes } from './push';
 
 const rid = demoRestaurants.istanbul;
@@ -144,10 +144,18 @@ describe('a tap on a notification', () => {
     const orderId = `tap2-${Date.now()}`;
     // A headless page is always visible, and the SDK hands a push for a visible window to that window: show it with none open.
     const worker = await pushWithNoWindow(st, orderPush(orderId));
+    const tag = String(idFor(orderId));
+    const shown = (await shownNotes(worker)).find((n) => n.tag === tag);
     const page = await context.newPage();
     await page.goto(inject('appUrl'));
     await page.locator('[data-screen="station"]').waitFor({ timeout: 20_000 });
-    const result = await tapInWorker(worker, String(idFor(orderId)), '');
+    // A board that starts clears the alarm notifications left shown; this one stands for one shown after that.
+    await waitForNotes(worker, (notes) => notes.every((n) => n.tag !== tag));
+    await worker.evaluate(
+      ([title, options]) => (self as unknown as { registration: ServiceWorkerRegistration }).registration.showNotification(title, options),
+      [shown?.title ?? '', { tag, body: shown?.body ?? '', data: shown?.data }] as const,
+    );
+    const result = await tapInWorker(worker, tag, '');
     expect(result).toEqual({ found: true, refused: [] });
     await expect.poll(() => tapLog(page)).toEqual([{ via: 'taps', tap: { rid, orderId }, at: expect.any(Number) }]);
   });
@@ -172,21 +180,8 @@ async function localToken(page: Page): Promise<string | undefined> {
 
 /** A preference as the worker reads it: from the shared store, not the page's copy. */
 async function storedPref(page: Page, key: string): Promise<string | undefined> {
-  return page.evaluate(
-    (key) =>
-      new Promise<string | undefined>((resolve, reject) => {
-        const open = indexedDB.open('korilo-station');
-        open.onerror = () => reject(open.error ?? new Error('indexedDB.open failed'));
-        open.onsuccess = () => {
-          const get = open.result.transaction('prefs').objectStore('prefs').get(key);
-          get.onsuccess = () => {
-            open.result.close();
-            resolve(typeof get.result === 'string' ? get.result : undefined);
-          };
-        };
-      }),
-    key,
-  );
+  const value = await storedValue(page, key);
+  return typeof value === 'string' ? value : undefined;
 }
 
 async function playAlerts(page: Page, since: number): Promise<ChannelCall[]> {

@@ -15,6 +15,7 @@ import type { ChannelCall } from './platform/web/channel_log';
 import { IndexedDbKeyValueStore } from './platform/web/kv_store';
 import { readPushMessage } from './platform/web/notification_wire';
 import type { Alerts } from './services/alerts';
+import { registeredTune } from './services/alerts_setup';
 import { makeServices, type ServiceParts } from './services/app_services';
 import { lazyPrinter } from './services/lazy_printer';
 import { Prefs } from './services/prefs';
@@ -98,7 +99,7 @@ async function main(): Promise<void> {
   await worker;
   await AppLang.load(prefs);
   applyLang(AppLang.code);
-  const platform = await withChannelLog(makeWebPlatform(config, { store }));
+  const platform = await withChannelLog(makeWebPlatform(config, { store, alarmVolume: () => registeredTune(prefs).volume }));
   const services = makeServices({ backend, platform, prefs, siteHost: config.siteHost, printer: devicePrinter(config, backend, platform) });
   // Notifications that cannot be set up must not keep the station from starting.
   await services.alerts.init().catch((error: unknown) => console.debug(`alert service failed: ${String(error)}`));

@@ -10,6 +10,7 @@ import { readPushData, readPushHandoff } from './platform/web/worker_link';
 import { WorkerAlerts } from './worker/compose';
 import type { WorkerScope } from './worker/scope';
 import { installTestTaps } from './worker/test_taps';
+import { testAlertListener } from './worker/test_alert';
 import { handleClick, type WorkerTapPorts } from './worker/worker_taps';
 import { WorkerPush } from './worker/worker_push';
 
@@ -41,6 +42,9 @@ scope.addEventListener('message', (event) => {
   const handoff = readPushHandoff(event.data);
   if (handoff) event.waitUntil(pushes.receive(handoff.data, { ...(handoff.messageId ? { messageId: handoff.messageId } : {}), fromPushService: false }));
 });
+
+// The set-up's test alert, raised here as a page's timer stops with a locked screen.
+scope.addEventListener('message', testAlertListener({ wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)), alerts: () => alerts.service(), log }));
 
 const tapPorts: WorkerTapPorts = {
   siteHost: config.siteHost,

@@ -264,6 +264,20 @@ export interface Notifications {
   launchTap(): Promise<NotificationTap | undefined>;
 }
 
+/** A test alert that the device raises by itself later, where it survives the page being frozen or locked. */
+export interface TestAlertRequest {
+  /** The waiter's ready-to-serve alert, or the new-order alert. */
+  readonly waiter: boolean;
+  readonly tone: string;
+  readonly delayMs: number;
+}
+
+/** The device checks a platform can answer; one it cannot counts as done and is not shown. */
+export interface DeviceChecks {
+  readonly fullScreen: boolean;
+  readonly battery: boolean;
+}
+
 /** The device as the app sees it; the composition root picks web or memory. */
 export interface Platform {
   readonly permissions: Permissions;
@@ -281,4 +295,8 @@ export interface Platform {
    * ones (a browser, from a user gesture); absent where paired printers are listed.
    */
   readonly serialGrant?: () => Promise<boolean>;
+  /** Hands a test alert to what outlives the page (the service worker); absent, the app keeps the timer itself. */
+  readonly testAlert?: (request: TestAlertRequest) => Promise<void>;
+  /** Absent: the platform answers every device check. */
+  readonly checks?: DeviceChecks;
 }

@@ -53,7 +53,8 @@ export class WorkerAlerts {
       ...(typeof Notification === 'undefined' ? {} : { permissionApi: Notification }),
     });
 
-  private async service(): Promise<Alerts> {
+  /** The alert service of the worker, set up afresh for the background. */
+  async service(): Promise<Alerts> {
     const prefs = await Prefs.reload(await this.store());
     await AppLang.reload(async () => prefs);
     this.alerts ??= makeAlerts({

@@ -33,6 +33,7 @@ export class AlarmPlayer implements SoundGate {
   private refused?: { readonly tone: string; readonly volume: number };
   private unlocking?: Promise<void>;
   private played = 0;
+  private broken = false;
   private readonly refusing = new ValueNotifier(false);
 
   constructor(private readonly engine: AudioEngine) {}
@@ -41,16 +42,23 @@ export class AlarmPlayer implements SoundGate {
     return this.refusing;
   }
 
+  /** The last alarm failed for another reason than the browser's refusal: this page plays nothing. */
+  get unplayable(): boolean {
+    return this.broken;
+  }
+
   async play(tone: string, volume: number): Promise<void> {
     try {
       await this.engine.play(tone, volume);
     } catch (error) {
-      if (!isRefusal(error)) throw error;
+      this.broken = !isRefusal(error);
+      if (this.broken) throw error;
       this.refused = { tone, volume };
       this.refusing.value = true;
       return;
     }
     this.played++;
+    this.broken = false;
     this.refused = undefined;
     this.refusing.value = false;
   }

@@ -43,9 +43,33 @@ describe('Native in a browser', () => {
   it.each<[string, BrowserFacts, unknown]>([
     ['notifications denied', { notificationPermission: () => 'denied' }, { allowed: false, channelSilenced: false, volume: 1 }],
     ['notifications granted', { notificationPermission: () => 'granted' }, { allowed: true, channelSilenced: false, volume: 1 }],
-    ['no notifications in this browser', {}, undefined],
+    ['the question dismissed, so nothing is shown', { notificationPermission: () => 'default' }, { allowed: false, channelSilenced: false, volume: 1 }],
+    ['no notifications in this browser: nothing to say of them', {}, { allowed: true, channelSilenced: false, volume: 1 }],
+    ['the alarm set low on this device', { notificationPermission: () => 'granted', alarmVolume: () => 0.2 }, { allowed: true, channelSilenced: false, volume: 0.2 }],
+    ['no audio in this page', { notificationPermission: () => 'granted', alarmVolume: () => 0.9, audio: false }, { allowed: true, channelSilenced: false, volume: 0 }],
   ])('alarm health with %s', async (_, facts, health) => {
     await expect(native(facts).native.alertHealth('orders_chime_v1')).resolves.toEqual(health);
+  });
+
+  it('reports an alarm that failed to play as silent until one plays again', async () => {
+    let fail = true;
+    const engine: AudioEngine = {
+      play: async () => {
+        if (fail) throw new TypeError('AudioContext is not a constructor');
+      },
+      stop: () => undefined,
+      probe: async () => true,
+      unlock: async () => true,
+    };
+    const n = new Native(new WebMethodChannel(new AlarmPlayer(engine), { alarmVolume: () => 0.8 }));
+    const volume = async (): Promise<number | undefined> => (await n.alertHealth('orders_chime_v1'))?.volume;
+    const seen = [await volume()];
+    await n.playAlert('chime', 0.8);
+    seen.push(await volume());
+    fail = false;
+    await n.playAlert('chime', 0.8);
+    seen.push(await volume());
+    expect(seen).toEqual([0.8, 0, 0.8]);
   });
 
   it('answers the device checks as a platform that cannot tell', async () => {

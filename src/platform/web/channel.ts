@@ -11,6 +11,10 @@ export interface BrowserFacts {
   readonly userAgentData?: { getHighEntropyValues(hints: string[]): Promise<{ model?: string }> };
   /** `Notification.permission`, where the page has notifications. */
   readonly notificationPermission?: () => string;
+  /** The loudness, 0.1 to 1, this device's settings play the alarm at. */
+  readonly alarmVolume?: () => number | undefined;
+  /** The page has an audio API at all. */
+  readonly audio?: boolean;
 }
 
 export const bluetoothUnavailable = 'bluetooth-off: Bluetooth is not available in the browser';
@@ -104,11 +108,17 @@ export class WebMethodChannel implements MethodChannel {
     }
   }
 
-  /** Only the notification permission is known; loudness and importance are not. */
-  private health(): Record<string, unknown> | null {
+  /**
+   * What can silence a station in a browser, where there are no channels: notifications
+   * not granted (asked and dismissed counts, as none are shown), and an alarm that plays
+   * quietly or cannot play. The system's own volume is not known to a page; the
+   * browser's refusal before a first tap has a warning of its own.
+   */
+  private health(): Record<string, unknown> {
     const permission = this.facts.notificationPermission?.();
-    if (permission === undefined) return null;
-    return { enabled: permission !== 'denied' };
+    const silent = this.facts.audio === false || this.player.unplayable;
+    const volume = silent ? 0 : (this.facts.alarmVolume?.() ?? 1);
+    return { ...(permission === undefined ? {} : { enabled: permission === 'granted' }), volume, max: 1 };
   }
 
   private async model(): Promise<string | null> {

@@ -9,6 +9,7 @@ import { WebLifecycle } from './lifecycle';
 import { launchTapParam, notificationIcons, readTapMessage, takeLaunchTap } from './notification_wire';
 import { pageTaps, WebNotifications } from './notifications';
 import { WebUrlLauncher, openWithNoopener } from './url_launcher';
+import { postTestAlert } from './test_alert';
 import { type WakeLockApi, WebWakeLock } from './wake_lock';
 import { WebAudioEngine } from './web_audio';
 
@@ -17,6 +18,8 @@ export interface WebPlatformOptions {
   readonly soundsUrl?: string;
   /** The store the worker shares, where it keeps the tap that opens a window. */
   readonly store?: KeyValueStore;
+  /** The loudness this device's settings play the alarm at, for the alarm's health. */
+  readonly alarmVolume?: () => number | undefined;
 }
 
 // Events that give a page its user activation.
@@ -42,6 +45,8 @@ export function makeWebPlatform(config: AppConfig, options: WebPlatformOptions =
   const facts: BrowserFacts = {
     userAgentData: nav.userAgentData,
     notificationPermission: typeof Notification === 'undefined' ? undefined : () => Notification.permission,
+    audio: typeof AudioContext !== 'undefined',
+    ...(options.alarmVolume ? { alarmVolume: options.alarmVolume } : {}),
   };
   const channel = new WebMethodChannel(player, facts);
   return {
@@ -57,6 +62,9 @@ export function makeWebPlatform(config: AppConfig, options: WebPlatformOptions =
     clock: realClock,
     sound: player,
     serialGrant: channel.grant,
+    testAlert: (request) => postTestAlert('serviceWorker' in navigator ? navigator.serviceWorker : undefined, request),
+    // A page cannot see whether full-screen alerts are allowed or the battery restricts it.
+    checks: { fullScreen: false, battery: false },
   };
 }
 

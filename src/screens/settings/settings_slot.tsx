@@ -8,6 +8,8 @@ import { useServices } from '../../ui/services_context';
 import { SubPageBar } from '../../ui/sub_page';
 import { useEngine } from '../shared/use_engine';
 import { PrinterSetupScreen } from './printer_setup_part';
+import { ReadinessPanel } from './readiness_panel';
+import { SettingsCard } from './settings_parts';
 import { PrinterSection } from './settings_printer';
 import { type SettingsHost, SettingsPrinterEngine } from './settings_printer_engine';
 import './settings_slot.css';
@@ -46,6 +48,9 @@ export function DeviceSettingsSlot({ onClose, host, documents, site }: DeviceSet
         <div className="subpage-body">
           <div className="subpage-column">
             <p className="subpage-lead">{tr('تُحفظ على هذا الجهاز فقط، فيمكن لكل جهاز أن يعمل بطريقته.')}</p>
+            <SettingsCard icon="notifications_active" title={tr('تنبيهات والتطبيق مغلق')} testId="settings-closed-alerts">
+              <ReadinessPanel waiter={state.settings.waiter} setup={false} />
+            </SettingsCard>
             {state.settings.waiter ? null : (
               <PrinterSection
                 state={state}

@@ -22,7 +22,7 @@ import { Engine } from '../shared/engine';
 import { OrderFeed } from '../shared/order_feed_engine';
 import { AutoPrint, printRetryMs } from './auto_print_engine';
 import { columnsFor, groupedMemo } from './columns_logic';
-import { DeviceDuties, type PushRegistrar } from './device_duties_engine';
+import { DeviceDuties, type DutyAlerts, type PushRegistrar } from './device_duties_engine';
 import { blankParts, type StationState, stationState } from './station_state_logic';
 import { StatusMoves, type StationUi, type TransitionOpts } from './status_moves_engine';
 
@@ -61,8 +61,8 @@ export interface NotificationTaps {
 export interface StationPorts {
   readonly backend: Pick<Backend, 'documents' | 'functions'>;
   readonly platform: Platform;
-  readonly native: Pick<Native, 'playAlert' | 'stopAlert'>;
-  readonly prefs: Pick<Prefs, 'settings' | 'saveSettings' | 'deviceId'>;
+  readonly native: Pick<Native, 'playAlert' | 'stopAlert'> & Partial<Pick<Native, 'alertHealth'>>;
+  readonly prefs: Pick<Prefs, 'settings' | 'saveSettings' | 'deviceId'> & Partial<Pick<Prefs, 'onboarded' | 'setOnboarded'>>;
   readonly ui: StationUi;
   readonly printer: OrderPrinter;
   /** Where the board says which restaurant is in front and whether its query is live. */
@@ -71,6 +71,10 @@ export interface StationPorts {
   readonly push?: PushRegistrar;
   /** Taps on this app's notifications, and the one that launched it; absent, the board hears none. */
   readonly taps?: NotificationTaps;
+  /** Shows and clears this app's notifications and hands over in-app notices; absent, the board raises none. */
+  readonly alerts?: DutyAlerts;
+  /** Offers the phone set-up; with the stored mark of `prefs`, once per device. */
+  readonly showSetup?: () => void;
   /** Shorter waits for runs against a real backend in real time. */
   readonly timing?: Partial<StationTiming>;
   /** Debug log lines; silent unless given. */
@@ -82,6 +86,20 @@ export interface StationTiming {
   /** How old the last print try must be before the tick retries failed prints. */
   readonly printRetryMs: number;
   readonly claimRetryMs: number;
+}
+
+/** The stored mark of the phone set-up, where the preferences have it. */
+function onboarding(prefs: StationPorts['prefs']): { onboarding?: { readonly onboarded: boolean; setOnboarded(): Promise<void> } } {
+  const { setOnboarded } = prefs;
+  if (setOnboarded === undefined) return {};
+  return {
+    onboarding: {
+      get onboarded() {
+        return prefs.onboarded === true;
+      },
+      setOnboarded: () => setOnboarded.call(prefs),
+    },
+  };
 }
 
 /** Applies the role's fixed view; on the board a stored waiter view of a chooser becomes the full board. */
@@ -143,12 +161,29 @@ export class StationEngine extends Engine<StationState> {
       { platform, native, presence },
     );
     this.moves = new StatusMoves({ restaurant: () => this.inputs.restaurant, api: this.api, ui: ports.ui, haptics: platform.haptics });
-    this.duties = new DeviceDuties({
-      wakeLock: platform.wakeLock,
-      ...(ports.push ? { push: ports.push } : {}),
-      now: () => platform.clock.now(),
-      log,
-    });
+    this.duties = new DeviceDuties(
+      {
+        wakeLock: platform.wakeLock,
+        lifecycle: platform.lifecycle,
+        ...(ports.push ? { push: ports.push } : {}),
+        ...(ports.alerts ? { alerts: ports.alerts } : {}),
+        ...(native.alertHealth ? { health: (channel: string) => native.alertHealth?.(channel) ?? Promise.resolve(undefined) } : {}),
+        ...(ports.showSetup ? { showSetup: ports.showSetup } : {}),
+        ...onboarding(ports.prefs),
+        notice: (body, title) => ports.ui.notice(body, title),
+        now: () => platform.clock.now(),
+        log,
+      },
+      {
+        rid: () => this.rid,
+        role: () => this.inputs.role,
+        restaurant: () => this.inputs.restaurant,
+        settings: () => this.settings,
+        attention: () => this.columns().grouped.new,
+        snoozed: () => this.alarm.snoozed,
+        announce: () => this.alarm.announce(),
+      },
+    );
     this.printing = this.makePrinting(() => false);
     this.callsCtl = new CallsController(inputs.restaurant.id, inputs.uid ?? '', {
       documents: backend.documents,
@@ -229,6 +264,7 @@ export class StationEngine extends Engine<StationState> {
     this.feed.start();
     this.syncCalls();
     this.tickTimer = this.ports.platform.clock.setInterval(() => this.tick(), this.ports.timing?.tickMs ?? tickMs);
+    void this.duties.checkHealth();
     void this.ports.taps?.launchTap().then(
       (tap) => {
         if (tap && alive()) this.handleTap(tap);
@@ -236,6 +272,7 @@ export class StationEngine extends Engine<StationState> {
       (error: unknown) => this.ports.log?.(`launch tap failed: ${String(error)}`),
     );
     void this.duties.keepAwake(settings.keepAwake);
+    void this.duties.clearAlerts();
     // Not awaited: a registration that fails shows as a banner and never holds the board up.
     void this.duties.registerPush(this.rid, this.inputs.role, settings);
     this.trendyolSub = this.ports.backend.documents.listenDoc(`restaurants/${this.rid}/integrations/trendyol`, {
@@ -246,6 +283,7 @@ export class StationEngine extends Engine<StationState> {
       },
       error: () => undefined,
     });
+    this.duties.onboard();
     this.emit();
   }
 
@@ -344,7 +382,7 @@ export class StationEngine extends Engine<StationState> {
     this.callsCtl.refresh();
     this.alarm.tick(now, this.snapshot.banners.offline);
     if (this.printing.retryDue(now, this.ports.timing?.printRetryMs ?? printRetryMs)) void this.printing.retryPrints();
-    if (this.duties.pushDue(now)) void this.duties.registerPush(this.rid, this.inputs.role, this.settings);
+    this.duties.tick(now);
   }
 
   // ------------------------------------------------------------ layout and settings
@@ -376,9 +414,14 @@ export class StationEngine extends Engine<StationState> {
       this.printing.reset();
       this.feed.reopen();
     }
-    if (settings.view !== old.view || settings.notify !== old.notify || settings.tone !== old.tone) this.feed.forget();
+    if (settings.view !== old.view || settings.notify !== old.notify || settings.tone !== old.tone) {
+      this.feed.forget();
+      void this.duties.registerPush(this.rid, this.inputs.role, settings);
+    }
     this.emit();
     void this.duties.keepAwake(settings.keepAwake);
+    // The alarm's loudness may be this device's own setting.
+    void this.duties.checkHealth();
     this.alarm.refresh();
     void this.printing.autoPrint();
     this.syncCalls();

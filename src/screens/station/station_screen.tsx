@@ -14,6 +14,7 @@ import { type BannerSpec, bannerList, pauseTextFrom, ringText, statusText, tabIc
 import type { Column } from './columns_logic';
 import { StationEngine, type StationInputs, type StationState, wideFrom } from './station_engine';
 import { DeviceSettingsSlot, OrderSheet, StockSheet } from './board_parts';
+import { SetupSheet, showSetupSheet } from '../setup/setup_sheet';
 import { type BoardAction, BoardActions, menuBelow } from './board_menu';
 import { useSteppedCount } from './use_stepped_count';
 import { useTabSwipe } from './use_tab_swipe';
@@ -56,7 +57,7 @@ export function StationScreen(props: StationScreenProps) {
     () =>
       new StationEngine(
         { restaurant, role, onView, limits, uid },
-        { backend, platform, native, prefs, ui: stationUi, printer, presence, push: alerts, taps: alerts, log: (line) => console.debug(line) },
+        { backend, platform, native, prefs, ui: stationUi, printer, presence, push: alerts, taps: alerts, alerts, showSetup: () => void showSetupSheet(), log: (line) => console.debug(line) },
       ),
   );
   useEffect(() => {
@@ -82,8 +83,7 @@ export function StationScreen(props: StationScreenProps) {
     if (b.tap === 'unmute') unmute();
     else if (b.tap === 'retry') void engine.retryPrints();
     else if (b.tap === 'printer') engine.openSettings();
-    // The phone set-up sheet lives in the device settings until it has a sheet of its own.
-    else if (b.tap === 'setup') engine.openSettings();
+    else if (b.tap === 'setup') void showSetupSheet();
     else if (b.tap === 'update' && state.banners.release) void platform.urls.open(state.banners.release.url);
   };
 
@@ -227,6 +227,7 @@ export function StationScreen(props: StationScreenProps) {
       <StockSheet open={stockOpen} onClose={() => setStockOpen(false)} restaurant={restaurant} documents={backend.documents} />
       <CallsSheet controller={engine.callsCtl} />
       <AskingSheets />
+      <SetupSheet />
       <WhatsAppChooser />
       {state.settingsOpen ? (
         <DeviceSettingsSlot
