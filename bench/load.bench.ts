@@ -33,6 +33,8 @@ const { values: args } = parseArgs({
     restaurants: { type: 'string', default: '50' },
     workers: { type: 'string', default: '4' },
     dwell: { type: 'string', default: '1' },
+    push: { type: 'string', default: 'on' },
+    moves: { type: 'string', default: 'on' },
   },
 });
 const positive = (name: string, raw: string | undefined): number => {
@@ -45,6 +47,13 @@ const rate = positive('rate', args.rate);
 const restaurantCount = Math.round(positive('restaurants', args.restaurants));
 const workerCount = Math.round(positive('workers', args.workers));
 const dwellFactor = positive('dwell', args.dwell);
+const onOff = (name: string, raw: string | undefined): boolean => {
+  if (raw !== 'on' && raw !== 'off') throw new Error(`--${name} is on or off, not ${raw}`);
+  return raw === 'on';
+};
+// Off, to find which part saturates: the server's local push, or the devices' status moves.
+const push = onOff('push', args.push);
+const moves = onOff('moves', args.moves);
 const dwell: Dwell = Object.fromEntries(Object.entries(defaultDwell).map(([k, v]) => [k, v * dwellFactor])) as unknown as Dwell;
 const roles: readonly DeviceRole[] = ['cashier', 'manager', 'kitchen', 'waiter'];
 const here = import.meta.dirname;
@@ -78,7 +87,7 @@ function child<T>(file: string, env: Record<string, string> = {}): { proc: Child
   };
 }
 
-const server = child<FromServer>('load_server.ts', { KORILO_LOAD_STACK: JSON.stringify(config) });
+const server = child<FromServer>('load_server.ts', { KORILO_LOAD_STACK: JSON.stringify(config), KORILO_LOAD_PUSH: push ? 'on' : 'off' });
 const selfs = new Map<string, SelfSample[]>();
 let serverLogged = 0;
 server.on((m) => {
@@ -126,7 +135,7 @@ try {
   });
   const stack = { projectId: config.projectId, host: config.host, firestorePort: config.firestorePort, authPort: config.authPort, functionsPort: config.functionsPort };
   await Promise.all(workers.map((w, i) => {
-    const start: ToDevices = { type: 'start', stack, devices: specs.filter((_, j) => j % workerCount === i), dwell };
+    const start: ToDevices = { type: 'start', stack, devices: specs.filter((_, j) => j % workerCount === i), dwell, moves };
     w.proc.send(start);
     return w.next('ready', 300_000);
   }));
@@ -194,7 +203,7 @@ try {
   // Drain: every order walks its road to completed, or the drain time runs out.
   const drainMs = 1.5 * 1000 * (dwell.accept + dwell.prepare + dwell.ready + dwell.complete) + 60_000;
   const completed = (): number => new Set(calls.filter((c) => c.status === 'completed' && c.code === undefined).map((c) => c.orderId)).size;
-  while (completed() < placed.length && wallMs() - placedAt < drainMs) await new Promise((r) => setTimeout(r, 1000));
+  while (moves && completed() < placed.length && wallMs() - placedAt < drainMs) await new Promise((r) => setTimeout(r, 1000));
   const drainedIn = wallMs() - placedAt;
   clearInterval(sampler);
   const loadAfter = os.loadavg();
@@ -212,7 +221,7 @@ try {
   const cores = os.cpus().length;
   say();
   say(`load: ${rids.length} restaurants × ${roles.length} devices (${roles.join(', ')}), ${workerCount} device worker processes, ` +
-    `orders at ${rate}/s for ${minutes} min, dwell ×${dwellFactor} (${Object.entries(dwell).map(([k, v]) => `${k} ${v.toFixed(1)} s`).join(', ')})`);
+    `orders at ${rate}/s for ${minutes} min, local push ${push ? 'on' : 'off'}, status moves ${moves ? 'on' : 'off'}, dwell ×${dwellFactor} (${Object.entries(dwell).map(([k, v]) => `${k} ${v.toFixed(1)} s`).join(', ')})`);
   say(`machine: ${cores} cores; load average (1 min) before ${loadBefore[0]?.toFixed(2)}, during median ${[...loads].sort((a, b) => a - b)[Math.floor(loads.length / 2)]?.toFixed(2)}, ` +
     `max ${Math.max(...loads).toFixed(2)}, after ${loadAfter[0]?.toFixed(2)}`);
   say(`orders: ${placed.length} placed in ${runSeconds.toFixed(0)} s (${(placed.length / runSeconds).toFixed(2)}/s), write errors ${[...writeErrors.values()].reduce((a, b) => a + b, 0)}` +
@@ -229,11 +238,13 @@ try {
   say(trendLine('callable latency', runCalls.map((c) => ({ at: c.start, value: c.end - c.start })), t0));
   say(`reference server log lines (failed calls and push errors): ${serverLogged}`);
   for (const line of procLines(series, selfs, cores)) say(line);
-  const check = await checkStore(admin.db, placed, rids);
+  const check = await checkStore(admin.db, placed, rids, moves);
   say(`database after the run: ${check.orders} orders, ${check.notCompleted} not completed, ${check.badHistory} with a history other than ` +
     `pending→accepted→preparing→ready→completed, ${check.missingOrders} placed but missing, numbering faults ${check.badNumbers.length}`);
   for (const line of check.badNumbers.slice(0, 10)) say(`  ${line}`);
-  if (check.notCompleted + check.badHistory + check.missingOrders + check.badNumbers.length + d.missed > 0) process.exitCode = 1;
+  const writeFailures = [...writeErrors.values()].reduce((a, b) => a + b, 0);
+  const internal = runCalls.filter((c) => c.code === 'internal').length;
+  if (check.notCompleted + check.badHistory + check.missingOrders + check.badNumbers.length + d.missed + writeFailures + internal > 0) process.exitCode = 1;
 } finally {
   for (const c of children) if (c.connected) c.disconnect();
   // A child that does not end by itself within 15 s is ended.

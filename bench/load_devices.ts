@@ -56,7 +56,7 @@ class Device {
   private readonly busy = new Set<string>();
   private stop: (() => void) | undefined;
 
-  constructor(private readonly spec: DeviceSpec, stack: StackHosts, private readonly dwell: Dwell, index: number) {
+  constructor(private readonly spec: DeviceSpec, stack: StackHosts, private readonly dwell: Dwell | undefined, index: number) {
     this.app = initializeApp(demoFirebaseOptions(stack.projectId), `load-${process.pid}-${index}`);
     this.backend = makeFirebaseBackend({ app: this.app, emulators: stack });
     this.api = new Api(this.backend.functions);
@@ -112,7 +112,7 @@ class Device {
 
   private react(orderId: string, status: string): void {
     const move = movesOf[this.spec.role][status];
-    if (move === undefined) return;
+    if (move === undefined || this.dwell === undefined) return;
     const [to, wait] = move;
     const key = `${orderId}:${to}`;
     if (this.busy.has(key)) return;
@@ -156,7 +156,7 @@ process.on('message', (message: ToDevices) => {
   if (message.type === 'start') {
     void (async () => {
       try {
-        devices = message.devices.map((spec, i) => new Device(spec, message.stack, message.dwell, i));
+        devices = message.devices.map((spec, i) => new Device(spec, message.stack, message.moves ? message.dwell : undefined, i));
         // A few at a time: every sign-in and registration at once would only measure the start.
         for (let i = 0; i < devices.length; i += 10) await Promise.all(devices.slice(i, i + 10).map((d) => d.start()));
         stopSampling = await reportSelf((self) => flush(self));

@@ -149,7 +149,7 @@ export interface StoreCheck {
 const fullRoad = ['pending', 'accepted', 'preparing', 'ready', 'completed'].join(',');
 
 /** What the database holds after the run: every order completed once by every move, numbered without gap or twin. */
-export async function checkStore(db: Firestore, placed: readonly Placed[], rids: readonly string[]): Promise<StoreCheck> {
+export async function checkStore(db: Firestore, placed: readonly Placed[], rids: readonly string[], moved = true): Promise<StoreCheck> {
   let orders = 0;
   let notCompleted = 0;
   let badHistory = 0;
@@ -163,9 +163,10 @@ export async function checkStore(db: Firestore, placed: readonly Placed[], rids:
       const data = doc.data();
       held.add(doc.id);
       orders++;
-      if (data.status !== 'completed') notCompleted++;
+      // Without moves every order stays as it was placed.
+      if (data.status !== (moved ? 'completed' : 'pending')) notCompleted++;
       const road = readList(data.history).map((h) => readText(readMap(h).status) ?? '?').join(',');
-      if (road !== fullRoad) badHistory++;
+      if (road !== (moved ? fullRoad : 'pending')) badHistory++;
       const day = readText(data.businessDay) ?? '?';
       days.set(day, [...(days.get(day) ?? []), readInt(data.number)]);
     }

@@ -25,13 +25,14 @@ console.error = (...args: unknown[]) => {
 try {
   const callables = await startCallables(config);
   const admin = adminFor(config);
-  const push = startLocalPush(admin, { log: (line) => console.error(line) });
-  await push.ready;
+  // The local push can be left out, to tell its share of the load from the callables'.
+  const push = process.env.KORILO_LOAD_PUSH === 'off' ? undefined : startLocalPush(admin, { log: (line) => console.error(line) });
+  await push?.ready;
   const stopSampling = await reportSelf((self) => send({ type: 'sample', self, logged }));
   process.on('disconnect', () => {
     stopSampling();
     void (async () => {
-      await push.stop().catch(() => undefined);
+      await push?.stop().catch(() => undefined);
       await callables.close();
       await admin.close();
       process.exit(0);

@@ -52,7 +52,7 @@ export interface CallRecord {
 }
 
 export type ToDevices =
-  | { readonly type: 'start'; readonly stack: StackHosts; readonly devices: readonly DeviceSpec[]; readonly dwell: Dwell }
+  | { readonly type: 'start'; readonly stack: StackHosts; readonly devices: readonly DeviceSpec[]; readonly dwell: Dwell; readonly moves: boolean }
   | { readonly type: 'stop' };
 
 export type FromDevices =
