@@ -203,7 +203,10 @@ try {
   // Drain: every order walks its road to completed, or the drain time runs out.
   const drainMs = 1.5 * 1000 * (dwell.accept + dwell.prepare + dwell.ready + dwell.complete) + 60_000;
   const completed = (): number => new Set(calls.filter((c) => c.status === 'completed' && c.code === undefined).map((c) => c.orderId)).size;
-  while (moves && completed() < placed.length && wallMs() - placedAt < drainMs) await new Promise((r) => setTimeout(r, 1000));
+  // Without moves, until every device holds every order.
+  const allSeen = (): boolean => new Set(seen.map((x) => `${x.orderId}|${x.device}`)).size >= placed.length * roles.length;
+  const drained = moves ? () => completed() >= placed.length : allSeen;
+  while (!drained() && wallMs() - placedAt < (moves ? drainMs : 30_000)) await new Promise((r) => setTimeout(r, 1000));
   const drainedIn = wallMs() - placedAt;
   clearInterval(sampler);
   const loadAfter = os.loadavg();
@@ -239,8 +242,8 @@ try {
   say(`reference server log lines (failed calls and push errors): ${serverLogged}`);
   for (const line of procLines(series, selfs, cores)) say(line);
   const check = await checkStore(admin.db, placed, rids, moves);
-  say(`database after the run: ${check.orders} orders, ${check.notCompleted} not completed, ${check.badHistory} with a history other than ` +
-    `pending→accepted→preparing→ready→completed, ${check.missingOrders} placed but missing, numbering faults ${check.badNumbers.length}`);
+  say(`database after the run: ${check.orders} orders, ${check.notCompleted} not in their last status, ${check.badHistory} with another history than ` +
+    `${moves ? 'pending→accepted→preparing→ready→completed' : 'pending'}, ${check.missingOrders} placed but missing, numbering faults ${check.badNumbers.length}`);
   for (const line of check.badNumbers.slice(0, 10)) say(`  ${line}`);
   const writeFailures = [...writeErrors.values()].reduce((a, b) => a + b, 0);
   const internal = runCalls.filter((c) => c.code === 'internal').length;

@@ -138,6 +138,7 @@ export function procLines(series: readonly ProcSeries[], selfs: ReadonlyMap<stri
 
 export interface StoreCheck {
   readonly orders: number;
+  /** Orders not in their last status: completed, or still pending when no moves were made. */
   readonly notCompleted: number;
   /** Orders whose history is not exactly pending, accepted, preparing, ready, completed. */
   readonly badHistory: number;
