@@ -197,7 +197,11 @@ try {
     inFlight.add(p);
     due += (-Math.log(1 - Math.random()) * 1000) / rate;
   }
-  await Promise.all(inFlight);
+  // Writes still running are waited for, but not for ever: a saturated database keeps retrying them.
+  const writesLeft = await Promise.race([
+    Promise.all(inFlight).then(() => 0),
+    new Promise<number>((resolve) => setTimeout(() => resolve(inFlight.size), 120_000)),
+  ]);
   const placedAt = wallMs();
 
   // Drain: every order walks its road to completed, or the drain time runs out.
@@ -227,7 +231,8 @@ try {
     `orders at ${rate}/s for ${minutes} min, local push ${push ? 'on' : 'off'}, status moves ${moves ? 'on' : 'off'}, dwell ×${dwellFactor} (${Object.entries(dwell).map(([k, v]) => `${k} ${v.toFixed(1)} s`).join(', ')})`);
   say(`machine: ${cores} cores; load average (1 min) before ${loadBefore[0]?.toFixed(2)}, during median ${[...loads].sort((a, b) => a - b)[Math.floor(loads.length / 2)]?.toFixed(2)}, ` +
     `max ${Math.max(...loads).toFixed(2)}, after ${loadAfter[0]?.toFixed(2)}`);
-  say(`orders: ${placed.length} placed in ${runSeconds.toFixed(0)} s (${(placed.length / runSeconds).toFixed(2)}/s), write errors ${[...writeErrors.values()].reduce((a, b) => a + b, 0)}` +
+  say(`orders: ${placed.length} placed in ${runSeconds.toFixed(0)} s (${(placed.length / runSeconds).toFixed(2)}/s), ${writesLeft} still being written 2 min after the last, ` +
+    `write errors ${[...writeErrors.values()].reduce((a, b) => a + b, 0)}` +
     `${writeErrors.size ? ` (${[...writeErrors].map(([k, v]) => `${v}× ${k}`).join('; ')})` : ''}; drained in ${(drainedIn / 1000).toFixed(0)} s`);
   say(statLine('createOrder (its transaction, day counter included)', placed.map((p) => p.commit - p.start)));
   say(statLine('order arrivals behind their schedule', late));
@@ -247,7 +252,7 @@ try {
   for (const line of check.badNumbers.slice(0, 10)) say(`  ${line}`);
   const writeFailures = [...writeErrors.values()].reduce((a, b) => a + b, 0);
   const internal = runCalls.filter((c) => c.code === 'internal').length;
-  if (check.notCompleted + check.badHistory + check.missingOrders + check.badNumbers.length + d.missed + writeFailures + internal > 0) process.exitCode = 1;
+  if (check.notCompleted + check.badHistory + check.missingOrders + check.badNumbers.length + d.missed + writeFailures + writesLeft + internal > 0) process.exitCode = 1;
 } finally {
   for (const c of children) if (c.connected) c.disconnect();
   // A child that does not end by itself within 15 s is ended.
