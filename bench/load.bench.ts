@@ -248,11 +248,11 @@ try {
   for (const line of procLines(series, selfs, cores)) say(line);
   const check = await checkStore(admin.db, placed, rids, moves);
   say(`database after the run: ${check.orders} orders, ${check.notCompleted} not in their last status, ${check.badHistory} with another history than ` +
-    `${moves ? 'pending→accepted→preparing→ready→completed' : 'pending'}, ${check.missingOrders} placed but missing, numbering faults ${check.badNumbers.length}`);
+    `${moves ? 'pending→accepted→preparing→ready→completed' : 'pending'}, ${check.missingOrders} placed but missing, ${check.unplaced} there but not placed, numbering faults ${check.badNumbers.length}`);
   for (const line of check.badNumbers.slice(0, 10)) say(`  ${line}`);
   const writeFailures = [...writeErrors.values()].reduce((a, b) => a + b, 0);
   const internal = runCalls.filter((c) => c.code === 'internal').length;
-  if (check.notCompleted + check.badHistory + check.missingOrders + check.badNumbers.length + d.missed + writeFailures + writesLeft + internal > 0) process.exitCode = 1;
+  if (check.notCompleted + check.badHistory + check.missingOrders + check.unplaced + check.badNumbers.length + d.missed + writeFailures + writesLeft + internal > 0) process.exitCode = 1;
 } finally {
   for (const c of children) if (c.connected) c.disconnect();
   // A child that does not end by itself within 15 s is ended.

@@ -145,6 +145,8 @@ export interface StoreCheck {
   /** Per restaurant and day: numbers not exactly 1..n, or a counter that does not stand at n. */
   readonly badNumbers: string[];
   readonly missingOrders: number;
+  /** Orders in the database that no finished write placed: a write reported failed that did happen, or one still running. */
+  readonly unplaced: number;
 }
 
 const fullRoad = ['pending', 'accepted', 'preparing', 'ready', 'completed'].join(',');
@@ -155,6 +157,8 @@ export async function checkStore(db: Firestore, placed: readonly Placed[], rids:
   let notCompleted = 0;
   let badHistory = 0;
   let missingOrders = 0;
+  let unplaced = 0;
+  const placedIds = new Set(placed.map((p) => p.orderId));
   const badNumbers: string[] = [];
   for (const rid of rids) {
     const snap = await db.collection(`restaurants/${rid}/orders`).get();
@@ -164,6 +168,7 @@ export async function checkStore(db: Firestore, placed: readonly Placed[], rids:
       const data = doc.data();
       held.add(doc.id);
       orders++;
+      if (!placedIds.has(doc.id)) unplaced++;
       // Without moves every order stays as it was placed.
       if (data.status !== (moved ? 'completed' : 'pending')) notCompleted++;
       const road = readList(data.history).map((h) => readText(readMap(h).status) ?? '?').join(',');
@@ -179,5 +184,5 @@ export async function checkStore(db: Firestore, placed: readonly Placed[], rids:
       if (!contiguous || counter !== sorted.length) badNumbers.push(`${rid} ${day}: ${sorted.length} orders, counter at ${counter}, numbers ${contiguous ? '1..n' : 'with gaps or twins'}`);
     }
   }
-  return { orders, notCompleted, badHistory, badNumbers, missingOrders };
+  return { orders, notCompleted, badHistory, badNumbers, missingOrders, unplaced };
 }
