@@ -36,6 +36,9 @@ function firstSeen(seen: readonly Seen[]): Map<string, number> {
   return first;
 }
 
+/** The statuses an order passes in the bench, and "left": gone from the active query. */
+const road = ['pending', 'accepted', 'preparing', 'ready', 'completed', 'left'];
+
 export interface Deliveries {
   /** Order committed → a device's snapshot holds it, one sample per order and device. */
   readonly perDevice: number[];
@@ -54,7 +57,7 @@ export interface Deliveries {
 export function deliveries(placed: readonly Placed[], seen: readonly Seen[], calls: readonly CallRecord[], devicesOf: ReadonlyMap<string, readonly string[]>, ridOf: ReadonlyMap<string, string>): Deliveries {
   const first = firstSeen(seen);
   const sightOf = (orderId: string, device: string): number | undefined => {
-    const times = ['pending', 'accepted', 'preparing', 'ready', 'completed', 'left']
+    const times = road
       .map((s) => first.get(`${orderId}|${device}|${s}`))
       .filter((t): t is number => t !== undefined);
     return times.length === 0 ? undefined : Math.min(...times);
@@ -79,9 +82,12 @@ export function deliveries(placed: readonly Placed[], seen: readonly Seen[], cal
     if (c.code !== undefined) continue;
     const rid = ridOf.get(c.orderId);
     let all = true;
+    // A snapshot may bring two quick moves at once, and a completed order leaves the active query:
+    // a device shows a move when it first shows that status or a later one.
+    const later = road.slice(Math.max(0, road.indexOf(c.status)));
     for (const device of devicesOf.get(rid ?? '') ?? []) {
-      // A completed order leaves the active query: its leaving is how a board shows it.
-      const t = first.get(`${c.orderId}|${device}|${c.status}`) ?? (c.status === 'completed' ? first.get(`${c.orderId}|${device}|left`) : undefined);
+      const times = later.map((s) => first.get(`${c.orderId}|${device}|${s}`)).filter((t): t is number => t !== undefined);
+      const t = times.length === 0 ? undefined : Math.min(...times);
       if (t === undefined) all = false;
       else moves.push(t - c.start);
     }
