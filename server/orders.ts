@@ -12,6 +12,7 @@ import {
   paymentMethods,
 } from '../src/core/wire';
 import { msg } from './callables/messages';
+import { runTransaction } from './callables/transact';
 import { CallableError } from './errors';
 import { stockMessage } from './pricing';
 
@@ -335,7 +336,8 @@ export async function createOrder(db: Firestore, rid: string, input: NewOrder): 
   const createdAt = Timestamp.fromDate(at);
   const restaurantRef = db.collection('restaurants').doc(rid);
   const orderId = restaurantRef.collection('orders').doc().id;
-  const number = await db.runTransaction(
+  const number = await runTransaction(
+    db,
     async (tx) => {
       const restaurant = await tx.get(restaurantRef);
       if (!restaurant.exists) throw new CallableError('not-found', msg.restaurantMissing);
@@ -360,7 +362,7 @@ export async function createOrder(db: Firestore, rid: string, input: NewOrder): 
       return n;
     },
     // Busy restaurants place orders at the same moment; each retry takes a fresh number.
-    { maxAttempts: 30 },
+    30,
   );
   return { orderId, number };
 }

@@ -67,6 +67,38 @@ export async function serialized<T>(key: string, work: () => Promise<T>, limit =
   }
 }
 
+/** How often a transaction the database dropped is run again, on top of the SDK's own retries. */
+export const droppedRetries = 5;
+
+/**
+ * The emulator's answer for a transaction it dropped under load. The service answers an expired
+ * transaction with "transaction has expired", which the SDK retries itself; this one it does not.
+ */
+export function isDroppedTransaction(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  return code === 3 && typeof message === 'string' && /transaction is invalid or closed/i.test(message);
+}
+
+/**
+ * `db.runTransaction`, run again after a short pause when the database dropped the transaction:
+ * nothing of a dropped transaction was written. A caller that gave up gets no further run.
+ */
+export async function runTransaction<T>(
+  db: Pick<Firestore, 'runTransaction'>,
+  work: (tx: Transaction) => Promise<T>,
+  maxAttempts = 30,
+): Promise<T> {
+  for (let run = 0; ; run++) {
+    try {
+      return await db.runTransaction(work, { maxAttempts });
+    } catch (error) {
+      if (!isDroppedTransaction(error) || run >= droppedRetries || givenUp()) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 20 * (run + 1) + Math.random() * 50));
+    }
+  }
+}
+
 /**
  * A transaction, retried by the SDK when contended. Transactions that read and then write the
  * same document at the same moment stall each other for seconds in the emulator before one is
@@ -75,7 +107,7 @@ export async function serialized<T>(key: string, work: () => Promise<T>, limit =
  */
 export function transact<T>(db: Firestore, work: (tx: Transaction) => Promise<T>, key?: string): Promise<T> {
   const attempt = (tx: Transaction): Promise<T> => (givenUp() ? Promise.reject(unavailable()) : work(tx));
-  const run = () => db.runTransaction(attempt, { maxAttempts: 30 });
+  const run = () => runTransaction(db, attempt);
   return key === undefined ? run() : serialized(key, run);
 }
 
