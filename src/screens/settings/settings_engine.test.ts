@@ -1,22 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryBackend } from '../../backend/memory';
 import { BackendError } from '../../backend/types';
-import { Restaurant } from '../../core/models';
+import { PlanLimits, Restaurant } from '../../core/models';
 import { AppLang } from '../../l10n/l10n';
 import { MemoryKeyValueStore } from '../../platform/memory/kv_store';
 import { PrinterConfig, PrintException } from '../../printing/printer_config';
 import { DeviceSettings, Prefs } from '../../services/prefs';
 import { snapshot } from '../../testing/gen';
-import {
-  autoPrintNotice,
-  autoPrintOn,
-  printerKindText,
-  printerTitle,
-  printingSubtitle,
-  type SettingsHost,
-  SettingsPrinterEngine,
-  trendyolBrand,
-} from './settings_printer_engine';
+import { type SettingsHost, SettingsEngine, type SettingsPorts } from './settings_engine';
+import { autoPrintNotice, autoPrintOn, printerKindText, printerTitle, printingSubtitle, trendyolBrand } from './settings_printer_logic';
 
 const rid = 'r1';
 const trendyolPath = `restaurants/${rid}/integrations/trendyol`;
@@ -53,7 +45,7 @@ let printer: ScriptedPrinter;
 let toasts: [text: string, error: boolean][];
 let updates: DeviceSettings[];
 let closed: number;
-let engines: SettingsPrinterEngine[];
+let engines: SettingsEngine[];
 
 beforeEach(() => {
   kv = new MemoryKeyValueStore();
@@ -75,20 +67,50 @@ function restaurant(printing: Record<string, unknown> = { autoPrint: true }): Re
   return Restaurant.fromDoc(snapshot({ status: 'active', printing }, rid));
 }
 
-async function opened(opts: { restaurant?: Restaurant; settings?: DeviceSettings; printer?: PrinterConfig; documents?: boolean } = {}) {
-  if (opts.printer) kv = new MemoryKeyValueStore({ printer: opts.printer.toJson() });
-  const host: SettingsHost = {
+interface Opened {
+  readonly restaurant?: Restaurant;
+  readonly settings?: DeviceSettings;
+  readonly printer?: PrinterConfig;
+  readonly documents?: boolean;
+  readonly host?: Partial<SettingsHost>;
+  readonly ports?: Partial<SettingsPorts>;
+}
+
+function hostOf(opts: Opened): SettingsHost {
+  return {
     restaurant: opts.restaurant ?? restaurant(),
     role: 'cashier',
+    limits: new PlanLimits(true, true, true),
+    canSwitch: false,
+    onSwitch: () => undefined,
     settings: opts.settings ?? DeviceSettings.defaults('cashier'),
-    updateSettings: (s) => void updates.push(s),
+    updateSettings: (s: DeviceSettings) => void updates.push(s),
+    ...opts.host,
   };
-  const engine = new SettingsPrinterEngine(host, {
+}
+
+/** Ports that do nothing beyond what the printer tests look at; a test overrides the ones it watches. */
+function portsOf(opts: Opened): SettingsPorts {
+  return {
     printer,
     documents: opts.documents === false ? undefined : backend.documents,
     toast: (text, o) => toasts.push([text, o?.error === true]),
     close: () => (closed += 1),
-  });
+    native: { playAlert: () => Promise.resolve() },
+    packageInfo: { version: '1.4.0', build: '112' },
+    theme: { mode: 'system', set: () => Promise.resolve() },
+    lang: { code: 'ar', set: () => Promise.resolve() },
+    confirm: () => Promise.resolve(false),
+    signOut: () => undefined,
+    openUrl: () => undefined,
+    site: 'korilo.test',
+    ...opts.ports,
+  };
+}
+
+async function opened(opts: Opened = {}): Promise<SettingsEngine> {
+  if (opts.printer) kv = new MemoryKeyValueStore({ printer: opts.printer.toJson() });
+  const engine = new SettingsEngine(hostOf(opts), portsOf(opts));
   engines.push(engine);
   engine.start();
   await settle();
@@ -176,10 +198,7 @@ describe('the Trendyol brand', () => {
 describe('the printer row', () => {
   it('shows the "none" printer until the store is read, then the stored one, and reads it again on request', async () => {
     kv = new MemoryKeyValueStore({ printer: network.toJson() });
-    const engine = new SettingsPrinterEngine(
-      { restaurant: restaurant(), role: 'cashier', settings: DeviceSettings.defaults('cashier'), updateSettings: () => undefined },
-      { printer, toast: () => undefined, close: () => undefined },
-    );
+    const engine = new SettingsEngine(hostOf({}), portsOf({ documents: false }));
     engines.push(engine);
     engine.start();
     expect(engine.snapshot.config.kind).toBe('none');
