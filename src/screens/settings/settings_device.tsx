@@ -61,9 +61,9 @@ export function AccountSection({ engine, restaurant, role, email, canSwitch, sit
         <span className="settings-account-name" data-testid="settings-account-name">
           {restaurant.displayName}
         </span>
-        <bdi className="settings-account-line" data-testid="settings-account-line">
-          {accountLine(email, role)}
-        </bdi>
+        <span className="settings-account-line" data-testid="settings-account-line">
+          <bdi>{accountLine(email, role)}</bdi>
+        </span>
       </div>
       <div className="settings-actions">
         {canSwitch ? (
