@@ -41,3 +41,24 @@ function writePrefs(arg: { db: string; store: string; prefs: Readonly<Record<str
 export async function putPrefs(page: Page, prefs: Readonly<Record<string, string | boolean>>): Promise<void> {
   await page.evaluate(writePrefs, { db: DB, store: STORE, prefs });
 }
+
+/** One stored preference as the app's store holds it now; undefined when absent. */
+export function readPref(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (arg) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open(arg.db);
+        open.onerror = () => reject(open.error ?? new Error('indexedDB.open failed'));
+        open.onsuccess = () => {
+          const db = open.result;
+          const get = db.transaction(arg.store, 'readonly').objectStore(arg.store).get(arg.key);
+          get.onsuccess = () => {
+            db.close();
+            resolve(get.result as unknown);
+          };
+          get.onerror = () => reject(get.error ?? new Error('the preference read failed'));
+        };
+      }),
+    { db: DB, store: STORE, key },
+  );
+}

@@ -6,6 +6,8 @@ import { expectNoSeriousViolations } from './axe';
 import { signInAs } from './flows';
 import { type ConsoleProblem, useSession } from './harness';
 import type { AppPage } from './pages/app_page';
+import { StationPage } from './pages/station_page';
+import { readPref } from './prefs';
 import { readableText } from './pages/text';
 
 const session = useSession();
@@ -103,6 +105,36 @@ describe('the settings page', () => {
     expect(await readableText(station.status)).toContain('Order screen');
     await station.openSettings();
     expect(await settingsOf(app).getByTestId('settings-theme').locator('[aria-checked="true"]').getAttribute('data-value')).toBe('dark');
+  });
+
+  it('dragging the volume plays and stores nothing until the slider is let go; a tone chip plays at once', async () => {
+    const app = await session.open();
+    const settings = await openSettings(app, 'cashier');
+    const station = new StationPage(app.screen('station'));
+    const stored = async (): Promise<unknown> => {
+      const text = await readPref(app.page, `station:${demoRestaurants.istanbul}`);
+      return typeof text === 'string' ? (JSON.parse(text) as { volume?: unknown }).volume : undefined;
+    };
+    const before = await stored();
+    const slider = settings.getByTestId('settings-volume');
+    const box = await slider.boundingBox();
+    if (box === null) throw new Error('the slider is not drawn');
+    const since = Date.now();
+    // Right to left: the quiet end is on the right.
+    await app.page.mouse.move(box.x + box.width - 4, box.y + box.height / 2);
+    await app.page.mouse.down();
+    await app.page.mouse.move(box.x + box.width * 0.75, box.y + box.height / 2, { steps: 8 });
+    await app.page.mouse.move(box.x + box.width * 0.6, box.y + box.height / 2, { steps: 8 });
+    const dragged = await readableText(settings.getByTestId('settings-volume-value'));
+    expect(dragged).not.toBe('90%');
+    expect(await stored()).toBe(before);
+    await app.page.mouse.up();
+    await expect.poll(stored).toBe(Number(dragged.replace('%', '')) / 100);
+    expect((await station.channelLog()).filter((c) => c.method === 'playAlert' && c.at >= since)).toEqual([]);
+
+    await settings.getByTestId('settings-tones').locator('[data-value="bell"]').click();
+    const played = await station.nextCall('playAlert', since);
+    expect(played.args).toMatchObject({ tone: 'bell', volume: Number(dragged.replace('%', '')) / 100 });
   });
 
   it('signing out from Account asks first; "Never mind" stays, confirming signs out', async () => {
