@@ -39,19 +39,18 @@ async function board(lang: 'ar' | 'en'): Promise<StationPage> {
 /** Which controls a role-and-name query finds, by their test ids. */
 const testIds = (found: Locator): Promise<(string | null)[]> => found.evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
 
-type Where = 'header' | 'ring' | 'card' | 'menu';
+type Where = 'header' | 'ring' | 'card';
 
 // [where, role, test id, Arabic name, English name]
-const named: readonly (readonly [Where, 'button' | 'menuitem', string, string, string])[] = [
+const named: readonly (readonly [Where, 'button', string, string, string])[] = [
   ['ring', 'button', 'snooze', 'إسكات', 'Silence'],
   ['header', 'button', 'pause-toggle', 'اضغط لإيقاف الطلبات مؤقتًا', 'Tap to pause orders'],
   ['header', 'button', 'open-stock', 'توفّر الأصناف', 'Item availability'],
   ['header', 'button', 'sound-toggle', 'كتم الصوت', 'Mute'],
-  ['header', 'button', 'board-menu', 'المزيد', 'More'],
+  // The one action left for the header's menu shows as a button of its own on a phone too.
+  ['header', 'button', 'open-settings', 'الإعدادات', 'Settings'],
   ['card', 'button', 'card-print', 'طباعة', 'Print'],
   ['card', 'button', 'card-more', 'المزيد', 'More'],
-  ['menu', 'menuitem', 'open-settings', 'الإعدادات', 'Settings'],
-  ['menu', 'menuitem', 'sign-out', 'تسجيل الخروج', 'Sign out'],
 ];
 
 describe('accessible names', () => {
@@ -60,8 +59,7 @@ describe('accessible names', () => {
     const station = await board(lang);
     await station.card(orderId, 'pending').waitFor({ timeout: 20_000 });
     await station.ringBanner.waitFor();
-    await station.openMenu();
-    const scopes = { header: station.root.locator('.board-header'), ring: station.ringBanner, card: station.card(orderId), menu: station.root.getByRole('menu') };
+    const scopes = { header: station.root.locator('.board-header'), ring: station.ringBanner, card: station.card(orderId) };
     for (const [where, role, testId, ar, en] of named) {
       const name = lang === 'ar' ? ar : en;
       expect(await testIds(scopes[where].getByRole(role, { name, exact: true })), `${role} "${name}"`).toEqual([testId]);

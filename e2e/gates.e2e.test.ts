@@ -24,10 +24,9 @@ describe('gates from sign-in to the station', () => {
     const station = await app.station();
     expect(await station.rid()).toBe(demoRestaurants.istanbul);
     // Only members of two or more restaurants are offered another one.
-    await station.openMenu();
-    await station.root.getByTestId('sign-out').waitFor();
+    await station.openSettings();
+    await app.page.locator('[data-screen="device-settings"]').getByTestId('sign-out').waitFor();
     expect(await station.switchButton.isVisible()).toBe(false);
-    await expectNoSeriousViolations(app.page, 'board header menu');
   });
 
   it('the owner of two picks one, comes back with "Choose another restaurant" and picks the other', async () => {

@@ -32,9 +32,10 @@ describe('language', () => {
     await expectNoSeriousViolations(app.page, 'restaurant picker (English)');
     await picker.choose(demoRestaurants.istanbul);
     const station = await app.station();
-    await station.openMenu();
-    expect(await readableText(station.switchButton)).toBe('Choose another restaurant');
-    await expectNoSeriousViolations(app.page, 'board header menu (English)');
+    await station.openSettings();
+    expect(await readableText(station.switchButton)).toBe('Switch restaurant');
+    await expectNoSeriousViolations(app.page, 'device settings (English)');
+    await station.page.getByTestId('settings-back').click();
     await station.signOut();
     await app.login();
     expect(await app.direction()).toEqual({ dir: 'ltr', lang: 'en' });

@@ -42,21 +42,23 @@ export async function putPrefs(page: Page, prefs: Readonly<Record<string, string
   await page.evaluate(writePrefs, { db: DB, store: STORE, prefs });
 }
 
-/** A stored preference as another context (the worker) reads it: from the shared store, not the page's copy. */
-export async function storedValue(page: Page, key: string): Promise<unknown> {
+/** One stored preference as the app's store holds it now; undefined when absent. */
+export function readPref(page: Page, key: string): Promise<unknown> {
   return page.evaluate(
-    (key) =>
-      new Promise<unknown>((resolve, reject) => {
-        const open = indexedDB.open('korilo-station');
+    (arg) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open(arg.db);
         open.onerror = () => reject(open.error ?? new Error('indexedDB.open failed'));
         open.onsuccess = () => {
-          const get = open.result.transaction('prefs').objectStore('prefs').get(key);
+          const db = open.result;
+          const get = db.transaction(arg.store, 'readonly').objectStore(arg.store).get(arg.key);
           get.onsuccess = () => {
-            open.result.close();
-            resolve(get.result);
+            db.close();
+            resolve(get.result as unknown);
           };
+          get.onerror = () => reject(get.error ?? new Error('the preference read failed'));
         };
       }),
-    key,
+    { db: DB, store: STORE, key },
   );
 }

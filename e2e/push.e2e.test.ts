@@ -12,7 +12,7 @@ import { placeOrder } from './orders';
 import type { Admin } from '../server/admin';
 import type { ChannelCall } from '../src/platform/web/channel_log';
 import type { AppPage } from './pages/app_page';
-import { putPrefs, storedValue } from './prefs';
+import { putPrefs, readPref } from './prefs';
 import { appWorker, fcmPayload, hide, PushDelivery, shownNotes, tapInWorker, waitForNotes } from './push';
 
 const rid = demoRestaurants.istanbul;
@@ -180,7 +180,7 @@ async function localToken(page: Page): Promise<string | undefined> {
 
 /** A preference as the worker reads it: from the shared store, not the page's copy. */
 async function storedPref(page: Page, key: string): Promise<string | undefined> {
-  const value = await storedValue(page, key);
+  const value = await readPref(page, key);
   return typeof value === 'string' ? value : undefined;
 }
 

@@ -1,5 +1,5 @@
-// `npx tsx e2e/screenshots.ts <folder>`: every screen in Arabic and English, light and dark,
-// phone and desktop size, on a stack of its own.
+// `npx tsx e2e/screenshots.ts <folder> [shot…]`: every screen (or the named shots) in Arabic and
+// English, light and dark, phone and desktop size, on a stack of its own.
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -21,7 +21,20 @@ interface Shot {
   readonly screen: ScreenName;
   /** Brings a freshly opened app to the screen. */
   readonly reach: (app: AppPage, run: BrowserStack) => Promise<void>;
+  /** A page that scrolls inside itself: the window grows to show all of it. */
+  readonly scroller?: string;
 }
+
+/** Opens this device's settings from the working screen. */
+async function openSettings(app: AppPage, run: BrowserStack, key: string, screen: ScreenName): Promise<void> {
+  await signIn(app, run, key);
+  if (key === 'owner') await (await app.restaurants()).choose(demoRestaurants.istanbul);
+  await app.expectScreen(screen);
+  await app.screen(screen).getByTestId('open-settings').click();
+  await app.page.locator('[data-screen="device-settings"] [data-testid="settings-version"]').waitFor();
+}
+
+const settingsScroller = '[data-screen="device-settings"] .subpage-body';
 
 async function signIn(app: AppPage, run: BrowserStack, key: string, password = run.password): Promise<void> {
   await (await app.login()).signIn(accountFor(run.accounts, key).email, password);
@@ -63,6 +76,9 @@ const shots: readonly Shot[] = [
   // The Amman demo restaurant loses its waiter add-on before this run's shots (see below).
   { name: 'waiter-off', screen: 'waiter-off', reach: (app, run) => signIn(app, run, 'amman.waiter') },
   { name: 'denied', screen: 'denied', reach: (app, run) => signIn(app, run, 'former') },
+  { name: 'settings-owner', screen: 'station', reach: (app, run) => openSettings(app, run, 'owner', 'station'), scroller: settingsScroller },
+  { name: 'settings-kitchen', screen: 'station', reach: (app, run) => openSettings(app, run, 'kitchen', 'station'), scroller: settingsScroller },
+  { name: 'settings-waiter', screen: 'waiter', reach: (app, run) => openSettings(app, run, 'waiter', 'waiter'), scroller: settingsScroller },
 ];
 
 const variants: Variant[] = (['ar', 'en'] as const).flatMap((lang) =>
@@ -76,6 +92,14 @@ async function settle(app: AppPage): Promise<void> {
   });
 }
 
+async function growToShow(app: AppPage, scroller: string): Promise<void> {
+  const size = app.page.viewportSize();
+  const hidden = await app.page.locator(scroller).evaluate((el) => el.scrollHeight - el.clientHeight);
+  if (size === null || hidden <= 0) return;
+  await app.page.setViewportSize({ width: size.width, height: size.height + hidden });
+  await settle(app);
+}
+
 async function shoot(browser: Browser, run: BrowserStack, variant: Variant, shot: Shot, folder: string): Promise<string | undefined> {
   const opts: OpenOptions = { lang: variant.lang, theme: variant.theme, viewport: variant.size === 'phone' ? phone : desktop };
   const problems: ConsoleProblem[] = [];
@@ -85,6 +109,7 @@ async function shoot(browser: Browser, run: BrowserStack, variant: Variant, shot
     await shot.reach(app, run);
     await app.expectScreen(shot.screen);
     await settle(app);
+    if (shot.scroller !== undefined) await growToShow(app, shot.scroller);
     await app.page.screenshot({ path: file, fullPage: true });
     const errors = problems.filter((p) => !(shot.name === 'login-error' && p.text.includes('status of 400')));
     return errors.length > 0 ? `${path.basename(file)}: ${errors.map((p) => p.text.split('\n')[0]).join(' | ')}` : undefined;
@@ -98,7 +123,10 @@ async function shoot(browser: Browser, run: BrowserStack, variant: Variant, shot
 
 async function main(): Promise<void> {
   const folder = process.argv[2];
-  if (folder === undefined) throw new Error('usage: npx tsx e2e/screenshots.ts <folder>');
+  if (folder === undefined) throw new Error('usage: npx tsx e2e/screenshots.ts <folder> [shot…]');
+  const named = process.argv.slice(3);
+  const chosen = named.length === 0 ? shots : shots.filter((s) => named.includes(s.name));
+  if (chosen.length < named.length) throw new Error(`unknown shots; known: ${shots.map((s) => s.name).join(', ')}`);
   await mkdir(folder, { recursive: true });
   const run = await startBrowserStack();
   try {
@@ -114,7 +142,7 @@ async function main(): Promise<void> {
       // One worker per variant: eight pages at a time.
       await Promise.all(
         variants.map(async (variant) => {
-          for (const shot of shots) {
+          for (const shot of chosen) {
             const problem = await shoot(browser, run, variant, shot, folder);
             if (problem !== undefined) problems.push(problem);
           }
@@ -123,7 +151,7 @@ async function main(): Promise<void> {
     } finally {
       await browser.close();
     }
-    process.stdout.write(`${variants.length * shots.length} screenshots in ${path.resolve(folder)}\n`);
+    process.stdout.write(`${variants.length * chosen.length} screenshots in ${path.resolve(folder)}\n`);
     for (const p of problems.sort()) process.stdout.write(`  ${p}\n`);
   } finally {
     await run.stop();

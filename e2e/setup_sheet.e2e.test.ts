@@ -4,7 +4,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { idFor } from '../src/services/alerts_channels';
 import { signInAs } from './flows';
 import { useSession } from './harness';
-import { storedValue } from './prefs';
+import { readPref } from './prefs';
 import { appWorker, tapInWorker, waitForNotes } from './push';
 
 const session = useSession();
@@ -21,7 +21,7 @@ describe('the phone set-up', () => {
     expect(await sheet.getByTestId('setup-done').textContent()).toBe('لاحقًا');
     await sheet.getByTestId('setup-done').click();
     await sheet.waitFor({ state: 'detached' });
-    expect(await storedValue(app.page, 'onboarded')).toBe(true);
+    expect(await readPref(app.page, 'onboarded')).toBe(true);
 
     await app.page.reload();
     const station = await app.station();

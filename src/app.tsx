@@ -108,7 +108,7 @@ export interface StationLoaderProps {
 export function StationLoader({ rid, uid, role, canSwitch, onSwitch }: StationLoaderProps) {
   const services = useServices();
   const [state, engine] = useEngine(() => new StationLoaderEngine({ rid, uid, role }, { documents: services.backend.documents, prefs: services.prefs }));
-  const out = (): void => void signOut(services);
+  const out = (): Promise<void> => signOut(services);
   if (state.kind === 'loading') return <Splash text={tr('جارٍ تجهيز شاشة الاستلام…')} />;
   if (state.kind === 'denied') return <Denied pausedByPlan={state.pausedByPlan} canSwitch={canSwitch} onSwitch={onSwitch} onSignOut={out} />;
   if (state.screen === 'waiter-off') return <WaiterOffScreen restaurant={state.restaurant} onSwitch={canSwitch ? onSwitch : undefined} onSignOut={out} />;
@@ -127,7 +127,18 @@ export function StationLoader({ rid, uid, role, canSwitch, onSwitch }: StationLo
       />
     );
   }
-  return <WaiterPlaceholder key={state.key} restaurant={state.restaurant} role={state.role} canSwitch={canSwitch} onSwitch={onSwitch} onSignOut={out} />;
+  return (
+    <WaiterPlaceholder
+      key={state.key}
+      restaurant={state.restaurant}
+      role={state.role}
+      limits={state.limits}
+      canSwitch={canSwitch}
+      onSwitch={onSwitch}
+      onView={engine.onView}
+      onSignOut={out}
+    />
+  );
 }
 
 export function Splash({ text }: { text?: string }) {

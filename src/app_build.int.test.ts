@@ -79,7 +79,7 @@ const lazySources = [
   'src/screens/station/station_screen.tsx',
   'src/screens/order_sheet/order_sheet.tsx',
   'src/screens/stock_sheet/stock_sheet.tsx',
-  'src/screens/settings/settings_slot.tsx',
+  'src/screens/settings/settings_screen.tsx',
   'src/screens/printer_setup/printer_setup.tsx',
   'src/screens/waiter/waiter_placeholder.tsx',
   'src/screens/waiter/waiter_off.tsx',

@@ -21,37 +21,27 @@ export class StationPage {
     return this.root.getAttribute('data-rid');
   }
 
-  /** On a phone, settings, another restaurant and sign-out are in the header's menu. */
-  get menuButton(): Locator {
-    return this.root.getByTestId('board-menu');
-  }
-
-  /** Opens the header's menu where the board has one; wider boards show its actions as buttons. */
-  async openMenu(): Promise<void> {
-    await this.root.getByTestId('sign-out').or(this.menuButton).first().waitFor();
-    if (!(await this.menuButton.isVisible()) || (await this.menuButton.getAttribute('aria-expanded')) === 'true') return;
-    await this.menuButton.click();
-  }
-
-  /** The action in the header, or in its menu once `openMenu` has opened it. */
+  /** The settings' Account section, where the device switches restaurant and signs out. */
   get switchButton(): Locator {
-    return this.root.getByTestId('switch-restaurant');
+    return this.page.locator('[data-screen="device-settings"]').getByTestId('switch-restaurant');
   }
 
   async switchRestaurant(): Promise<void> {
-    await this.openMenu();
+    await this.openSettings();
     await this.switchButton.click();
   }
 
+  /** Signs out from the settings' Account section, confirming the question. */
   async signOut(): Promise<void> {
-    await this.openMenu();
-    await this.root.getByTestId('sign-out').click();
+    await this.openSettings();
+    await this.page.locator('[data-screen="device-settings"]').getByTestId('sign-out').click();
+    await this.dialog.getByTestId('dialog-confirm').click();
   }
 
   /** Opens this device's settings (see `DeviceSettingsPage`). */
   async openSettings(): Promise<void> {
-    await this.openMenu();
     await this.root.getByTestId('open-settings').click();
+    await this.page.locator('[data-screen="device-settings"]').waitFor();
   }
 
   /** An order's card, optionally only while it shows the given status. */

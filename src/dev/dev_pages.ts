@@ -46,7 +46,7 @@ export const devPages: readonly DevPage[] = [
   {
     id: 'settings',
     title: "This device's settings",
-    states: { param: 'state', values: ['set', 'none', 'bluetooth', 'off-owner', 'off-cashier', 'failing'] },
+    states: { param: 'state', values: ['set', 'none', 'bluetooth', 'off-owner', 'off-cashier', 'failing', 'owner', 'owner-waiter', 'waiter'] },
     load: () => import('./settings_gallery'),
   },
 ];

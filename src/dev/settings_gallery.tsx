@@ -1,16 +1,17 @@
 // A development page (?page=settings) showing this device's settings page
-// over in-memory preferences, a scripted printer and a scripted integration document.
+// over in-memory preferences and documents and a scripted printer.
 // Query: ?lang=ar|tr|en&theme=light|dark|system&state=<one of `states` below>
 import { useState } from 'react';
-import { Restaurant } from '../core/models';
+import { MemoryBackend } from '../backend/memory';
+import { PlanLimits, Restaurant } from '../core/models';
 import { tr } from '../l10n/l10n';
 import { makeMemoryPlatform } from '../platform/memory';
 import { PrinterConfig, PrintException } from '../printing/printer_config';
 import type { ServiceParts } from '../services/app_services';
-import { DeviceSettings } from '../services/prefs';
+import { DeviceSettings, type StationView } from '../services/prefs';
 import { makeMemoryServices, unreachablePrinter } from '../testing/memory_services';
 import { toast, UiHost } from '../ui/common';
-import { DeviceSettingsSlot } from '../screens/settings/settings_slot';
+import { SettingsScreen } from '../screens/settings/settings_screen';
 import { mountDevPage } from './dev_page';
 
 const params = new URLSearchParams(location.search);
@@ -21,6 +22,9 @@ interface GalleryState {
   readonly role: string;
   readonly brand?: string;
   readonly fails?: boolean;
+  readonly view?: StationView;
+  /** The plan grants waiter orders. */
+  readonly waiterPlan?: boolean;
 }
 
 const network = new PrinterConfig({ kind: 'network', host: '192.168.1.100', port: 9100 });
@@ -31,6 +35,9 @@ const states: Record<string, GalleryState> = {
   'off-owner': { printer: network, autoPrint: false, role: 'owner' },
   'off-cashier': { printer: network, autoPrint: false, role: 'cashier' },
   failing: { printer: network, autoPrint: true, role: 'cashier', fails: true },
+  owner: { printer: network, autoPrint: true, role: 'owner', waiterPlan: true },
+  'owner-waiter': { printer: network, autoPrint: true, role: 'owner', view: 'waiter', waiterPlan: true },
+  waiter: { autoPrint: true, role: 'waiter', waiterPlan: true },
 };
 
 const chosen = states[params.get('state') ?? 'set'] ?? states.set;
@@ -55,31 +62,23 @@ const printer: ServiceParts['printer'] = (made) => ({
   },
 });
 
-const documents = {
-  getDoc: (path: string) =>
-    Promise.resolve({
-      id: 'trendyol',
-      path,
-      exists: chosen?.brand !== undefined,
-      data: () => (chosen?.brand ? { allowed: true, brands: { b1: { enabled: true, name: chosen.brand } } } : undefined),
-      fromCache: false,
-      hasPendingWrites: false,
-    }),
-};
+const backend = new MemoryBackend();
+if (chosen?.brand) backend.set('restaurants/r1/integrations/trendyol', { allowed: true, brands: { b1: { enabled: true, name: chosen.brand } } });
+const limits = new PlanLimits(true, true, chosen?.waiterPlan ?? false);
 
 function Page() {
-  const [settings, setSettings] = useState(() => DeviceSettings.defaults(chosen?.role ?? 'cashier').copyWith({ autoPrint: true }));
+  const role = chosen?.role ?? 'cashier';
+  const [settings, setSettings] = useState(() => DeviceSettings.defaults(role).copyWith({ autoPrint: true, view: chosen?.view ?? DeviceSettings.defaults(role).view }));
   return (
     <>
-      <DeviceSettingsSlot
+      <SettingsScreen
         onClose={() => toast('← back')}
-        host={{ restaurant, role: chosen?.role ?? 'cashier', settings, updateSettings: setSettings }}
-        documents={documents}
-        site="korilo.app"
+        host={{ restaurant, role, limits, canSwitch: role === 'owner', onSwitch: () => toast('→ restaurants'), settings, updateSettings: setSettings }}
+        onSignOut={() => toast('→ signed out')}
       />
       <UiHost />
     </>
   );
 }
 
-mountDevPage(<Page />, { services: makeMemoryServices({ platform, printer, stored: chosen?.printer ? { printer: chosen.printer.toJson() } : {} }), states: Object.keys(states) });
+mountDevPage(<Page />, { services: makeMemoryServices({ backend, platform, printer, stored: chosen?.printer ? { printer: chosen.printer.toJson() } : {} }), states: Object.keys(states) });

@@ -13,6 +13,8 @@ describe('SDK errors in the port\'s terms', () => {
       ['invalid-argument', 'الطلب غير موجود'],
     ],
     ['a callable refusal without a status', 'functions', new FunctionsError('not-found', 'Order not found'), ['not-found', 'Order not found']],
+    // What the SDK makes of a fetch that failed: no HTTP answer, so status 0.
+    ['a callable without any answer', 'functions', new FunctionsError('internal', 'internal [0]'), ['internal', 'internal']],
     ['a time-out', 'functions', new FunctionsError('deadline-exceeded', 'deadline-exceeded'), ['deadline-exceeded', 'deadline-exceeded']],
     ['a message that only ends in brackets', 'functions', new FunctionsError('internal', 'table [T12]'), ['internal', 'table [T12]']],
     [

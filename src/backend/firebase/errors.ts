@@ -1,6 +1,6 @@
 // SDK errors in the port's terms: the code without its service prefix and the
 // message as the server sent it, without the SDK's "Firebase: … (service/code)."
-// wrapping or the HTTP status it appends to callable errors (" [400]").
+// wrapping or the HTTP status it appends to callable errors (" [400]", " [0]" without an answer).
 import { BackendError, type BackendService } from '../types';
 
 const servicePrefix = /^(auth|functions|firestore|messaging)\//;
@@ -25,7 +25,8 @@ export function cleanMessage(message: string, fullCode: string): string {
   const suffix = ` (${fullCode})`;
   if (text.endsWith(`${suffix}.`)) text = text.slice(0, -suffix.length - 1);
   else if (text.endsWith(suffix)) text = text.slice(0, -suffix.length);
-  text = text.replace(/ \[\d{3}\]$/, '').trim();
+  // A request that got no answer at all (offline, refused) carries the status 0.
+  text = text.replace(/ \[(?:0|\d{3})\]$/, '').trim();
   // "Error" alone is the SDK saying nothing beyond the code.
   return text === 'Error' ? '' : text;
 }

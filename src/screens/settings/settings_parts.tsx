@@ -64,3 +64,53 @@ export function SwitchRow({ label, detail, on, disabled = false, onChange, testI
     </button>
   );
 }
+
+export interface Choice<T extends string> {
+  readonly value: T;
+  readonly label: string;
+}
+
+export interface ChoiceGroupProps<T extends string> {
+  /** The group's accessible name. */
+  readonly label: string;
+  readonly choices: readonly Choice<T>[];
+  readonly value: T;
+  readonly onChoose: (value: T) => void;
+  readonly testId?: string;
+  /** Chips wrap onto lines; segments share one line. */
+  readonly look?: 'segments' | 'chips';
+  /** Sets the language of each label, for names written in their own language. */
+  readonly langOf?: (value: T) => string | undefined;
+}
+
+/** A single choice: buttons marked checked, so a chosen one can be tapped again (a tone plays again). */
+export function ChoiceGroup<T extends string>({ label, choices, value, onChoose, testId, look = 'segments', langOf }: ChoiceGroupProps<T>) {
+  return (
+    <div role="radiogroup" aria-label={label} className={`settings-choices is-${look}`} data-testid={testId}>
+      {choices.map((c) => (
+        <button
+          key={c.value}
+          type="button"
+          role="radio"
+          aria-checked={c.value === value}
+          className={`settings-choice${c.value === value ? ' is-on' : ''}`}
+          onClick={() => onChoose(c.value)}
+          lang={langOf?.(c.value)}
+          data-value={c.value}
+        >
+          {look === 'chips' && c.value === value ? <Icon name="check" size={18} /> : null}
+          <span>{c.label}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** A muted line under a control. */
+export function SettingsNote({ children, testId }: { children: ReactNode; testId?: string }) {
+  return (
+    <p className="settings-note" data-testid={testId}>
+      {children}
+    </p>
+  );
+}

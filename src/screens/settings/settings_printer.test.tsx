@@ -5,7 +5,7 @@ import { PrinterConfig } from '../../printing/printer_config';
 import { DeviceSettings } from '../../services/prefs';
 import { snapshot } from '../../testing/gen';
 import { PrinterSection } from './settings_printer';
-import { SettingsPrinterEngine, type SettingsPrinterState } from './settings_printer_engine';
+import type { SettingsState } from './settings_engine';
 
 const network = new PrinterConfig({ kind: 'network', host: '10.0.0.7', port: 9100 });
 
@@ -24,12 +24,11 @@ interface Case {
 
 function html({ allowed, device, config = network, testing = false, brand, role = 'cashier' }: Case): string {
   const settings = DeviceSettings.defaults('cashier').copyWith({ autoPrint: device });
-  const host = { restaurant: restaurant(allowed), role, settings, updateSettings: () => undefined };
-  // Never started: the markup needs an engine only for its handlers.
-  const engine = new SettingsPrinterEngine(host, { printer: { config: async () => config, testPrint: async () => undefined }, toast: () => {}, close: () => {} });
-  const state: SettingsPrinterState = { settings, config, testing, brand };
+  // The markup needs the engine only for its handlers.
+  const engine = { setAutoPrint: () => Promise.resolve(), testPrint: () => Promise.resolve() };
+  const state: SettingsState = { settings, volume: settings.volume, config, testing, brand, version: '', theme: 'system', lang: 'ar' };
   return renderToStaticMarkup(
-    <PrinterSection state={state} engine={engine} restaurant={host.restaurant} role={role} site="korilo.test" onOpenPrinter={() => {}} />,
+    <PrinterSection state={state} engine={engine} restaurant={restaurant(allowed)} role={role} site="korilo.test" onOpenPrinter={() => {}} />,
   );
 }
 

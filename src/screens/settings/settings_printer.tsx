@@ -3,20 +3,13 @@ import type { Restaurant } from '../../core/models';
 import { tr } from '../../l10n/l10n';
 import { AccentButton, Icon } from '../../ui/common';
 import { SettingsCard, SwitchRow } from './settings_parts';
-import {
-  autoPrintNotice,
-  autoPrintOn,
-  printerKindText,
-  printerTitle,
-  printingSubtitle,
-  type SettingsPrinterEngine,
-  type SettingsPrinterState,
-} from './settings_printer_engine';
+import type { SettingsEngine, SettingsState } from './settings_engine';
+import { autoPrintNotice, autoPrintOn, printerKindText, printerTitle, printingSubtitle } from './settings_printer_logic';
 import './settings_printer.css';
 
 export interface PrinterSectionProps {
-  readonly state: SettingsPrinterState;
-  readonly engine: SettingsPrinterEngine;
+  readonly state: SettingsState;
+  readonly engine: Pick<SettingsEngine, 'setAutoPrint' | 'testPrint'>;
   readonly restaurant: Restaurant;
   readonly role: string;
   /** Host of the web dashboard, named in the notice. */

@@ -1,5 +1,5 @@
-// The header's less used actions. On a phone they fold into one menu, so the
-// restaurant's name keeps the room; wider boards show them as buttons.
+// The header's less used actions. On a phone two or more fold into one menu, so the
+// restaurant's name keeps the room; wider boards, and a single action, show as buttons.
 import { useEffect, useRef, useState } from 'react';
 import { tr } from '../../l10n/l10n';
 import { Icon } from '../../ui/common';
@@ -15,7 +15,7 @@ export interface BoardAction {
 }
 
 export function BoardActions({ actions, folded }: { actions: readonly BoardAction[]; folded: boolean }) {
-  if (folded) return <BoardMenu actions={actions} />;
+  if (folded && actions.length > 1) return <BoardMenu actions={actions} />;
   return (
     <>
       {actions.map((a) => (

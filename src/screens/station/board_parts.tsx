@@ -1,7 +1,7 @@
 // What the board opens over itself, each fetched when first opened: the order sheet with
 // its sections, the stock sheet and the device settings.
 import type { OrderSheetProps } from '../order_sheet/order_sheet';
-import type { DeviceSettingsSlotProps } from '../settings/settings_slot';
+import type { SettingsScreenProps } from '../settings/settings_screen';
 import type { StockSheetProps } from '../stock_sheet/stock_sheet';
 import { lazyView, PanelLoadFailed, PanelLoading } from '../../ui/lazy_view';
 
@@ -14,7 +14,7 @@ function panel<P extends { readonly onClose: () => void }>() {
 
 export const OrderSheet = lazyView(async () => (await import('../order_sheet/order_sheet')).OrderSheet, panel<OrderSheetProps>());
 
-export const DeviceSettingsSlot = lazyView(async () => (await import('../settings/settings_slot')).DeviceSettingsSlot, panel<DeviceSettingsSlotProps>());
+export const SettingsScreen = lazyView(async () => (await import('../settings/settings_screen')).SettingsScreen, panel<SettingsScreenProps>());
 
 const LazyStockSheet = lazyView(async () => (await import('../stock_sheet/stock_sheet')).StockSheet, panel<StockSheetProps>());
 

@@ -13,7 +13,7 @@ import { WhatsAppChooser } from '../order_sheet/whatsapp_chooser';
 import { type BannerSpec, bannerList, pauseTextFrom, ringText, statusText, tabIconsFrom } from './board_logic';
 import type { Column } from './columns_logic';
 import { StationEngine, type StationInputs, type StationState, wideFrom } from './station_engine';
-import { DeviceSettingsSlot, OrderSheet, StockSheet } from './board_parts';
+import { OrderSheet, SettingsScreen, StockSheet } from './board_parts';
 import { SetupSheet, showSetupSheet } from '../setup/setup_sheet';
 import { type BoardAction, BoardActions, menuBelow } from './board_menu';
 import { useSteppedCount } from './use_stepped_count';
@@ -25,7 +25,7 @@ import './station_screen.css';
 export interface StationScreenProps extends StationInputs {
   readonly canSwitch: boolean;
   readonly onSwitch: () => void;
-  readonly onSignOut: () => void;
+  readonly onSignOut: () => Promise<void> | void;
   /** Waiter calls are closed in this user's name. */
   readonly uid: string;
   /** The plan's limits, for the order sheet's sections. */
@@ -52,7 +52,7 @@ const cardsPerStep = 8;
 
 export function StationScreen(props: StationScreenProps) {
   const { restaurant, role, canSwitch, onSwitch, onView, onSignOut, limits, uid } = props;
-  const { backend, platform, native, prefs, printer, presence, siteHost, alerts } = useServices();
+  const { backend, platform, native, prefs, printer, presence, alerts } = useServices();
   const [state, engine] = useEngine(
     () =>
       new StationEngine(
@@ -87,12 +87,8 @@ export function StationScreen(props: StationScreenProps) {
     else if (b.tap === 'update' && state.banners.release) void platform.urls.open(state.banners.release.url);
   };
 
-  // Until the settings screen holds them, leaving the board stays in the header.
-  const actions: BoardAction[] = [
-    { icon: 'settings', label: tr('الإعدادات'), testId: 'open-settings', onPress: () => engine.openSettings() },
-    ...(canSwitch ? [{ icon: 'swap_horiz', label: tr('اختيار مطعم آخر'), testId: 'switch-restaurant', onPress: onSwitch }] : []),
-    { icon: 'logout', label: tr('تسجيل الخروج'), testId: 'sign-out', onPress: onSignOut },
-  ];
+  // Switching restaurant and signing out live in the settings' Account section.
+  const actions: BoardAction[] = [{ icon: 'settings', label: tr('الإعدادات'), testId: 'open-settings', onPress: () => engine.openSettings() }];
   const folded = width < menuBelow;
   const wide = width >= wideFrom;
   const tabPage = useRef<HTMLElement>(null);
@@ -230,11 +226,10 @@ export function StationScreen(props: StationScreenProps) {
       <SetupSheet />
       <WhatsAppChooser />
       {state.settingsOpen ? (
-        <DeviceSettingsSlot
+        <SettingsScreen
           onClose={() => engine.closeSettings()}
-          host={{ restaurant, role, settings: state.settings, updateSettings: (next) => engine.updateSettings(next) }}
-          documents={backend.documents}
-          site={siteHost}
+          host={{ restaurant, role, limits, canSwitch, onSwitch, settings: state.settings, updateSettings: (next) => engine.updateSettings(next) }}
+          onSignOut={onSignOut}
         />
       ) : null}
     </main>

@@ -1,19 +1,28 @@
-// Stands in for the waiter screen, which is not built yet: who is signed in where.
-import { type Restaurant, roleName } from '../../core/models';
+// Stands in for the waiter screen, which is not built yet: who is signed in where,
+// and this device's settings, from which the device goes back to the board.
+import { type PlanLimits, type Restaurant, roleName } from '../../core/models';
 import { tr } from '../../l10n/l10n';
+import type { StationView } from '../../services/prefs';
 import { Icon } from '../../ui/common';
-import { ShellActions } from '../gates/shell_actions';
+import { useServices } from '../../ui/services_context';
+import { useEngine } from '../shared/use_engine';
+import { SettingsScreen } from '../settings/settings_screen';
+import { WaiterHostEngine } from './waiter_host_engine';
 import '../gates/shell.css';
 
 export interface WaiterPlaceholderProps {
   readonly restaurant: Restaurant;
   readonly role: string;
+  readonly limits: PlanLimits;
   readonly canSwitch: boolean;
   readonly onSwitch: () => void;
-  readonly onSignOut: () => void;
+  readonly onView: (view: StationView) => void;
+  readonly onSignOut: () => Promise<void> | void;
 }
 
-export function WaiterPlaceholder({ restaurant, role, canSwitch, onSwitch, onSignOut }: WaiterPlaceholderProps) {
+export function WaiterPlaceholder({ restaurant, role, limits, canSwitch, onSwitch, onView, onSignOut }: WaiterPlaceholderProps) {
+  const { prefs } = useServices();
+  const [state, engine] = useEngine(() => new WaiterHostEngine({ rid: restaurant.id, role, onView }, { prefs, log: (line) => console.debug(line) }));
   return (
     <main className="shell-page" data-screen="waiter" data-rid={restaurant.id} data-role={role} data-view="waiter">
       <div className="shell-panel">
@@ -30,8 +39,20 @@ export function WaiterPlaceholder({ restaurant, role, canSwitch, onSwitch, onSig
           <dd data-testid="station-view">{tr('النادل')}</dd>
         </dl>
         <p className="shell-text">{tr('شاشة النادل غير متوفرة في هذا الإصدار بعد.')}</p>
-        <ShellActions canSwitch={canSwitch} onSwitch={onSwitch} onSignOut={onSignOut} />
+        <div className="shell-actions">
+          <button type="button" className="shell-outlined" onClick={() => engine.openSettings()} data-testid="open-settings">
+            <Icon name="settings" size={20} />
+            {tr('الإعدادات')}
+          </button>
+        </div>
       </div>
+      {state.settingsOpen ? (
+        <SettingsScreen
+          onClose={() => engine.closeSettings()}
+          host={{ restaurant, role, limits, canSwitch, onSwitch, settings: state.settings, updateSettings: (next) => engine.updateSettings(next) }}
+          onSignOut={onSignOut}
+        />
+      ) : null}
     </main>
   );
 }

@@ -1,22 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryBackend } from '../../backend/memory';
 import { BackendError } from '../../backend/types';
-import { Restaurant } from '../../core/models';
+import { PlanLimits, Restaurant } from '../../core/models';
+import { ValueNotifier } from '../../core/value_notifier';
 import { AppLang } from '../../l10n/l10n';
 import { MemoryKeyValueStore } from '../../platform/memory/kv_store';
 import { PrinterConfig, PrintException } from '../../printing/printer_config';
-import { DeviceSettings, Prefs } from '../../services/prefs';
+import { DeviceSettings, Prefs, type ThemeMode } from '../../services/prefs';
 import { snapshot } from '../../testing/gen';
-import {
-  autoPrintNotice,
-  autoPrintOn,
-  printerKindText,
-  printerTitle,
-  printingSubtitle,
-  type SettingsHost,
-  SettingsPrinterEngine,
-  trendyolBrand,
-} from './settings_printer_engine';
+import { type SettingsHost, SettingsEngine, type SettingsPorts } from './settings_engine';
+import { autoPrintNotice, autoPrintOn, printerKindText, printerTitle, printingSubtitle, trendyolBrand } from './settings_printer_logic';
 
 const rid = 'r1';
 const trendyolPath = `restaurants/${rid}/integrations/trendyol`;
@@ -53,7 +46,7 @@ let printer: ScriptedPrinter;
 let toasts: [text: string, error: boolean][];
 let updates: DeviceSettings[];
 let closed: number;
-let engines: SettingsPrinterEngine[];
+let engines: SettingsEngine[];
 
 beforeEach(() => {
   kv = new MemoryKeyValueStore();
@@ -75,20 +68,50 @@ function restaurant(printing: Record<string, unknown> = { autoPrint: true }): Re
   return Restaurant.fromDoc(snapshot({ status: 'active', printing }, rid));
 }
 
-async function opened(opts: { restaurant?: Restaurant; settings?: DeviceSettings; printer?: PrinterConfig; documents?: boolean } = {}) {
-  if (opts.printer) kv = new MemoryKeyValueStore({ printer: opts.printer.toJson() });
-  const host: SettingsHost = {
+interface Opened {
+  readonly restaurant?: Restaurant;
+  readonly settings?: DeviceSettings;
+  readonly printer?: PrinterConfig;
+  readonly documents?: boolean;
+  readonly host?: Partial<SettingsHost>;
+  readonly ports?: Partial<SettingsPorts>;
+}
+
+function hostOf(opts: Opened): SettingsHost {
+  return {
     restaurant: opts.restaurant ?? restaurant(),
     role: 'cashier',
+    limits: new PlanLimits(true, true, true),
+    canSwitch: false,
+    onSwitch: () => undefined,
     settings: opts.settings ?? DeviceSettings.defaults('cashier'),
-    updateSettings: (s) => void updates.push(s),
+    updateSettings: (s: DeviceSettings) => void updates.push(s),
+    ...opts.host,
   };
-  const engine = new SettingsPrinterEngine(host, {
+}
+
+/** Ports that do nothing beyond what the printer tests look at; a test overrides the ones it watches. */
+function portsOf(opts: Opened): SettingsPorts {
+  return {
     printer,
     documents: opts.documents === false ? undefined : backend.documents,
     toast: (text, o) => toasts.push([text, o?.error === true]),
     close: () => (closed += 1),
-  });
+    native: { playAlert: () => Promise.resolve() },
+    packageInfo: { version: '1.4.0', build: '112' },
+    theme: { mode: 'system', set: () => Promise.resolve() },
+    lang: { code: 'ar', set: () => Promise.resolve() },
+    confirm: () => Promise.resolve(false),
+    signOut: () => undefined,
+    openUrl: () => undefined,
+    site: 'korilo.test',
+    ...opts.ports,
+  };
+}
+
+async function opened(opts: Opened = {}): Promise<SettingsEngine> {
+  if (opts.printer) kv = new MemoryKeyValueStore({ printer: opts.printer.toJson() });
+  const engine = new SettingsEngine(hostOf(opts), portsOf(opts));
   engines.push(engine);
   engine.start();
   await settle();
@@ -176,10 +199,7 @@ describe('the Trendyol brand', () => {
 describe('the printer row', () => {
   it('shows the "none" printer until the store is read, then the stored one, and reads it again on request', async () => {
     kv = new MemoryKeyValueStore({ printer: network.toJson() });
-    const engine = new SettingsPrinterEngine(
-      { restaurant: restaurant(), role: 'cashier', settings: DeviceSettings.defaults('cashier'), updateSettings: () => undefined },
-      { printer, toast: () => undefined, close: () => undefined },
-    );
+    const engine = new SettingsEngine(hostOf({}), portsOf({ documents: false }));
     engines.push(engine);
     engine.start();
     expect(engine.snapshot.config.kind).toBe('none');
@@ -257,5 +277,168 @@ describe('test prints', () => {
     await engine.testPrint();
     expect(printer.tests).toEqual([]);
     expect(toasts).toEqual([]);
+  });
+});
+
+describe('the view', () => {
+  it.each<[string, DeviceSettings['view'], DeviceSettings['view'], 'open' | 'closed']>([
+    ['cashier to kitchen keeps the page', 'cashier', 'kitchen', 'open'],
+    ['kitchen to cashier keeps the page', 'kitchen', 'cashier', 'open'],
+    ['cashier to waiter closes it, for the host to reopen in the waiter view', 'cashier', 'waiter', 'closed'],
+    ['waiter to kitchen closes it', 'waiter', 'kitchen', 'closed'],
+  ])('%s', async (_, from, to, page) => {
+    const engine = await opened({ settings: DeviceSettings.defaults('owner').copyWith({ view: from }), host: { role: 'owner' } });
+    await engine.setView(to);
+    expect(updates.map((s) => s.view)).toEqual([to]);
+    expect(closed).toBe(page === 'closed' ? 1 : 0);
+    // A closed page keeps the copy it had; an open one shows the new view.
+    expect(engine.snapshot.settings.view).toBe(page === 'closed' ? from : to);
+  });
+
+  it('choosing the view already shown hands nothing to the host', async () => {
+    const engine = await opened({ host: { role: 'owner' } });
+    await engine.setView('cashier');
+    expect([updates, closed]).toEqual([[], 0]);
+  });
+});
+
+describe('sound', () => {
+  let played: [string, number][];
+  const playing = (): Partial<SettingsPorts> => ({ native: { playAlert: async (tone, volume) => void played.push([tone, volume]) } });
+  beforeEach(() => {
+    played = [];
+  });
+
+  it('dragging the slider moves only the page\'s copy; letting go stores it, and nothing plays', async () => {
+    const engine = await opened({ ports: playing() });
+    for (const value of [0.8, 0.6, 0.4500001]) engine.dragVolume(value);
+    expect(engine.snapshot.volume).toBe(0.45);
+    expect(engine.snapshot.settings.volume).toBe(0.9);
+    expect(updates).toEqual([]);
+    await engine.releaseVolume(0.45);
+    expect(updates.map((s) => s.volume)).toEqual([0.45]);
+    expect(engine.snapshot.settings.volume).toBe(0.45);
+    expect(played).toEqual([]);
+  });
+
+  it('letting go where the drag began stores nothing', async () => {
+    const engine = await opened();
+    engine.dragVolume(0.3);
+    await engine.releaseVolume(0.9);
+    expect(updates).toEqual([]);
+    expect(engine.snapshot.volume).toBe(0.9);
+  });
+
+  it('a tone chip stores the tone and plays it once at the volume the slider shows; the test chip plays the current one', async () => {
+    const engine = await opened({ ports: playing() });
+    engine.dragVolume(0.5);
+    await engine.chooseTone('bell');
+    expect(updates.map((s) => [s.tone, s.volume])).toEqual([['bell', 0.9]]);
+    expect(played).toEqual([['bell', 0.5]]);
+    await engine.releaseVolume(0.5);
+    engine.testTone();
+    expect(played).toEqual([['bell', 0.5], ['bell', 0.5]]);
+  });
+
+  it.each<[string, (e: SettingsEngine) => Promise<void>, (s: DeviceSettings) => unknown, unknown]>([
+    ['sound', (e: SettingsEngine) => e.setSound(false), (s: DeviceSettings) => s.sound, false],
+    ['repeat', (e: SettingsEngine) => e.setRepeat(false), (s: DeviceSettings) => s.repeat, false],
+    ['notify', (e: SettingsEngine) => e.setNotify(false), (s: DeviceSettings) => s.notify, false],
+    ['keepAwake', (e: SettingsEngine) => e.setKeepAwake(false), (s: DeviceSettings) => s.keepAwake, false],
+    ['readyScope', (e: SettingsEngine) => e.setReadyScope('mine'), (s: DeviceSettings) => s.readyScope, 'mine'],
+  ])('the %s switch goes to the host and stays on the page', async (_, act, field, want) => {
+    const engine = await opened();
+    await act(engine);
+    expect(updates.map(field)).toEqual([want]);
+    expect(field(engine.snapshot.settings)).toBe(want);
+    expect(closed).toBe(0);
+  });
+});
+
+describe('theme and language', () => {
+  it('a theme is applied at once and remembered by the next start', async () => {
+    const mode = new ValueNotifier<ThemeMode>(prefs().themeMode);
+    const seen: ThemeMode[] = [];
+    mode.subscribe(() => seen.push(mode.value));
+    const stored = prefs();
+    const engine = await opened({
+      ports: {
+        theme: {
+          mode: mode.value,
+          set: async (m) => {
+            mode.value = m;
+            await stored.setThemeMode(m);
+          },
+        },
+      },
+    });
+    await engine.setTheme('dark');
+    expect([seen, engine.snapshot.theme]).toEqual([['dark'], 'dark']);
+    expect(prefs().themeMode).toBe('dark');
+    await engine.setTheme('system');
+    expect(prefs().themeMode).toBe('system');
+  });
+
+  it('a language changes the whole app at once and is remembered by the next start', async () => {
+    const stored = prefs();
+    const engine = await opened({ ports: { lang: { code: AppLang.code, set: (code) => AppLang.set(code, stored) } } });
+    try {
+      await engine.setLang('en');
+      expect([AppLang.code, engine.snapshot.lang, prefs().lang]).toEqual(['en', 'en', 'en']);
+      AppLang.notifier.value = 'ar';
+      await AppLang.load(prefs());
+      expect(AppLang.code).toBe('en');
+    } finally {
+      AppLang.notifier.value = 'ar';
+    }
+  });
+});
+
+describe('account', () => {
+  it.each([
+    [true, 1, 1],
+    [false, 0, 0],
+  ])('switching restaurant with canSwitch %s closes the page %s time(s) and goes back to the choice %s time(s)', async (canSwitch, closes, switches) => {
+    let switched = 0;
+    const engine = await opened({ host: { canSwitch, onSwitch: () => (switched += 1) } });
+    engine.switchRestaurant();
+    expect([closed, switched]).toEqual([closes, switches]);
+  });
+
+  it.each([
+    ['owner', ['https://korilo.test/app/r1/orders']],
+    ['kitchen', []],
+  ])('the dashboard link of a %s opens %j outside the app', async (role, urls) => {
+    const opened_: string[] = [];
+    const engine = await opened({ host: { role }, ports: { openUrl: (url) => opened_.push(url) } });
+    engine.openDashboard();
+    expect(opened_).toEqual(urls);
+  });
+
+  it.each([
+    ['cashier', false, 'لن تصل تنبيهات الطلبات إلى هذا الجهاز بعد الخروج.', 0],
+    ['cashier', true, 'لن تصل تنبيهات الطلبات إلى هذا الجهاز بعد الخروج.', 1],
+    ['waiter', true, 'لن تصل تنبيهات الطلبات الجاهزة والنداءات إلى هذا الجهاز بعد الخروج.', 1],
+  ] as const)('a %s answering %s to the sign-out question is asked %s and signed out %s time(s)', async (view, answer, message, outs) => {
+    const asked: unknown[] = [];
+    let signedOut = 0;
+    const engine = await opened({
+      settings: DeviceSettings.defaults(view),
+      ports: {
+        confirm: async (ask) => {
+          asked.push(ask);
+          return answer;
+        },
+        signOut: () => void (signedOut += 1),
+      },
+    });
+    await engine.signOut();
+    expect(asked).toEqual([{ title: 'تسجيل الخروج؟', message, confirmLabel: 'تسجيل الخروج', danger: true }]);
+    expect(signedOut).toBe(outs);
+  });
+
+  it('shows the version with its build once started', async () => {
+    const engine = await opened();
+    expect(engine.snapshot.version).toBe('1.4.0 (112)');
   });
 });
