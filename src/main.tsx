@@ -112,7 +112,14 @@ async function main(): Promise<void> {
   await AppLang.load(prefs);
   applyLang(AppLang.code);
   const platform = await withChannelLog(makeWebPlatform(config, { store }));
-  const services = makeServices({ backend, platform, prefs, siteHost: config.siteHost, printer: devicePrinter(config, backend, platform) });
+  const services = makeServices({
+    backend,
+    platform,
+    prefs,
+    siteHost: config.siteHost,
+    ...(config.manifestUrl === undefined ? {} : { manifestUrl: config.manifestUrl }),
+    printer: devicePrinter(config, backend, platform),
+  });
   // Notifications that cannot be set up must not keep the station from starting.
   await services.alerts.init().catch((error: unknown) => console.debug(`alert service failed: ${String(error)}`));
   listenToPushes(backend, services.alerts);

@@ -1,8 +1,10 @@
-// What the device does around the board: keeping the screen on, and keeping the
-// device registered for push messages.
+// What the device does around the board: keeping the screen on, keeping the
+// device registered for push messages, and looking for a newer version.
+import type { Watchable } from '../../core/value_notifier';
 import type { WakeLock } from '../../platform/types';
 import type { AlertHealth } from '../../services/native';
 import type { DeviceSettings } from '../../services/prefs';
+import type { AppRelease } from '../../services/updates';
 import { Engine } from '../shared/engine';
 
 /** After a failure the registration is tried again a minute later; after a success, in 12 hours. */
@@ -15,25 +17,27 @@ export interface PushRegistrar {
   register(rid: string, role: string, settings: DeviceSettings): Promise<void>;
 }
 
-/** A newer version of the app and where to get it. */
-export interface AppRelease {
-  readonly version: string;
-  readonly url: string;
-}
+export type { AppRelease } from '../../services/updates';
 
 export interface DutiesState {
   // Nothing sets these two yet; the banners read them.
   readonly health?: AlertHealth;
   readonly pushFailed: boolean;
   readonly release?: AppRelease;
+  /** The service worker holds a newer build of this app, waiting for a reload. */
+  readonly newBuild: boolean;
 }
 
-export const noDuties: DutiesState = Object.freeze({ pushFailed: false });
+export const noDuties: DutiesState = Object.freeze({ pushFailed: false, newBuild: false });
 
 export interface DutiesPorts {
   readonly wakeLock: WakeLock;
   /** Absent where the board is run without push messages (tests of other duties). */
   readonly push?: PushRegistrar;
+  /** The release manifest's check; absent, no release is looked for. */
+  readonly updates?: { check(): Promise<AppRelease | undefined> };
+  /** Whether the service worker holds a newer build. */
+  readonly newBuild?: Watchable<boolean>;
   readonly now?: () => Date;
   readonly log?: (line: string) => void;
 }
@@ -48,6 +52,14 @@ export class DeviceDuties extends Engine<DutiesState> {
   }
 
   protected onStart(): void {
+    const newBuild = this.ports.newBuild;
+    if (newBuild) {
+      const take = (waiting: boolean): void => {
+        if (waiting !== this.snapshot.newBuild) this.set({ ...this.snapshot, newBuild: waiting });
+      };
+      take(newBuild.value);
+      this.own(newBuild.subscribe(take));
+    }
     this.own(() => {
       if (!this.wakeLocked) return;
       this.wakeLocked = false;
@@ -84,6 +96,15 @@ export class DeviceDuties extends Engine<DutiesState> {
       this.registering = false;
     }
     if (this.started && failed !== this.snapshot.pushFailed) this.set({ ...this.snapshot, pushFailed: failed });
+  }
+
+  /** Asks the site once for a newer release; an answer that comes after the board closed is dropped. */
+  async checkRelease(): Promise<void> {
+    const { updates } = this.ports;
+    if (!this.started || updates === undefined) return;
+    const alive = this.alive();
+    const release = await updates.check();
+    if (release && alive()) this.set({ ...this.snapshot, release });
   }
 
   /** Whether the tick should register again: a minute after a failure, 12 hours after a success. */

@@ -51,12 +51,12 @@ const cardsPerStep = 8;
 
 export function StationScreen(props: StationScreenProps) {
   const { restaurant, role, canSwitch, onSwitch, onView, onSignOut, limits } = props;
-  const { backend, platform, native, prefs, printer, presence, siteHost, alerts } = useServices();
+  const { backend, platform, native, prefs, printer, presence, siteHost, alerts, updates } = useServices();
   const [state, engine] = useEngine(
     () =>
       new StationEngine(
         { restaurant, role, onView, limits },
-        { backend, platform, native, prefs, ui: stationUi, printer, presence, push: alerts, taps: alerts, log: (line) => console.debug(line) },
+        { backend, platform, native, prefs, ui: stationUi, printer, presence, push: alerts, taps: alerts, updates, log: (line) => console.debug(line) },
       ),
   );
   useEffect(() => {
@@ -85,6 +85,7 @@ export function StationScreen(props: StationScreenProps) {
     // The phone set-up sheet lives in the device settings until it has a sheet of its own.
     else if (b.tap === 'setup') engine.openSettings();
     else if (b.tap === 'update' && state.banners.release) void platform.urls.open(state.banners.release.url);
+    else if (b.tap === 'reload') platform.shell?.activate();
   };
 
   // Until the settings screen holds them, leaving the board stays in the header.
