@@ -18,6 +18,7 @@ import { LogoCache } from './printing/logo_cache';
 import { PrinterService } from './printing/printer';
 import type { ChannelCall } from './platform/web/channel_log';
 import { IndexedDbKeyValueStore } from './platform/web/kv_store';
+import { WorkerShellUpdates } from './platform/web/shell_updates';
 import { readPushMessage } from './platform/web/notification_wire';
 import type { Alerts } from './services/alerts';
 import { makeServices, type ServiceParts } from './services/app_services';
@@ -41,10 +42,13 @@ async function registerServiceWorker(): Promise<ServiceWorkerRegistration | unde
 
 function connectBackend(config: AppConfig, worker: Promise<ServiceWorkerRegistration | undefined>, kv: KeyValueStore): Backend {
   const b = config.backend;
+  // The built app opens without network from what it last saw; the dev server starts afresh each time.
+  const offlineCache = import.meta.env.PROD;
   if (b.kind === 'emulators') {
     const app = initializeApp(demoFirebaseOptions(b.projectId));
     const backend = makeFirebaseBackend({
       app,
+      offlineCache,
       emulators: { host: b.host, firestorePort: b.firestorePort, authPort: b.authPort, functionsPort: b.functionsPort },
     });
     // The emulators have no push service: the local stack carries the messages itself.
@@ -52,6 +56,7 @@ function connectBackend(config: AppConfig, worker: Promise<ServiceWorkerRegistra
   }
   return makeFirebaseBackend({
     app: initializeApp(b.firebase),
+    offlineCache,
     region: b.region,
     push: { vapidKey: b.vapidKey, registration: () => worker },
   });
@@ -108,10 +113,12 @@ async function main(): Promise<void> {
   const worker = registerServiceWorker();
   const backend = connectBackend(config, worker, store);
   const prefs = new Prefs(store);
-  await worker;
+  const registration = await worker;
   await AppLang.load(prefs);
   applyLang(AppLang.code);
-  const platform = await withChannelLog(makeWebPlatform(config, { store }));
+  const shell = registration ? new WorkerShellUpdates(registration, navigator.serviceWorker, () => location.reload()) : undefined;
+  shell?.keepLooking((fn, ms) => setInterval(fn, ms));
+  const platform = await withChannelLog(makeWebPlatform(config, { store, ...(shell ? { shell } : {}) }));
   const services = makeServices({
     backend,
     platform,

@@ -2,7 +2,7 @@
 // local emulators otherwise. The app's config (apiKey etc.) comes from settings.
 import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
 import { connectAuthEmulator, getAuth } from 'firebase/auth';
-import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
+import { connectFirestoreEmulator, getFirestore, initializeFirestore, persistentLocalCache, persistentMultipleTabManager } from 'firebase/firestore';
 import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
 import type { Backend } from '../types';
 import { FirebaseAuth } from './auth';
@@ -26,6 +26,11 @@ export interface FirebaseBackendOptions {
   readonly push?: PushOptions;
   /** Where the callables run; the backend's own region unless a build names another. */
   readonly region?: string;
+  /**
+   * Keeps the documents on the device (IndexedDB, shared by the app's tabs), so a station
+   * started without network opens with what it last saw, marked as from the cache.
+   */
+  readonly offlineCache?: boolean;
 }
 
 /** The app config for a local demo project; the emulators accept any API key. */
@@ -36,7 +41,7 @@ export function demoFirebaseOptions(projectId = 'demo-korilo'): FirebaseOptions 
 
 export function makeFirebaseBackend(options: FirebaseBackendOptions): Backend {
   const { app, emulators } = options;
-  const db = getFirestore(app);
+  const db = options.offlineCache ? initializeFirestore(app, { localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }) }) : getFirestore(app);
   const auth = getAuth(app);
   const functions = getFunctions(app, options.region ?? functionsRegion);
   if (emulators) {
