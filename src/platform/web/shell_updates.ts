@@ -27,6 +27,8 @@ export class WorkerShellUpdates implements AppShellUpdates {
     const seen = (): void => {
       this.waiting.value = registration.waiting !== null;
     };
+    // A worker may already be installing before the page listens.
+    registration.installing?.addEventListener('statechange', seen);
     registration.addEventListener('updatefound', () => registration.installing?.addEventListener('statechange', seen));
     container.addEventListener('controllerchange', () => {
       if (!this.reloading) return;
