@@ -146,6 +146,8 @@ describe('the built app under its worker', () => {
     const banner = station.banner('update');
     await banner.waitFor({ timeout: 30_000 });
     expect(await banner.textContent()).toContain('نسخة أحدث من التطبيق جاهزة — اضغط لإعادة التحميل.');
+    // A picture to look at, with `KORILO_SHOTS=<folder>`.
+    if (process.env.KORILO_SHOTS) await page.screenshot({ path: path.join(process.env.KORILO_SHOTS, 'reload-banner-ar-desktop.png') });
 
     await banner.click();
     await expect.poll(() => shownScript(page).catch(() => undefined), { timeout: 30_000 }).toBe(next);

@@ -5,12 +5,7 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, type PrecacheEntry, pre
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { isTakeOver } from '../platform/web/shell_updates';
 import type { WorkerScope } from './scope';
-
-/**
- * Navigations the cached page never answers: the hosting's reserved paths and the local
- * stack's own pages and endpoints (printer pages, print bridge, push stream, manifest).
- */
-export const networkOnlyPaths: readonly RegExp[] = [/^\/__\//, /^\/printer(\/|$)/, /^\/print-bridge/, /^\/push\//, /^\/downloads\//, /^\/src\//];
+import { networkOnlyPaths } from './shell_paths';
 
 /** An empty list (the dev server) caches nothing and answers nothing. */
 export function installAppShell(scope: WorkerScope, entries: readonly PrecacheEntry[]): void {

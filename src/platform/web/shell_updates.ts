@@ -13,27 +13,37 @@ export function isTakeOver(data: unknown): boolean {
 export const updateCheckMs = 60 * 60_000;
 
 type Registration = Pick<ServiceWorkerRegistration, 'waiting' | 'installing' | 'update' | 'addEventListener'>;
-type Container = Pick<ServiceWorkerContainer, 'addEventListener'>;
+type Container = Pick<ServiceWorkerContainer, 'addEventListener' | 'controller'>;
 
 export class WorkerShellUpdates implements AppShellUpdates {
   readonly waiting = new ValueNotifier(false);
   private reloading = false;
+  /** Another tab let a newer build take over: this page still runs the old one. */
+  private stale = false;
+  private controlled: boolean;
 
   constructor(
     private readonly registration: Registration,
-    private readonly container: Container,
+    container: Container,
     private readonly reload: () => void,
   ) {
+    this.controlled = container.controller !== null;
     const seen = (): void => {
-      this.waiting.value = registration.waiting !== null;
+      this.waiting.value = registration.waiting !== null || this.stale;
     };
     // A worker may already be installing before the page listens.
     registration.installing?.addEventListener('statechange', seen);
     registration.addEventListener('updatefound', () => registration.installing?.addEventListener('statechange', seen));
     container.addEventListener('controllerchange', () => {
-      if (!this.reloading) return;
-      this.reloading = false;
-      this.reload();
+      if (this.reloading) {
+        this.reloading = false;
+        this.reload();
+        return;
+      }
+      // The first worker taking control of a fresh page is no newer build.
+      if (this.controlled) this.stale = true;
+      this.controlled = true;
+      seen();
     });
     seen();
   }
@@ -44,9 +54,13 @@ export class WorkerShellUpdates implements AppShellUpdates {
   }
 
   activate(): void {
+    if (this.reloading) return;
     const next = this.registration.waiting;
-    if (!next || this.reloading) return;
-    this.reloading = true;
-    next.postMessage({ type: takeOverType });
+    if (next) {
+      this.reloading = true;
+      next.postMessage({ type: takeOverType });
+    } else if (this.stale) {
+      this.reload();
+    }
   }
 }
