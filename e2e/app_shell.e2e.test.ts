@@ -73,8 +73,10 @@ function offlineNoise(p: ConsoleProblem): boolean {
 async function builtBoard(): Promise<{ app: AppPage; page: Page }> {
   const page = await session.visit(url, { viewport: desktop });
   const app = new AppPage(page);
+  // A first visit loads the whole build from a server in this process, beside the worker fetching its shell.
+  await app.login(60_000);
   await signInAs(app, 'cashier');
-  await (await app.station()).loaded();
+  await (await app.station(60_000)).loaded();
   await expect
     .poll(
       () =>
