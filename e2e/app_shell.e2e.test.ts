@@ -15,8 +15,8 @@ import { AppPage } from './pages/app_page';
 
 const root = path.resolve(import.meta.dirname, '..');
 const session = useSession();
-let outDir: string;
-let server: PreviewServer;
+let outDir = '';
+let server: PreviewServer | undefined;
 let url: string;
 
 /** The built app for the test stack, into the folder the server serves; `version` makes each build differ. */
@@ -57,11 +57,12 @@ beforeAll(async () => {
     preview: { host: '127.0.0.1', port: await freePort(), strictPort: true, open: false, proxy: { '/push': appUrl, '/downloads': appUrl, '/print-bridge': appUrl } },
   });
   url = server.resolvedUrls?.local[0] ?? '';
-}, 180_000);
+}, 300_000);
 
 afterAll(async () => {
-  await new Promise<void>((resolve, reject) => server.httpServer.close((e) => (e ? reject(e) : resolve())));
-  await rm(outDir, { recursive: true, force: true });
+  const running = server;
+  if (running) await new Promise<void>((resolve, reject) => running.httpServer.close((e) => (e ? reject(e) : resolve())));
+  if (outDir !== '') await rm(outDir, { recursive: true, force: true });
 });
 
 /** What Chromium and the SDKs print while the network is switched off. */
@@ -135,7 +136,8 @@ describe('the built app under its worker', () => {
     await station.banner('offline').waitFor({ state: 'detached', timeout: 30_000 });
   });
 
-  it('offers a newer deployment found at the next start, and reloads into it at a tap', async () => {
+  // A second build runs inside this test.
+  it('offers a newer deployment found at the next start, and reloads into it at a tap', { timeout: 240_000 }, async () => {
     const { app, page } = await builtBoard();
     const first = await shownScript(page);
     const next = await buildApp('1.0.1');
