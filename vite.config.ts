@@ -10,7 +10,7 @@ export default defineConfig({
   // discovery would re-bundle them and break the pages already open.
   optimizeDeps: {
     entries: ['index.html', workerSource],
-    include: ['firebase/messaging/sw'],
+    include: ['firebase/messaging/sw', 'workbox-precaching', 'workbox-routing'],
   },
   // The dev pages (src/dev/index.html) are served in dev, never built: the build's one entry is index.html.
   build: {

@@ -15,6 +15,7 @@ declare module 'vitest' {
     accounts: DemoAccount[];
     printer: { host: string; port: number };
     browserWs: string;
+    releaseFile: string;
   }
 }
 
@@ -84,5 +85,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('accounts', info.accounts);
   project.provide('printer', info.printer);
   project.provide('browserWs', info.browserWs);
+  project.provide('releaseFile', info.releaseFile);
   return () => stopStack(child);
 }

@@ -12,6 +12,7 @@ import { startVirtualPrinter, virtualPrinterRoutes } from '../server/virtual_pri
 import { startCallables } from '../server/callables/server';
 import type { StackConfig } from '../server/config';
 import { startEmulators } from '../server/emulators';
+import { fileRelease, releaseManifestRoute } from '../server/release_manifest';
 import { seedDemo } from '../server/seed';
 import { freePort, freeStackConfig } from '../server/testing/stack';
 import type { DemoAccount } from './accounts';
@@ -28,6 +29,8 @@ export interface BrowserStack {
   readonly accounts: DemoAccount[];
   /** The virtual network printer; its pages are listed at `${appUrl}/printer/pages.json`. */
   readonly printer: { readonly host: string; readonly port: number };
+  /** While this file holds a manifest, the stack's site announces it; otherwise the app's own build. */
+  readonly releaseFile: string;
   readonly browser: BrowserServer;
   stop(): Promise<void>;
 }
@@ -73,6 +76,9 @@ export async function startBrowserStack(): Promise<BrowserStack> {
     cleanups.push(() => rm(cacheDir, { recursive: true, force: true }));
     const printerDir = await mkdtemp(path.join(os.tmpdir(), 'korilo-e2e-printer-'));
     cleanups.push(() => rm(printerDir, { recursive: true, force: true }));
+    const releaseDir = await mkdtemp(path.join(os.tmpdir(), 'korilo-e2e-release-'));
+    cleanups.push(() => rm(releaseDir, { recursive: true, force: true }));
+    const releaseFile = path.join(releaseDir, 'release.json');
     const printer = await startVirtualPrinter({ host: '127.0.0.1', port: 0, dir: printerDir });
     cleanups.push(() => printer.stop());
     const bridgeAdmin = adminFor(stack);
@@ -86,6 +92,7 @@ export async function startBrowserStack(): Promise<BrowserStack> {
       printBridgeRoute({ auth: bridgeAdmin.auth, db: bridgeAdmin.db, ports: { min: printer.port, max: printer.port } }),
       virtualPrinterRoutes(printer),
       push.route,
+      releaseManifestRoute(fileRelease(releaseFile)),
     ];
     const app = await startAppServer(stack, { port: await freePort(), cacheDir, stable: true, logLevel: 'error', routes });
     cleanups.push(() => app.close());
@@ -94,7 +101,7 @@ export async function startBrowserStack(): Promise<BrowserStack> {
     const browser = await launchBrowserServer({ handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: false });
     cleanups.push(() => browser.close());
     await warmUp(browser.wsEndpoint(), app.url);
-    return { stack, appUrl: app.url, password, accounts, printer: { host: printer.host, port: printer.port }, browser, stop };
+    return { stack, appUrl: app.url, password, accounts, printer: { host: printer.host, port: printer.port }, releaseFile, browser, stop };
   } catch (error) {
     await stop().catch(() => undefined);
     throw error;

@@ -10,5 +10,7 @@ export interface StackInfo {
   readonly password: string;
   readonly accounts: DemoAccount[];
   readonly printer: { readonly host: string; readonly port: number };
+  /** Where a test writes the manifest the stack's site announces. */
+  readonly releaseFile: string;
   readonly browserWs: string;
 }

@@ -26,7 +26,7 @@ async function main(): Promise<void> {
   process.stdin.on('end', stop);
   process.stdin.on('close', stop);
   process.stdin.resume();
-  const info: StackInfo = { stack: run.stack, appUrl: run.appUrl, password: run.password, accounts: run.accounts, printer: run.printer, browserWs: run.browser.wsEndpoint() };
+  const info: StackInfo = { stack: run.stack, appUrl: run.appUrl, password: run.password, accounts: run.accounts, printer: run.printer, releaseFile: run.releaseFile, browserWs: run.browser.wsEndpoint() };
   process.stdout.write(`${READY_PREFIX}${JSON.stringify(info)}\n`);
 }
 

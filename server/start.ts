@@ -12,8 +12,10 @@ import { type KeptStack, keepStack, saveMinutes, savesText, savingText } from '.
 import { claimDataDir } from './stack_record';
 import { printBridgePath, printBridgeRoute } from './print_bridge';
 import { localPushPath } from './push/local_route';
+import { manifestPath } from '../src/services/updates';
 import { type LocalPush, startLocalPush } from './push/local_push';
 import { printerPorts } from './printer_hosts';
+import { releaseManifestRoute, releaseSetting } from './release_manifest';
 import { seedDemo } from './seed';
 import { startSimulator } from './simulator';
 import { startCallables } from './callables/server';
@@ -150,6 +152,7 @@ async function main(): Promise<void> {
   const pace = simulatorPace();
   const minutes = saveMinutes();
   const port = appPort();
+  const release = releaseSetting(process.env.KORILO_NEWER_RELEASE);
   const verbose = process.env.KORILO_VERBOSE === '1';
   const legacy = path.join(root, '.local-stack', 'data');
   if (process.env.KORILO_DATA_DIR === undefined && (await moveLegacyData(legacy, dataDir))) {
@@ -214,6 +217,7 @@ async function main(): Promise<void> {
       }),
       virtualPrinterRoutes(running.printer),
       push.route,
+      releaseManifestRoute(() => release),
     ];
     running.app = await startAppServer({ ...config, ...(callablesPort === undefined ? {} : { functionsPort: callablesPort }) }, { port, routes, privateDirs: [dataDir] });
   } catch (error) {
@@ -236,6 +240,7 @@ async function main(): Promise<void> {
   if (running.app && running.printer && running.push) {
     const printer = running.printer;
     say(`  Bridge     ${running.app.url}${printBridgePath} (ports ${printerPorts.min}–${printerPorts.max}; private addresses${config.printHosts.length > 0 ? ` and ${config.printHosts.join(', ')}` : ''})`);
+    say(`  Release    ${running.app.url}${manifestPath} (${typeof release.version === 'string' && release.versionCode !== 0 ? `announces ${release.version}` : 'the app\'s own build; KORILO_NEWER_RELEASE=<version> announces a newer one'})`);
     say(`  Push       ${running.app.url}${localPushPath} (local delivery to signed-in pages; ${running.push.sender.totals.sent} sent so far)`);
     say();
     say(`Virtual printer: ${printer.host}:${printer.port} (${printer.mode}) — pages at ${running.app.url}/printer/`);

@@ -37,6 +37,14 @@ describe('the production build', () => {
     expect(sw).not.toContain('__koriloTap');
   });
 
+  it('lists the whole app shell in the worker for a start without network, and nothing the network must answer', async () => {
+    const sw = await readFile(path.join(outDir, 'sw.js'), 'utf8');
+    const urls = [...sw.matchAll(/url:[`"'](\/[^`"']*)[`"']/g)].map((m) => m[1] ?? '');
+    const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(await readFile(path.join(outDir, 'index.html'), 'utf8'))?.[1];
+    expect(urls).toEqual(expect.arrayContaining(['/index.html', entry, '/manifest.webmanifest', '/icons/icon-192.png', '/sounds/order_bell.wav']));
+    expect(urls.filter((u) => u === '/sw.js' || u.startsWith('/downloads/') || u.endsWith('.map'))).toEqual([]);
+  });
+
   it('links the manifest, whose icons exist at the sizes it names, and a monochrome badge', async () => {
     const html = await readFile(path.join(outDir, 'index.html'), 'utf8');
     expect(html).toContain('<link rel="manifest" href="/manifest.webmanifest"');

@@ -1,11 +1,14 @@
 // Settings of the app, fixed at build time through Vite's environment variables.
 // The local stack (`npm start`) sets the emulator ports; a production build sets the Firebase project.
+import { manifestPath } from './services/updates';
 
 export interface AppConfig {
   /** Host name of the web dashboard, named in texts as {site}. */
   readonly siteHost: string;
   readonly version: string;
   readonly build: string;
+  /** Where the release manifest is read when not from the site over https: the local stack serves its own. */
+  readonly manifestUrl?: string;
   readonly backend:
     | {
         readonly kind: 'emulators';
@@ -114,6 +117,8 @@ export function readConfig(env: Env): AppConfig {
   }
   return {
     ...common,
+    // The page's own server: the local stack stands in for the site.
+    manifestUrl: manifestPath,
     backend: {
       kind: 'emulators',
       projectId: env.VITE_PROJECT_ID || 'demo-korilo',

@@ -13,6 +13,7 @@ import type { KeyValueStore, Platform } from './platform/types';
 import { makeWebPlatform } from './platform/web';
 import type { ChannelCall } from './platform/web/channel_log';
 import { IndexedDbKeyValueStore } from './platform/web/kv_store';
+import { WorkerShellUpdates } from './platform/web/shell_updates';
 import { readPushMessage } from './platform/web/notification_wire';
 import type { Alerts } from './services/alerts';
 import { registeredTune } from './services/alerts_setup';
@@ -38,10 +39,13 @@ async function registerServiceWorker(): Promise<ServiceWorkerRegistration | unde
 
 function connectBackend(config: AppConfig, worker: Promise<ServiceWorkerRegistration | undefined>, kv: KeyValueStore): Backend {
   const b = config.backend;
+  // The built app opens without network from what it last saw; the dev server starts afresh each time.
+  const offlineCache = import.meta.env.PROD;
   if (b.kind === 'emulators') {
     const app = initializeApp(demoFirebaseOptions(b.projectId));
     const backend = makeFirebaseBackend({
       app,
+      offlineCache,
       emulators: { host: b.host, firestorePort: b.firestorePort, authPort: b.authPort, functionsPort: b.functionsPort },
     });
     // The emulators have no push service: the local stack carries the messages itself.
@@ -49,6 +53,7 @@ function connectBackend(config: AppConfig, worker: Promise<ServiceWorkerRegistra
   }
   return makeFirebaseBackend({
     app: initializeApp(b.firebase),
+    offlineCache,
     region: b.region,
     push: { vapidKey: b.vapidKey, registration: () => worker },
   });
@@ -96,11 +101,20 @@ async function main(): Promise<void> {
   // A device that left its board registered for pushes (so never signed out) most likely opens
   // it again: its code and the database client come while the app starts, not after sign-in.
   if (prefs.pushRestaurant !== undefined) preloadBoard(backend);
-  await worker;
+  const registration = await worker;
   await AppLang.load(prefs);
   applyLang(AppLang.code);
-  const platform = await withChannelLog(makeWebPlatform(config, { store, alarmVolume: () => registeredTune(prefs).volume }));
-  const services = makeServices({ backend, platform, prefs, siteHost: config.siteHost, printer: devicePrinter(config, backend, platform) });
+  const shell = registration ? new WorkerShellUpdates(registration, navigator.serviceWorker, () => location.reload()) : undefined;
+  shell?.keepLooking((fn, ms) => setInterval(fn, ms));
+  const platform = await withChannelLog(makeWebPlatform(config, { store, alarmVolume: () => registeredTune(prefs).volume, ...(shell ? { shell } : {}) }));
+  const services = makeServices({
+    backend,
+    platform,
+    prefs,
+    siteHost: config.siteHost,
+    ...(config.manifestUrl === undefined ? {} : { manifestUrl: config.manifestUrl }),
+    printer: devicePrinter(config, backend, platform),
+  });
   // Notifications that cannot be set up must not keep the station from starting.
   await services.alerts.init().catch((error: unknown) => console.debug(`alert service failed: ${String(error)}`));
   listenToPushes(backend, services.alerts);

@@ -7,6 +7,8 @@ import { readConfig } from './config';
 import { IndexedDbKeyValueStore } from './platform/web/kv_store';
 import { keepLaunchTap } from './platform/web/notification_wire';
 import { readPushData, readPushHandoff } from './platform/web/worker_link';
+import shellFiles from 'virtual:korilo-shell';
+import { installAppShell } from './worker/app_shell';
 import { WorkerAlerts } from './worker/compose';
 import type { WorkerScope } from './worker/scope';
 import { installTestTaps } from './worker/test_taps';
@@ -54,7 +56,7 @@ const tapPorts: WorkerTapPorts = {
 };
 scope.addEventListener('notificationclick', (event) => event.waitUntil(handleClick(event, tapPorts)));
 
-scope.addEventListener('install', () => void scope.skipWaiting());
+installAppShell(scope, shellFiles);
 scope.addEventListener('activate', (event) => event.waitUntil(scope.clients.claim()));
 
 // The end-to-end stack only: the browser offers no way to click a notification from outside.

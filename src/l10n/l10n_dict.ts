@@ -386,6 +386,7 @@ export const uiRows: readonly Row[] = [
   ["المطعم موقوف من إدارة المنصة.", "Restoran, platform yönetimi tarafından askıya alındı.", "The restaurant is suspended by the platform."],
   ["استقبال الطلبات متوقف مؤقتًا — الزبائن يرون المنيو فقط.", "Sipariş alımı duraklatıldı — müşteriler yalnızca menüyü görüyor.", "Taking orders is paused — customers only see the menu."],
   ["إصدار جديد من التطبيق متوفر ({version}) — اضغط للتحديث.", "Uygulamanın yeni sürümü çıktı ({version}) — güncellemek için dokunun.", "A new version of the app is available ({version}) — tap to update."],
+  ["نسخة أحدث من التطبيق جاهزة — اضغط لإعادة التحميل.", "Uygulamanın daha yeni bir sürümü hazır — yeniden yüklemek için dokunun.", "A newer version of the app is ready — tap to reload."],
   ["طلب جديد للمطبخ", "Mutfak için yeni sipariş", "New order for the kitchen"],
   ["طلب جديد بانتظار القبول", "Onay bekleyen yeni sipariş", "New order waiting for acceptance"],
   ["{orders} بانتظارك", "{orders} sizi bekliyor", "{orders} waiting for you"],

@@ -52,6 +52,35 @@ export interface UrlLauncher {
   open(url: string): Promise<boolean>;
 }
 
+/** Time limits of one HTTP exchange. */
+export interface HttpLimits {
+  /** For opening the connection. */
+  readonly connectMs: number;
+  /** For the answer's status and headers, from the start of the request. */
+  readonly responseMs: number;
+}
+
+/** The answer of one GET; the connection stays open until `close`. */
+export interface HttpResponse {
+  readonly status: number;
+  /** The whole body within `ms` of asking; rejects on a time-out or a broken stream. */
+  bytes(ms: number): Promise<Uint8Array>;
+  /** Ends the exchange; safe to call more than once. */
+  close(): void;
+}
+
+/** Plain GET requests; every failure (no network, a time-out) rejects. */
+export interface HttpClient {
+  get(url: string, limits: HttpLimits): Promise<HttpResponse>;
+}
+
+/** A newer build of the app, found by its service worker and waiting to take over. */
+export interface AppShellUpdates {
+  readonly waiting: Watchable<boolean>;
+  /** Lets the waiting build take over, then reloads the page once. */
+  activate(): void;
+}
+
 export interface PackageInfo {
   readonly version: string;
   readonly build: string;
@@ -286,6 +315,9 @@ export interface Platform {
   readonly wakeLock: WakeLock;
   readonly haptics: Haptics;
   readonly urls: UrlLauncher;
+  readonly http: HttpClient;
+  /** Present where the app runs under a service worker that can bring a newer build. */
+  readonly shell?: AppShellUpdates;
   readonly packageInfo: PackageInfo;
   readonly clock: Clock;
   readonly sound: SoundGate;

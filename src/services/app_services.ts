@@ -10,6 +10,7 @@ import { Api } from './api';
 import { BoardPresence } from './board_state';
 import { Native } from './native';
 import type { Prefs, ThemeMode } from './prefs';
+import { Updates } from './updates';
 
 /** The device's printer as the screens use it; `PrinterService` in the app. */
 export type DevicePrinter = Pick<PrinterService, 'config' | 'printOrder' | 'testPrint' | 'ensureBluetoothPermission'>;
@@ -28,6 +29,8 @@ export interface AppServices {
   readonly themeMode: ValueNotifier<ThemeMode>;
   /** Host of the web dashboard, named in texts as {site}. */
   readonly siteHost: string;
+  /** The check for a newer release on the web site. */
+  readonly updates: Pick<Updates, 'check'>;
 }
 
 export interface ServiceParts {
@@ -35,11 +38,13 @@ export interface ServiceParts {
   readonly platform: Platform;
   readonly prefs: Prefs;
   readonly siteHost: string;
+  /** Where the release manifest is read, when not from the site itself. */
+  readonly manifestUrl?: string;
   /** Made last: printing reads the preferences and talks over the channel the others use. */
   readonly printer: (made: { readonly prefs: Prefs; readonly native: Native }) => DevicePrinter;
 }
 
-export function makeServices({ backend, platform, prefs, siteHost, printer }: ServiceParts): AppServices {
+export function makeServices({ backend, platform, prefs, siteHost, manifestUrl, printer }: ServiceParts): AppServices {
   const native = new Native(platform.channel);
   const api = new Api(backend.functions);
   const presence = new BoardPresence();
@@ -54,5 +59,6 @@ export function makeServices({ backend, platform, prefs, siteHost, printer }: Se
     alerts: makeAlerts({ messaging: backend.messaging, platform, prefs, api, native, presence, siteHost, playsTones: true }),
     themeMode: new ValueNotifier(prefs.themeMode),
     siteHost,
+    updates: new Updates({ http: platform.http, siteHost, build: platform.packageInfo.build, ...(manifestUrl === undefined ? {} : { manifestUrl }) }),
   };
 }

@@ -23,6 +23,11 @@ export interface FirebaseBackendOptions {
   readonly push?: PushOptions;
   /** Where the callables run; the backend's own region unless a build names another. */
   readonly region?: string;
+  /**
+   * Keeps the documents on the device (IndexedDB, shared by the app's tabs), so a station
+   * started without network opens with what it last saw, marked as from the cache.
+   */
+  readonly offlineCache?: boolean;
 }
 
 /** The app config for a local demo project; the emulators accept any API key. */
@@ -47,7 +52,7 @@ export function makeFirebaseBackend(options: FirebaseBackendOptions): LazyFireba
   const auth = getAuth(app);
   if (emulators) connectAuthEmulator(auth, `http://${emulators.host}:${emulators.authPort}`, { disableWarnings: true });
   return {
-    documents: lazyDocuments(async () => (await import('./documents')).openDocuments(app, emulators)),
+    documents: lazyDocuments(async () => (await import('./documents')).openDocuments(app, emulators, options.offlineCache === true)),
     functions: lazyFunctions(async () => (await import('./functions')).openFunctions(app, options.region ?? functionsRegion, emulators)),
     auth: new FirebaseAuth(auth),
     messaging: lazyMessaging(async () => new (await import('./messaging')).FirebaseMessaging(app, options.push)),

@@ -7,6 +7,9 @@ import {
   type Firestore,
   getDoc,
   getFirestore,
+  initializeFirestore,
+  persistentLocalCache,
+  persistentMultipleTabManager,
   collection,
   limit,
   onSnapshot,
@@ -131,8 +134,8 @@ export class FirebaseDocuments implements Documents {
 }
 
 /** The app's database, pointed at the emulator when given one (before any other use). */
-export function openDocuments(app: FirebaseApp, emulators?: { readonly host: string; readonly firestorePort: number }): Documents {
-  const db = getFirestore(app);
+export function openDocuments(app: FirebaseApp, emulators?: { readonly host: string; readonly firestorePort: number }, offlineCache = false): Documents {
+  const db = offlineCache ? initializeFirestore(app, { localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }) }) : getFirestore(app);
   if (emulators) connectFirestoreEmulator(db, emulators.host, emulators.firestorePort);
   return new FirebaseDocuments(db);
 }

@@ -3,6 +3,7 @@ import { CallLog } from './call_log';
 import { MemoryMethodChannel } from './channel';
 import { MemoryClock } from './clock';
 import { MemoryHaptics, MemoryLifecycle, MemorySerialGrant, MemorySound, MemoryUrlLauncher, MemoryWakeLock, memoryPackageInfo } from './devices';
+import { MemoryHttp, MemoryShell } from './http';
 import { MemoryNotifications } from './notifications';
 import { MemoryPermissions } from './permissions';
 
@@ -11,6 +12,7 @@ export { MemoryMethodChannel, MissingMethodError } from './channel';
 export { MemoryClock } from './clock';
 export { MemoryHaptics, MemoryLifecycle, MemorySerialGrant, MemorySound, MemoryUrlLauncher, MemoryWakeLock, memoryPackageInfo } from './devices';
 export { MemoryNotificationChannels, MemoryNotifications, type MemoryNotificationsOptions } from './notifications';
+export { MemoryHttp, type MemoryAnswer, MemoryShell } from './http';
 export { MemoryPermissions } from './permissions';
 export { MemoryTcp, MemoryTcpConnection, type ScriptedTcp } from './tcp';
 
@@ -22,6 +24,8 @@ export interface MemoryPlatform extends Platform {
   readonly wakeLock: MemoryWakeLock;
   readonly haptics: MemoryHaptics;
   readonly urls: MemoryUrlLauncher;
+  readonly http: MemoryHttp;
+  readonly shell: MemoryShell;
   readonly packageInfo: PackageInfo;
   readonly clock: MemoryClock;
   readonly sound: MemorySound;
@@ -68,6 +72,8 @@ export function makeMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryP
     wakeLock: new MemoryWakeLock(log),
     haptics: new MemoryHaptics(log),
     urls: new MemoryUrlLauncher(log),
+    http: new MemoryHttp(log),
+    shell: new MemoryShell(log),
     packageInfo: memoryPackageInfo(options.version, options.build),
     clock: new MemoryClock(options.start),
     sound: new MemorySound(log),

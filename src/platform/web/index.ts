@@ -1,10 +1,11 @@
 // The device ports of a browser page. Side effects on purpose: the alarm
 // checks at once whether it may sound, and any tap on the page unlocks it.
 import type { AppConfig } from '../../config';
-import type { KeyValueStore, NotificationTap, Platform } from '../types';
+import type { AppShellUpdates, KeyValueStore, NotificationTap, Platform } from '../types';
 import { AlarmPlayer } from './alarm_player';
 import { WebMethodChannel, type BrowserFacts } from './channel';
 import { WebHaptics, realClock } from './devices';
+import { FetchHttpClient } from './fetch_http';
 import { WebLifecycle } from './lifecycle';
 import { launchTapParam, notificationIcons, readTapMessage, takeLaunchTap } from './notification_wire';
 import { pageTaps, WebNotifications } from './notifications';
@@ -20,6 +21,8 @@ export interface WebPlatformOptions {
   readonly store?: KeyValueStore;
   /** The loudness this device's settings play the alarm at, for the alarm's health. */
   readonly alarmVolume?: () => number | undefined;
+  /** The worker's newer build, where the page has a worker. */
+  readonly shell?: AppShellUpdates;
 }
 
 // Events that give a page its user activation.
@@ -58,6 +61,8 @@ export function makeWebPlatform(config: AppConfig, options: WebPlatformOptions =
     wakeLock: new WebWakeLock(nav.wakeLock, document),
     haptics: new WebHaptics(typeof nav.vibrate === 'function' ? nav : undefined),
     urls: new WebUrlLauncher(config.siteHost, openWithNoopener),
+    http: new FetchHttpClient(),
+    ...(options.shell ? { shell: options.shell } : {}),
     packageInfo: { version: config.version, build: config.build },
     clock: realClock,
     sound: player,

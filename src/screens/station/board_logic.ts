@@ -17,8 +17,8 @@ export interface BannerSpec {
   readonly tone: BannerTone;
   readonly icon: string;
   readonly text: string;
-  /** What a tap does: turn the sound on, retry the failed prints, open the printer set-up or the phone set-up, or get the new version. */
-  readonly tap?: 'unmute' | 'retry' | 'printer' | 'setup' | 'update';
+  /** What a tap does: turn the sound on, retry the failed prints, open the printer set-up or the phone set-up, get the new version or reload into it. */
+  readonly tap?: 'unmute' | 'retry' | 'printer' | 'setup' | 'update' | 'reload';
 }
 
 /** Whether this device can be heard and reached: the alarm's loudness, the notification channel, push registration. */
@@ -107,7 +107,10 @@ export function bannerList(banners: StationBanners, zone: string): BannerSpec[] 
   if (banners.paused) {
     out.push({ key: 'paused', tone: 'warning', icon: 'pause_circle', text: tr('استقبال الطلبات متوقف مؤقتًا — الزبائن يرون المنيو فقط.') });
   }
-  if (banners.release) {
+  // A build the worker already holds is the nearer update: one reload, nothing to download.
+  if (banners.newBuild) {
+    out.push({ key: 'update', tone: 'teal', icon: 'refresh', text: tr('نسخة أحدث من التطبيق جاهزة — اضغط لإعادة التحميل.'), tap: 'reload' });
+  } else if (banners.release) {
     out.push({
       key: 'update',
       tone: 'teal',

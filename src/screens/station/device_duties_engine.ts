@@ -1,14 +1,16 @@
 // What the device does around the board: keeping the screen on, keeping the
 // device registered for push messages, checking that the alarm can be heard,
 // handing waiting orders to the notifications when the app leaves the front,
-// in-app notices, and the phone set-up offered once.
+// in-app notices, the phone set-up offered once, and looking for a newer version.
 import type { Order, Restaurant } from '../../core/models';
+import type { Watchable } from '../../core/value_notifier';
 import type { AppLifecycle, Unsubscribe, WakeLock } from '../../platform/types';
 import { channelFor } from '../../services/alerts_channels';
 import type { OrderOptions } from '../../services/alerts_show';
 import type { AlertNotice } from '../../services/alerts_tap';
 import type { AlertHealth } from '../../services/native';
 import type { DeviceSettings } from '../../services/prefs';
+import type { AppRelease } from '../../services/updates';
 import { Engine } from '../shared/engine';
 import { backgroundNotices } from './duties_logic';
 
@@ -31,19 +33,17 @@ export interface DutyAlerts {
   readonly notices: { subscribe(listener: (notice: AlertNotice) => void): Unsubscribe };
 }
 
-/** A newer version of the app and where to get it. */
-export interface AppRelease {
-  readonly version: string;
-  readonly url: string;
-}
+export type { AppRelease } from '../../services/updates';
 
 export interface DutiesState {
   readonly health?: AlertHealth;
   readonly pushFailed: boolean;
   readonly release?: AppRelease;
+  /** The service worker holds a newer build of this app, waiting for a reload. */
+  readonly newBuild: boolean;
 }
 
-export const noDuties: DutiesState = Object.freeze({ pushFailed: false });
+export const noDuties: DutiesState = Object.freeze({ pushFailed: false, newBuild: false });
 
 /** What the duties read of the board, always as it is now. */
 export interface DutiesHost {
@@ -70,6 +70,10 @@ export interface DutiesPorts {
   readonly onboarding?: { readonly onboarded: boolean; setOnboarded(): Promise<void> };
   readonly showSetup?: () => void;
   readonly notice?: (body: string, title: string) => Promise<void>;
+  /** The release manifest's check; absent, no release is looked for. */
+  readonly updates?: { check(): Promise<AppRelease | undefined> };
+  /** Whether the service worker holds a newer build. */
+  readonly newBuild?: Watchable<boolean>;
   readonly now?: () => Date;
   readonly log?: (line: string) => void;
 }
@@ -99,6 +103,14 @@ export class DeviceDuties extends Engine<DutiesState> {
 
   protected onStart(): void {
     this.ticks = 0;
+    const newBuild = this.ports.newBuild;
+    if (newBuild) {
+      const take = (waiting: boolean): void => {
+        if (waiting !== this.snapshot.newBuild) this.set({ ...this.snapshot, newBuild: waiting });
+      };
+      take(newBuild.value);
+      this.own(newBuild.subscribe(take));
+    }
     this.own(() => {
       this.again = undefined;
       if (!this.wakeLocked) return;
@@ -161,6 +173,15 @@ export class DeviceDuties extends Engine<DutiesState> {
     const again = this.again;
     this.again = undefined;
     if (again) await this.registerPush(...again);
+  }
+
+  /** Asks the site once for a newer release; an answer that comes after the board closed is dropped. */
+  async checkRelease(): Promise<void> {
+    const { updates } = this.ports;
+    if (!this.started || updates === undefined) return;
+    const alive = this.alive();
+    const release = await updates.check();
+    if (release && alive()) this.set({ ...this.snapshot, release });
   }
 
   /** Whether the tick should register again: a minute after a failure, 12 hours after a success. */

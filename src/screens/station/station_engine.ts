@@ -9,6 +9,7 @@ import { tr } from '../../l10n/l10n';
 import type { AlertTap } from '../../services/alerts_tap';
 import { Api } from '../../services/api';
 import type { BoardPresence } from '../../services/board_state';
+import type { AppRelease } from '../../services/updates';
 import type { Native } from '../../services/native';
 import type { DeviceSettings, Prefs, StationView } from '../../services/prefs';
 import { activeOrdersQuery } from '../../services/queries';
@@ -69,6 +70,8 @@ export interface StationPorts {
   readonly presence: BoardPresence;
   /** Registers this device for push messages; absent, the board runs without them. */
   readonly push?: PushRegistrar;
+  /** The check for a newer release; absent, none is looked for. */
+  readonly updates?: { check(): Promise<AppRelease | undefined> };
   /** Taps on this app's notifications, and the one that launched it; absent, the board hears none. */
   readonly taps?: NotificationTaps;
   /** Shows and clears this app's notifications and hands over in-app notices; absent, the board raises none. */
@@ -166,6 +169,8 @@ export class StationEngine extends Engine<StationState> {
         wakeLock: platform.wakeLock,
         lifecycle: platform.lifecycle,
         ...(ports.push ? { push: ports.push } : {}),
+        ...(ports.updates ? { updates: ports.updates } : {}),
+        ...(platform.shell ? { newBuild: platform.shell.waiting } : {}),
         ...(ports.alerts ? { alerts: ports.alerts } : {}),
         ...(native.alertHealth ? { health: (channel: string) => native.alertHealth?.(channel) ?? Promise.resolve(undefined) } : {}),
         ...(ports.showSetup ? { showSetup: ports.showSetup } : {}),
@@ -275,6 +280,7 @@ export class StationEngine extends Engine<StationState> {
     void this.duties.clearAlerts();
     // Not awaited: a registration that fails shows as a banner and never holds the board up.
     void this.duties.registerPush(this.rid, this.inputs.role, settings);
+    void this.duties.checkRelease();
     this.trendyolSub = this.ports.backend.documents.listenDoc(`restaurants/${this.rid}/integrations/trendyol`, {
       next: (snap) => {
         if (!alive()) return;

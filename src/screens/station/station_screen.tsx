@@ -52,12 +52,12 @@ const cardsPerStep = 8;
 
 export function StationScreen(props: StationScreenProps) {
   const { restaurant, role, canSwitch, onSwitch, onView, onSignOut, limits, uid } = props;
-  const { backend, platform, native, prefs, printer, presence, alerts } = useServices();
+  const { backend, platform, native, prefs, printer, presence, alerts, updates } = useServices();
   const [state, engine] = useEngine(
     () =>
       new StationEngine(
         { restaurant, role, onView, limits, uid },
-        { backend, platform, native, prefs, ui: stationUi, printer, presence, push: alerts, taps: alerts, alerts, showSetup: () => void showSetupSheet(), log: (line) => console.debug(line) },
+        { backend, platform, native, prefs, ui: stationUi, printer, presence, push: alerts, taps: alerts, alerts, updates, showSetup: () => void showSetupSheet(), log: (line) => console.debug(line) },
       ),
   );
   useEffect(() => {
@@ -85,6 +85,7 @@ export function StationScreen(props: StationScreenProps) {
     else if (b.tap === 'printer') engine.openSettings();
     else if (b.tap === 'setup') void showSetupSheet();
     else if (b.tap === 'update' && state.banners.release) void platform.urls.open(state.banners.release.url);
+    else if (b.tap === 'reload') platform.shell?.activate();
   };
 
   // Switching restaurant and signing out live in the settings' Account section.

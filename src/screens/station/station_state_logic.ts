@@ -26,6 +26,8 @@ export interface StationBanners {
   /** Notifications wanted and this device's push registration failed. */
   readonly pushFailed: boolean;
   readonly release?: AppRelease;
+  /** A newer build of this web app waits to take over at a reload. */
+  readonly newBuild?: boolean;
 }
 
 export interface StationState {
@@ -113,6 +115,7 @@ export function stationState(p: StationParts): StationState {
       paused: restaurant.paused,
       ...deviceAlerts(settings, p.duties.health, p.duties.pushFailed),
       ...(p.duties.release ? { release: p.duties.release } : {}),
+      ...(p.duties.newBuild ? { newBuild: true } : {}),
     }),
   });
 }
