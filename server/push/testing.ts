@@ -56,6 +56,9 @@ export class MemoryStore implements PushStore {
   dayTotals(): Promise<{ completed: number; takings: number }> {
     return Promise.resolve({ completed: 0, takings: 0 });
   }
+  zones(): Promise<{ rid: string; timeZone: string }[]> {
+    return Promise.resolve([...this.places.values()].map((p) => ({ rid: p.rid, timeZone: p.timeZone })));
+  }
 
   addDevice(rid: string, id: string, doc: Record<string, unknown>): void {
     let docs = this.deviceDocs.get(rid);
