@@ -3,7 +3,7 @@
 // the day's close.
 import type { DocumentChange, Firestore, QuerySnapshot } from 'firebase-admin/firestore';
 import { trendyolLinkDown } from '../../src/core/models';
-import { type DocMap, readText } from '../../src/core/readers';
+import type { DocMap } from '../../src/core/readers';
 import type { Clock, TimerHandle } from '../../src/platform/types';
 import type { Change, Fanout } from './fanout';
 import { versionOf } from './state';
