@@ -5,8 +5,9 @@ import type { Firestore } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Admin, adminFor } from '../admin';
 import { type RunningEmulators, startEmulators } from '../emulators';
-import { type NewOrder, createOrder } from '../orders';
+import { createOrder } from '../orders';
 import { recordedPushes } from '../push/record_sender';
+import { teaOrder } from '../push/testing';
 import { pushStateCollection } from '../queries';
 import { callablesTarget } from '../testing/callables_target';
 import { freeStackConfig } from '../testing/stack';
@@ -18,14 +19,7 @@ let functions: RunningFunctions | undefined;
 let emulators: RunningEmulators | undefined;
 let admin: Admin | undefined;
 
-const base: NewOrder = {
-  type: 'takeaway',
-  customer: { name: 'Ali', phone: '+90 555 123 45 67' },
-  lines: [{ name: { ar: 'شاي', en: 'Tea', tr: 'Çay' }, qty: 2, options: [], total: 3000 }],
-  itemCount: 2,
-  subtotal: 3000,
-  total: 3000,
-};
+const base = teaOrder;
 
 function db(): Firestore {
   if (admin === undefined) throw new Error('the emulator did not start');

@@ -8,7 +8,7 @@ import { bookTable, cancelOnPlatform } from '../simulator';
 import { Fanout, RESEND_EVERY_MS } from './fanout';
 import { MemoryPushState } from './state';
 import { firestoreStore } from './store';
-import { RecordingSender } from './testing';
+import { RecordingSender, teaOrder } from './testing';
 import { type PushWatch, watchPush } from './watcher';
 
 const stack = inject('stack');
@@ -59,14 +59,7 @@ async function settle(path: string, status?: string): Promise<void> {
   await fanout.idle();
 }
 
-const base: NewOrder = {
-  type: 'takeaway',
-  customer: { name: 'Ali', phone: '+90 555 123 45 67' },
-  lines: [{ name: { ar: 'شاي', en: 'Tea', tr: 'Çay' }, qty: 2, options: [], total: 3000 }],
-  itemCount: 2,
-  subtotal: 3000,
-  total: 3000,
-};
+const base = teaOrder;
 
 async function order(input: Partial<NewOrder> = {}, restaurant = rid): Promise<{ id: string; number: number }> {
   const { orderId, number } = await createOrder(db, restaurant, { ...base, ...input });
