@@ -77,7 +77,10 @@ const ALL = Symbol('all');
 
 export class Fanout {
   private readonly chains = new Map<string | typeof ALL, Promise<void>>();
-  private readonly timers = new Set<TimerHandle>();
+  /** The closed day last asked of the state, by restaurant. */
+  private readonly daysAsked = new Map<string, string>();
+  /** The stack's wake-ups by their time: orders due together share one. */
+  private readonly timers = new Map<number, TimerHandle>();
   private disposed = false;
   private readonly log: (line: string) => void;
 
@@ -168,10 +171,13 @@ export class Fanout {
   closeDays(now: Date, zones?: readonly { rid: string; timeZone: string }[]): Promise<void> {
     return this.inTurn(ALL, async () => {
       const all = zones ?? (await this.deps.store.zones());
+      // Only a day not asked of the state before by this process: most runs change no day.
+      const asked = all.map(({ rid, timeZone }) => ({ rid, closed: dayBefore(businessDayOf(now, timeZone)) })).filter((d) => this.daysAsked.get(d.rid) !== d.closed);
       await Promise.all(
-        all.map(async ({ rid, timeZone }) => {
-          const closed = dayBefore(businessDayOf(now, timeZone));
-          if ((await this.deps.state.takeDay(rid, closed)) === 'new') await this.daySummary(rid, closed);
+        asked.map(async ({ rid, closed }) => {
+          const take = await this.deps.state.takeDay(rid, closed);
+          this.daysAsked.set(rid, closed);
+          if (take === 'new') await this.daySummary(rid, closed);
         }),
       );
     });
@@ -198,7 +204,7 @@ export class Fanout {
 
   dispose(): void {
     this.disposed = true;
-    for (const t of this.timers) this.deps.clock.clearTimeout(t);
+    for (const t of this.timers.values()) this.deps.clock.clearTimeout(t);
     this.timers.clear();
   }
 
@@ -262,12 +268,12 @@ export class Fanout {
 
   /** On the stack the clock wakes the re-sends; in production the scheduled run does. */
   private wake(at: number): void {
-    if (this.deps.timers !== true || this.disposed) return;
+    if (this.deps.timers !== true || this.disposed || this.timers.has(at)) return;
     const handle = this.deps.clock.setTimeout(() => {
-      this.timers.delete(handle);
+      this.timers.delete(at);
       void this.resendDue();
     }, at - this.deps.clock.now().getTime());
-    this.timers.add(handle);
+    this.timers.set(at, handle);
   }
 
   private async resend(r: ResendDue, now: number): Promise<void> {

@@ -162,6 +162,13 @@ describe('the scheduled summary', () => {
     expect(summaries()).toEqual(expected);
   });
 
+  it('sends a day once when two instances run at its midnight, sharing one state', async () => {
+    const state = new MemoryPushState();
+    const [a, b] = [1, 2].map(() => new Fanout({ store, state, sender, clock, log: () => undefined }));
+    for (const at of ['2025-01-01T09:00:00Z', '2025-01-01T21:01:00Z']) await Promise.all([a?.closeDays(new Date(at)), b?.closeDays(new Date(at))]);
+    expect(summaries()).toEqual(['man:2025-01-01']);
+  });
+
   it.each([
     ['2025-03-01', '2025-02-28'],
     ['2024-03-01', '2024-02-29'],

@@ -75,6 +75,8 @@ const orderKey = (rid: string, orderId: string): string => JSON.stringify([rid, 
 /** The stack's state, in memory: lost with the process, as the stack's own watcher is. */
 export class MemoryPushState implements PushState {
   private readonly orders = new Map<string, OrderMemo & { readonly rid: string; readonly orderId: string }>();
+  /** The orders with a re-send to come, so a due check does not walk every order ever seen. */
+  private readonly resending = new Set<string>();
   private readonly once = new Set<string>();
   private readonly days = new Map<string, string>();
 
@@ -86,6 +88,8 @@ export class MemoryPushState implements PushState {
     const next = { rid, orderId, version: take.version, status: take.status, told: new Map(take.tell.map((t) => [t.deviceId, t])) };
     const resend = take.resendFrom !== undefined && take.resendDue !== undefined ? { since: take.resendFrom, round: 1, due: take.resendDue } : undefined;
     this.orders.set(key, resend === undefined ? next : { ...next, resend });
+    if (resend === undefined) this.resending.delete(key);
+    else this.resending.add(key);
     return Promise.resolve(cleared);
   }
 
@@ -100,7 +104,7 @@ export class MemoryPushState implements PushState {
   }
 
   dueResends(now: number, limit: number): Promise<ResendDue[]> {
-    const due = [...this.orders.values()]
+    const due = [...this.resending].flatMap((k) => this.orders.get(k) ?? [])
       .filter((m) => m.resend !== undefined && m.resend.due <= now)
       .sort((a, b) => (a.resend?.due ?? 0) - (b.resend?.due ?? 0))
       .slice(0, limit);
@@ -112,15 +116,21 @@ export class MemoryPushState implements PushState {
     if (memo?.resend?.round !== round) return Promise.resolve(undefined);
     const before = [...memo.told.values()];
     for (const t of tell) memo.told.set(t.deviceId, t);
-    if (next === undefined) delete memo.resend;
+    if (next === undefined) this.stop(rid, orderId);
     else memo.resend = { since: memo.resend.since, round: round + 1, due: next };
     return Promise.resolve(before);
   }
 
   stopResend(rid: string, orderId: string): Promise<void> {
-    const memo = this.orders.get(orderKey(rid, orderId));
-    if (memo !== undefined) delete memo.resend;
+    this.stop(rid, orderId);
     return Promise.resolve();
+  }
+
+  private stop(rid: string, orderId: string): void {
+    const key = orderKey(rid, orderId);
+    const memo = this.orders.get(key);
+    if (memo !== undefined) delete memo.resend;
+    this.resending.delete(key);
   }
 
   takeOnce(key: string): Promise<boolean> {
