@@ -10,6 +10,7 @@ import { LocalSender } from '../server/push/local_sender';
 import { localPushPath, localPushRoute } from '../server/push/local_route';
 import type { PushSender } from '../server/push/sender';
 import { openStream } from '../server/push/sse_client';
+import { MemoryPushState } from '../server/push/state';
 import { firestoreStore } from '../server/push/store';
 import { watchPush } from '../server/push/watcher';
 
@@ -26,7 +27,7 @@ const timed: PushSender = {
     return local.send(to, data);
   },
 };
-const fanout = new Fanout({ store: firestoreStore(db), sender: timed, clock: realClock, log: (l) => console.error(l) });
+const fanout = new Fanout({ store: firestoreStore(db), state: new MemoryPushState(), sender: timed, clock: realClock, timers: true, log: (l) => console.error(l) });
 const watch = watchPush(db, fanout, { clock: realClock });
 const route = localPushRoute({ auth: admin.auth, sender: local });
 const http = createServer((req, res) => void (route(req, res) || res.writeHead(404).end()));

@@ -13,6 +13,8 @@ export interface EmulatorOptions {
   importDir?: string;
   rulesFile?: string;
   quiet?: boolean;
+  /** "host:port" of a Functions emulator the Firestore emulator delivers document trigger events to. */
+  functionsEmulator?: string;
 }
 
 export interface RunningEmulators {
@@ -91,6 +93,7 @@ async function startFirestore(config: StackConfig, opts: EmulatorOptions, deadli
     '--single_project_mode', 'true',
   ];
   if (opts.rulesFile !== undefined) args.push('--rules', path.resolve(opts.rulesFile));
+  if (opts.functionsEmulator !== undefined) args.push('--functions_emulator', opts.functionsEmulator);
   if (opts.importDir !== undefined && existsSync(markerFile(opts.importDir, 'firestore'))) {
     args.push('--seed_from_export', path.resolve(markerFile(opts.importDir, 'firestore')));
   }

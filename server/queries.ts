@@ -51,6 +51,17 @@ export function dayCompletedOrdersQuery(restaurantId: string, day: string): Back
   };
 }
 
+/** The push fan-out's own records; the security rules match nothing here. */
+export const pushStateCollection = 'pushState';
+
+/** Re-sends of unanswered new orders that fell due, in every restaurant. */
+export function dueResendsQuery(now: unknown): BackendQuery {
+  return { from: { path: pushStateCollection }, where: [{ field: 'resendDue', op: '<=', value: now }] };
+}
+
+/** Every restaurant, for the day's close in each one's time zone. */
+export const restaurantsQuery: BackendQuery = { from: { path: 'restaurants' } };
+
 /** One of each query the backend runs, for the index check. */
 export function backendQueries(): readonly BackendQuery[] {
   return [
@@ -60,5 +71,7 @@ export function backendQueries(): readonly BackendQuery[] {
     ordersInStatusQuery('r1', 'ready'),
     waitingOrdersQuery('r1'),
     dayCompletedOrdersQuery('r1', '2026-01-01'),
+    dueResendsQuery(new Date(0)),
+    restaurantsQuery,
   ];
 }

@@ -110,6 +110,7 @@ async function seed(): Promise<void> {
   }
   batch.set(admin.db.doc(`restaurants/${R2}/members/${uidOf('outsider')}`), { role: 'owner' });
   batch.set(admin.db.doc('platform/pricing'), { plans: [] });
+  batch.set(admin.db.doc(`pushState/order:${R1}:x1`), { rid: R1, orderId: 'x1', told: { d1: { token: 'tok', uid: uidOf('owner') } } });
   await batch.commit();
 }
 
@@ -175,6 +176,8 @@ describe('reading', () => {
     ['disabled', `restaurants/${R1}/members/${uidOf('owner')}`, 'denied'],
     ['kitchen', 'platform/pricing', 'allowed'],
     ['anonymous', 'platform/pricing', 'denied'],
+    // The push fan-out's record holds tokens: not even the owner of the restaurant reads it.
+    ['owner', `pushState/order:${R1}:x1`, 'denied'],
   ])('%s reading %s is %s', async (who, p, expected) => {
     expect(await get(who, p)).toBe(expected);
   });
@@ -316,6 +319,8 @@ describe('every other write', () => {
     ['joining another restaurant', (d) => setDoc(doc(d, `restaurants/${R2}/members/${uidOf('owner')}`), { role: 'owner' })],
     ['editing their user document', (d) => updateDoc(doc(d, `users/${uidOf('owner')}`), { restaurants: { [R2]: 'owner' } })],
     ['editing the pricing', (d) => setDoc(doc(d, 'platform/pricing'), { plans: [] })],
+    ['listing the push record', (d) => getDocs(collection(d, 'pushState'))],
+    ['writing the push record', (d) => setDoc(doc(d, `pushState/order:${R1}:x1`), { told: {} })],
   ])('refuses %s, even to the owner', async (_case, write) => {
     expect(await outcome(write(db('owner')))).toBe('denied');
   });

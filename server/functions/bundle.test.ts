@@ -7,6 +7,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { callable as callableNames } from '../../src/core/wire';
 import { bundleFunctions, installedPackages } from './bundle';
 
+const pushFunctionNames = ['pushOrderWritten', 'pushCallWritten', 'pushReservationWritten', 'pushResend', 'pushDayClose'];
+
 const root = path.resolve(import.meta.dirname, '..', '..');
 const dirs: string[] = [];
 afterAll(async () => {
@@ -34,7 +36,7 @@ describe('the functions bundle', () => {
       env: { PATH: process.env.PATH, METADATA_SERVER_DETECTION: 'none' },
     });
     const regions = new Map(JSON.parse(stdout) as [string, string[]][]);
-    expect([...regions.keys()].sort()).toEqual([...Object.values(callableNames), 'expirePrintClaims'].sort());
+    expect([...regions.keys()].sort()).toEqual([...Object.values(callableNames), 'expirePrintClaims', ...pushFunctionNames].sort());
     for (const [name, where] of regions) expect(where, name).toEqual([region]);
   }, 30_000);
 });

@@ -13,7 +13,20 @@ const root = path.resolve(import.meta.dirname, '..', '..');
 
 export interface RunningFunctions {
   readonly port: number;
+  /** The document triggers handed to the Firestore emulator. */
+  readonly triggers: readonly string[];
   stop(): Promise<void>;
+}
+
+export interface FunctionsEmulatorOptions {
+  readonly quiet?: boolean;
+  /**
+   * Hands the stack's Firestore emulator the document triggers, so writes there run them; that
+   * emulator must have been started to deliver to this one (`functionsEmulator` of the stack).
+   */
+  readonly triggers?: boolean;
+  /** More settings for the functions' runtime. */
+  readonly env?: Readonly<Record<string, string>>;
 }
 
 /** The emulator's project: the bundle in functions/, the SDKs from this checkout's packages. */
@@ -48,12 +61,54 @@ async function loaded(config: StackConfig): Promise<boolean> {
   return res.status === 401 && body.error?.status === 'UNAUTHENTICATED';
 }
 
-export async function startFunctionsEmulator(config: StackConfig, opts: { quiet?: boolean } = {}): Promise<RunningFunctions> {
+interface EventDef {
+  readonly id: string;
+  readonly eventTrigger?: {
+    readonly eventType: string;
+    readonly eventFilters?: { readonly database?: string; readonly namespace?: string };
+    readonly eventFilterPathPatterns?: { readonly document?: string };
+  };
+}
+
+/**
+ * What `firebase emulators:start` does when it runs Firestore itself (it will not here: it asks for
+ * Java 21 and the installed emulator runs on 17): tells the Firestore emulator, for each document
+ * trigger, where to deliver its events. The keys are the Functions emulator's own, which it lists
+ * when asked for one it does not have.
+ */
+async function registerTriggers(config: StackConfig): Promise<string[]> {
+  const functions = `http://${config.host}:${config.functionsPort}`;
+  const backends = (await (await fetch(`${functions}/backends`)).json()) as { backends: { functionTriggers: EventDef[] }[] };
+  const missing = await fetch(`${functions}/functions/projects/${config.projectId}/triggers/-`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+  const keys = (/valid functions are: (.*)$/s.exec(await missing.text())?.[1] ?? '').split(',').map((k) => k.trim());
+  const registered: string[] = [];
+  for (const def of backends.backends.flatMap((b) => b.functionTriggers)) {
+    const trigger = def.eventTrigger;
+    const document = trigger?.eventFilterPathPatterns?.document;
+    if (trigger === undefined || document === undefined || !trigger.eventType.startsWith('google.cloud.firestore.')) continue;
+    const key = keys.find((k) => k.startsWith(`${def.id}-`));
+    if (key === undefined) throw new Error(`The Functions emulator has no key for the trigger ${def.id} (it lists ${keys.join(', ')})`);
+    const bundle = {
+      eventType: trigger.eventType,
+      database: trigger.eventFilters?.database ?? '(default)',
+      namespace: trigger.eventFilters?.namespace ?? '(default)',
+      document: { value: document, matchType: 'PATH_PATTERN' },
+    };
+    const url = `http://${config.host}:${config.firestorePort}/emulator/v1/projects/${config.projectId}/eventarcTrigger?eventarcTriggerId=${encodeURIComponent(key)}`;
+    const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(bundle) });
+    if (!res.ok) throw new Error(`The Firestore emulator refused the trigger ${def.id}: ${res.status} ${await res.text()}`);
+    registered.push(def.id);
+  }
+  return registered;
+}
+
+export async function startFunctionsEmulator(config: StackConfig, opts: FunctionsEmulatorOptions = {}): Promise<RunningFunctions> {
   const [hub, logging] = await freePorts(2);
   if (hub === undefined || logging === undefined) throw new Error('No port was assigned');
   const dir = await stage(config, { hub, logging });
   const env: NodeJS.ProcessEnv = {
     ...process.env,
+    ...opts.env,
     NO_UPDATE_NOTIFIER: '1',
     NO_COLOR: '1',
     // The functions' runtime inherits these: the stack's emulators, never a real project.
@@ -80,9 +135,10 @@ export async function startFunctionsEmulator(config: StackConfig, opts: { quiet?
       if (Date.now() > deadline) throw new Error(`The Functions emulator was not ready within ${READY_MS / 1000} s.\n${group.tail()}`);
       await new Promise((r) => setTimeout(r, 250));
     }
+    const triggers = opts.triggers === true ? await registerTriggers(config) : [];
+    return { port: config.functionsPort, triggers, stop };
   } catch (error) {
     await stop();
     throw error;
   }
-  return { port: config.functionsPort, stop };
 }

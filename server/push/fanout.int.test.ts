@@ -6,8 +6,9 @@ import { type Client, memberClient } from '../callables/int_clients';
 import { type NewOrder, createOrder } from '../orders';
 import { bookTable, cancelOnPlatform } from '../simulator';
 import { Fanout, RESEND_EVERY_MS } from './fanout';
+import { MemoryPushState } from './state';
 import { firestoreStore } from './store';
-import { RecordingSender } from './testing';
+import { RecordingSender, teaOrder } from './testing';
 import { type PushWatch, watchPush } from './watcher';
 
 const stack = inject('stack');
@@ -19,7 +20,7 @@ const other = `push-other-${run}`;
 const sender = new RecordingSender();
 const fanoutClock = new MemoryClock(new Date('2025-01-01T09:00:00Z'));
 const watchClock = new MemoryClock(new Date('2025-01-01T09:00:00Z'));
-const fanout = new Fanout({ store: firestoreStore(db), sender, clock: fanoutClock, log: () => undefined });
+const fanout = new Fanout({ store: firestoreStore(db), state: new MemoryPushState(), sender, clock: fanoutClock, timers: true, log: () => undefined });
 const clients: Client[] = [];
 const uids: Record<string, string> = {};
 let watch: PushWatch | undefined;
@@ -58,14 +59,7 @@ async function settle(path: string, status?: string): Promise<void> {
   await fanout.idle();
 }
 
-const base: NewOrder = {
-  type: 'takeaway',
-  customer: { name: 'Ali', phone: '+90 555 123 45 67' },
-  lines: [{ name: { ar: 'شاي', en: 'Tea', tr: 'Çay' }, qty: 2, options: [], total: 3000 }],
-  itemCount: 2,
-  subtotal: 3000,
-  total: 3000,
-};
+const base = teaOrder;
 
 async function order(input: Partial<NewOrder> = {}, restaurant = rid): Promise<{ id: string; number: number }> {
   const { orderId, number } = await createOrder(db, restaurant, { ...base, ...input });

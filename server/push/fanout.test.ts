@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryClock } from '../../src/platform/memory';
 import { Fanout, RESEND_EVERY_MS, RESEND_FOR_MS } from './fanout';
 import { placeFrom } from './rules';
+import { MemoryPushState, versionAt } from './state';
 import { MemoryStore, RecordingSender } from './testing';
 
 const rid = 'r1';
@@ -13,9 +14,13 @@ const logged: string[] = [];
 
 const pending = { status: 'pending', number: 7, type: 'takeaway', total: 12_500, currency: 'TRY', lines: [{ name: { ar: 'شاي' }, qty: 1, total: 12_500 }] };
 
+/** Each change a later write than the last. */
+let writes = 0;
+const version = (): string => versionAt(new Date(Date.UTC(2025, 0, 1) + ++writes));
+
 async function placed(id = 'o1', doc: Record<string, unknown> = pending): Promise<void> {
   store.orders.set(`${rid}/${id}`, doc);
-  await fanout.orderWritten(rid, id, undefined, doc);
+  await fanout.orderWritten(rid, id, { after: doc, version: version() });
 }
 
 async function minutes(n: number): Promise<void> {
@@ -32,7 +37,7 @@ beforeEach(() => {
   store = new MemoryStore();
   sender = new RecordingSender();
   logged.length = 0;
-  fanout = new Fanout({ store, sender, clock, log: (l) => logged.push(l) });
+  fanout = new Fanout({ store, state: new MemoryPushState(), sender, clock, timers: true, log: (l) => logged.push(l) });
   store.places.set(rid, placeFrom(rid, { name: { ar: 'مطعم' } }));
   store.addDevice(rid, 'cash', { token: 'tok-cash', uid: 'u1', role: 'cashier', view: 'cashier', alerts: true, lang: 'en' });
 });
@@ -53,7 +58,7 @@ describe('re-sending an unanswered new order', () => {
     await minutes(2);
     const accepted = { ...pending, status: 'accepted' };
     store.orders.set(`${rid}/o1`, accepted);
-    await fanout.orderWritten(rid, 'o1', pending, accepted);
+    await fanout.orderWritten(rid, 'o1', { before: pending, after: accepted, version: version() });
     await minutes(5);
     expect(orderMessages()).toBe(3);
     expect(sender.sent.at(-1)?.data).toEqual({ rid, kind: 'clear', orderId: 'o1' });
@@ -81,7 +86,7 @@ describe('re-sending an unanswered new order', () => {
     await placed();
     store.addDevice(rid, 'late', { token: 'tok-late', uid: 'u2', role: 'owner', view: 'cashier', alerts: true });
     await minutes(1);
-    expect(fanout.toldOf(rid, 'o1').sort()).toEqual(['cash', 'late']);
+    expect((await fanout.toldOf(rid, 'o1')).sort()).toEqual(['cash', 'late']);
   });
 });
 
@@ -90,7 +95,7 @@ describe('sending', () => {
     store.addDevice(rid, 'bad', { token: 'tok-bad', uid: 'u3', role: 'cashier', view: 'cashier', alerts: true });
     sender.send = ((original) => (to, data) => (to.token === 'tok-bad' ? Promise.reject(new Error('down')) : original(to, data)))(sender.send.bind(sender));
     await placed();
-    expect(fanout.toldOf(rid, 'o1')).toEqual(['cash']);
+    expect(await fanout.toldOf(rid, 'o1')).toEqual(['cash']);
   });
 
   it('removes a device whose token is refused and logs it without the token', async () => {
@@ -107,7 +112,7 @@ describe('sending', () => {
     sender.outcomes.set('tok-cash', 'tokenRefused');
     await placed('o2');
     const accepted = { ...pending, status: 'accepted' };
-    await fanout.orderWritten(rid, 'o1', pending, accepted);
+    await fanout.orderWritten(rid, 'o1', { before: pending, after: accepted, version: version() });
     expect(sender.sent.map((s) => `${s.data.orderId ?? ''}:${s.data.kind ?? ''}`)).toEqual(['o1:order', 'o2:order']);
   });
 
@@ -115,7 +120,7 @@ describe('sending', () => {
     const accepted = { ...pending, status: 'accepted' };
     store.addDevice(rid, 'kit', { token: 'tok-kit', uid: 'u5', role: 'kitchen', view: 'kitchen', alerts: true });
     // Handed in together, as a burst of snapshots would.
-    await Promise.all([fanout.orderWritten(rid, 'o1', undefined, pending), fanout.orderWritten(rid, 'o1', pending, accepted)]);
+    await Promise.all([fanout.orderWritten(rid, 'o1', { after: pending, version: version() }), fanout.orderWritten(rid, 'o1', { before: pending, after: accepted, version: version() })]);
     expect(sender.sent.map((s) => `${s.deviceId}:${s.data.kind ?? ''}`)).toEqual(['cash:order', 'cash:clear', 'kit:order']);
   });
 });

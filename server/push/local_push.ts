@@ -6,6 +6,7 @@ import type { Clock } from '../../src/platform/types';
 import { Fanout, realClock } from './fanout';
 import { LocalSender } from './local_sender';
 import { localPushRoute } from './local_route';
+import { MemoryPushState } from './state';
 import { firestoreStore } from './store';
 import { watchPush } from './watcher';
 
@@ -24,7 +25,7 @@ export interface LocalPush {
 export function startLocalPush(admin: Admin, opts: { readonly clock?: Clock; readonly log?: (line: string) => void } = {}): LocalPush {
   const clock = opts.clock ?? realClock;
   const sender = new LocalSender(() => clock.now());
-  const fanout = new Fanout({ store: firestoreStore(admin.db), sender, clock, ...(opts.log ? { log: opts.log } : {}) });
+  const fanout = new Fanout({ store: firestoreStore(admin.db), state: new MemoryPushState(), sender, clock, timers: true, ...(opts.log ? { log: opts.log } : {}) });
   const watch = watchPush(admin.db, fanout, { clock, ...(opts.log ? { log: opts.log } : {}) });
   return {
     sender,

@@ -1,8 +1,8 @@
 // What the fan-out reads and removes in the database, behind a port so its rules run on
 // the emulators and in production alike.
 import type { Firestore } from 'firebase-admin/firestore';
-import { readInt } from '../../src/core/readers';
-import { backendQuery, dayCompletedOrdersQuery, ordersInStatusQuery } from '../queries';
+import { readInt, readMap, readText } from '../../src/core/readers';
+import { backendQuery, dayCompletedOrdersQuery, ordersInStatusQuery, restaurantsQuery } from '../queries';
 import { type Device, type Place, deviceFrom, placeFrom } from './rules';
 
 export interface PushStore {
@@ -15,7 +15,12 @@ export interface PushStore {
   removeDevice(rid: string, deviceId: string, token: string): Promise<void>;
   /** Completed orders of the business day and their takings. */
   dayTotals(rid: string, day: string): Promise<{ completed: number; takings: number }>;
+  /** Every restaurant with its time zone, for the day's close. */
+  zones(): Promise<{ rid: string; timeZone: string }[]>;
 }
+
+export const DEFAULT_ZONE = 'Europe/Istanbul';
+export const zoneOf = (data: unknown): string => readText(readMap(readMap(data).locale).timezone) ?? DEFAULT_ZONE;
 
 export function firestoreStore(db: Firestore): PushStore {
   return {
@@ -44,6 +49,10 @@ export function firestoreStore(db: Firestore): PushStore {
     async dayTotals(rid, day) {
       const snap = await backendQuery(db, dayCompletedOrdersQuery(rid, day)).get();
       return { completed: snap.size, takings: snap.docs.reduce((sum, d) => sum + Math.max(0, readInt(d.get('total'))), 0) };
+    },
+    async zones() {
+      const snap = await backendQuery(db, restaurantsQuery).select('locale.timezone').get();
+      return snap.docs.map((d) => ({ rid: d.id, timeZone: zoneOf(d.data()) }));
     },
   };
 }

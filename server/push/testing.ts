@@ -1,4 +1,5 @@
 // A push sender for tests: keeps every message and answers what the test set per token.
+import type { NewOrder } from '../orders';
 import { type Device, type Place, deviceFrom } from './rules';
 import type { PushData, PushSender, PushTarget, SendOutcome } from './sender';
 import type { PushStore } from './store';
@@ -56,6 +57,9 @@ export class MemoryStore implements PushStore {
   dayTotals(): Promise<{ completed: number; takings: number }> {
     return Promise.resolve({ completed: 0, takings: 0 });
   }
+  zones(): Promise<{ rid: string; timeZone: string }[]> {
+    return Promise.resolve([...this.places.values()].map((p) => ({ rid: p.rid, timeZone: p.timeZone })));
+  }
 
   addDevice(rid: string, id: string, doc: Record<string, unknown>): void {
     let docs = this.deviceDocs.get(rid);
@@ -63,3 +67,13 @@ export class MemoryStore implements PushStore {
     docs.set(id, doc);
   }
 }
+
+/** A small takeaway order, as the backend would create it for the push tests. */
+export const teaOrder: NewOrder = {
+  type: 'takeaway',
+  customer: { name: 'Ali', phone: '+90 555 123 45 67' },
+  lines: [{ name: { ar: 'شاي', en: 'Tea', tr: 'Çay' }, qty: 2, options: [], total: 3000 }],
+  itemCount: 2,
+  subtotal: 3000,
+  total: 3000,
+};

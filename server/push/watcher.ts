@@ -1,11 +1,13 @@
 // The stack's stand-in for production's triggers: live listeners over the database that hand
-// each order, call, booking and link change to the fan-out, and a tick for the day's close.
+// each order, call, booking and link change to the fan-out as a trigger would, and a tick for
+// the day's close.
 import type { DocumentChange, Firestore, QuerySnapshot } from 'firebase-admin/firestore';
 import { trendyolLinkDown } from '../../src/core/models';
-import { type DocMap, readText } from '../../src/core/readers';
+import type { DocMap } from '../../src/core/readers';
 import type { Clock, TimerHandle } from '../../src/platform/types';
-import { businessDayOf } from '../orders';
-import type { Fanout } from './fanout';
+import type { Change, Fanout } from './fanout';
+import { versionOf } from './state';
+import { zoneOf } from './store';
 
 const TICK_MS = 30_000;
 
@@ -23,7 +25,7 @@ function ridOf(change: DocumentChange): string | undefined {
   return parts.length === 4 && parts[0] === 'restaurants' ? parts[1] : undefined;
 }
 
-type OnChange = (rid: string, id: string, before: DocMap | undefined, after: DocMap | undefined) => void;
+type OnChange = (rid: string, id: string, change: Change) => void;
 
 export interface WatchOptions {
   readonly clock: Clock;
@@ -38,7 +40,7 @@ export function watchPush(db: Firestore, fanout: Fanout, opts: WatchOptions): Pu
   const stops: (() => void)[] = [];
   let ticker: TimerHandle | undefined;
   const links = new Map<string, { data: unknown; down: string[] | undefined }>();
-  const days = new Map<string, { zone: string; day: string }>();
+  const zones = new Map<string, string>();
   let ready!: Promise<void>;
 
   /**
@@ -59,7 +61,9 @@ export function watchPush(db: Firestore, fanout: Fanout, opts: WatchOptions): Pu
             const after = change.type === 'removed' ? undefined : change.doc.data();
             if (after === undefined) kept.delete(path);
             else kept.set(path, keep(after));
-            (first ? onBaseline : onChange)?.(rid, change.doc.id, before, after);
+            // A removal has no write time of its own; the snapshot's read time comes after the last write.
+            const version = versionOf(after === undefined ? snap.readTime : change.doc.updateTime);
+            (first ? onBaseline : onChange)?.(rid, change.doc.id, { ...(before === undefined ? {} : { before }), ...(after === undefined ? {} : { after }), version });
             if (!first) opts.handed?.(path, after);
           }
           first = false;
@@ -95,30 +99,20 @@ export function watchPush(db: Firestore, fanout: Fanout, opts: WatchOptions): Pu
   const tick = (): void => {
     const now = clock.now();
     for (const rid of links.keys()) checkLink(rid, false);
-    for (const [rid, d] of days) {
-      const today = businessDayOf(now, d.zone);
-      if (today === d.day) continue;
-      const closed = d.day;
-      d.day = today;
-      void fanout.daySummary(rid, closed);
-    }
+    void fanout.closeDays(now, [...zones].map(([rid, timeZone]) => ({ rid, timeZone })));
   };
 
   function start(): void {
     ready = Promise.all([
-      listen('orders', (d) => ({ status: d.status }), (rid, id, before, after) => void fanout.orderWritten(rid, id, before, after)),
-      listen('calls', (d) => ({ status: d.status, count: d.count, lastAt: d.lastAt }), (rid, id, before, after) => void fanout.callWritten(rid, id, before, after)),
-      listen('reservations', () => ({}), (rid, id, before, after) => {
-        if (before === undefined && after !== undefined) void fanout.reservationAdded(rid, id, after);
-      }),
-      listen('integrations', () => ({}), (rid, id, _, after) => linkWritten(rid, id, after, false), (rid, id, _, after) => linkWritten(rid, id, after, true)),
+      listen('orders', (d) => ({ status: d.status }), (rid, id, change) => void fanout.orderWritten(rid, id, change)),
+      listen('calls', (d) => ({ status: d.status, count: d.count, lastAt: d.lastAt }), (rid, id, change) => void fanout.callWritten(rid, id, change)),
+      listen('reservations', () => ({}), (rid, id, change) => void fanout.reservationWritten(rid, id, change)),
+      listen('integrations', () => ({}), (rid, id, c) => linkWritten(rid, id, c.after, false), (rid, id, c) => linkWritten(rid, id, c.after, true)),
     ]).then(() => undefined);
     const restaurants = db.collection('restaurants').onSnapshot(
       (snap) => {
-        for (const doc of snap.docs) {
-          const zone = readText(doc.get('locale.timezone')) ?? 'Europe/Istanbul';
-          days.set(doc.id, { zone, day: days.get(doc.id)?.day ?? businessDayOf(clock.now(), zone) });
-        }
+        zones.clear();
+        for (const doc of snap.docs) zones.set(doc.id, zoneOf(doc.data()));
       },
       () => undefined,
     );
