@@ -18,6 +18,8 @@ export interface OpenOptions {
   readonly locale?: string;
   /** False: a device the station has never seen, which is offered the phone set-up; true unless told. */
   readonly onboarded?: boolean;
+  /** 'block' keeps the app's worker out, with its cached app shell; allowed unless told. */
+  readonly serviceWorkers?: 'allow' | 'block';
 }
 
 export const phone = { width: 390, height: 844 } as const;
@@ -47,6 +49,7 @@ export async function openPage(
     locale: opts.locale ?? 'ar',
     viewport: opts.viewport ?? phone,
     colorScheme: opts.theme === 'dark' ? 'dark' : 'light',
+    serviceWorkers: opts.serviceWorkers ?? 'allow',
   });
   try {
     watchConsole(context, problems);

@@ -85,8 +85,10 @@ describe('the production build', () => {
     await expect.poll(async () => (await printedPages()).filter((p) => p.n > before).length, { timeout: 30_000 }).toBeGreaterThan(0);
   });
 
+  // Once installed, the worker answers every chunk from its cache: a fetch can fail only where
+  // it is not (a first start, a browser without it), so these runs keep it out.
   it('offers a retry when the board cannot be fetched, and the retry opens it', async () => {
-    const app = await session.open({ viewport: { width: 1280, height: 800 }, lang: 'en' });
+    const app = await session.open({ viewport: { width: 1280, height: 800 }, lang: 'en', serviceWorkers: 'block' });
     const blocked = await block(app.page, 'src/screens/station/station_screen.tsx');
     await signInAs(app, 'cashier');
     const failed = app.page.getByRole('alert').filter({ hasText: 'This screen could not be loaded. Check your internet, then try again.' });
@@ -98,7 +100,7 @@ describe('the production build', () => {
   });
 
   it('offers a retry or a way back when an order sheet cannot be fetched', async () => {
-    const app = await session.open({ viewport: { width: 1280, height: 800 }, lang: 'ar' });
+    const app = await session.open({ viewport: { width: 1280, height: 800 }, lang: 'ar', serviceWorkers: 'block' });
     const blocked = await block(app.page, 'src/screens/order_sheet/order_sheet.tsx');
     await signInAs(app, 'cashier');
     const station = await app.station();

@@ -265,8 +265,13 @@ export class Alerts {
     return granted;
   }
 
-  register(rid: string, role: string, settings: DeviceSettings): Promise<void> {
-    return this.registration.register(rid, role, settings);
+  register(rid: string, role: string, settings: DeviceSettings, since?: number): Promise<void> {
+    return this.registration.register(rid, role, settings, since);
+  }
+
+  /** Moves on at every sign-out: a registration asked for before one is void. */
+  session(): number {
+    return this.registration.session;
   }
 
   /** Forgets the registration at the backend and on the device, and removes every notification. */

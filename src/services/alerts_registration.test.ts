@@ -187,4 +187,18 @@ describe('unregister', () => {
     expect(registrations(rig).map((r) => r.action)).toEqual(['unregister']);
   });
 
+  it('sends and stores nothing for a registration asked for before signing out, which reaches it only after', async () => {
+    const rig = device();
+    const since = rig.alerts.session();
+    await rig.alerts.unregister();
+    // The board asked while a permission prompt was up; the answer came after the sign-out.
+    await rig.alerts.register('r1', 'cashier', cashier, since);
+    await flush(rig.backend);
+    expect(registrations(rig).map((r) => r.action)).toEqual(['unregister']);
+    expect([rig.store.get('pushRid'), rig.store.get('pushRole'), rig.backend.messaging.tokenDeletions]).toEqual([undefined, undefined, 1]);
+    // The next sign-in's board registers as ever.
+    rig.backend.messaging.refreshToken('tok-2');
+    await rig.alerts.register('r1', 'cashier', cashier, rig.alerts.session());
+    expect(registrations(rig).map((r) => r.action)).toEqual(['unregister', 'register']);
+  });
 });

@@ -38,9 +38,16 @@ export class PushRegistration {
     return this._record;
   }
 
-  async register(rid: string, role: string, settings: DeviceSettings): Promise<void> {
+  get session(): number {
+    return this.generation;
+  }
+
+  /** `since`: the session it was asked in, when that was before this call (a permission asked first). */
+  async register(rid: string, role: string, settings: DeviceSettings, since = this.generation): Promise<void> {
     const { messaging, api, log } = this.ports;
-    const generation = this.generation;
+    const generation = since;
+    // Asked before a sign-out that has run since: registering now would sign the device up again.
+    if (generation !== this.generation) return;
     this._record = { rid, role, settings };
     const prefs = this.ports.prefs();
     await prefs.setPushTone(settings.tone);

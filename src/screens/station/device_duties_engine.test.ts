@@ -111,6 +111,31 @@ describe('push registration', () => {
     };
   }
 
+  it('registers in the session it was asked in, a waiting one too, so a sign-out meanwhile voids both', async () => {
+    let session = 3;
+    let answerPermission = (): void => undefined;
+    const asked: (number | undefined)[] = [];
+    const push: PushRegistrar = {
+      requestPermission: () => new Promise((resolve) => (answerPermission = () => resolve(true))),
+      register: (_rid, _role, _s, since) => {
+        asked.push(since);
+        return Promise.resolve();
+      },
+      session: () => session,
+    };
+    const d = duties({ push });
+    const first = d.registerPush('r1', 'cashier', settings);
+    // A settings change while the first waits on the permission prompt.
+    void d.registerPush('r1', 'cashier', settings.copyWith({ tone: 'bell' }));
+    session = 4;
+    answerPermission();
+    await flush();
+    // The waiting one asks for the permission in its turn.
+    answerPermission();
+    await first;
+    expect(asked).toEqual([3, 3]);
+  });
+
   it('asks for the permission first when notifications are on, and not when they are off', async () => {
     const push = registrar(['ok', 'ok']);
     const d = duties({ push });

@@ -23,7 +23,9 @@ export const healthEveryTicks = 4;
 /** The part of the alert service the board registers through. */
 export interface PushRegistrar {
   requestPermission(): Promise<boolean>;
-  register(rid: string, role: string, settings: DeviceSettings): Promise<void>;
+  /** `since`: the sign-in it was asked in (`session()`); one asked before a sign-out does nothing. */
+  register(rid: string, role: string, settings: DeviceSettings, since?: number): Promise<void>;
+  session?(): number;
 }
 
 /** The part of the alert service that shows, clears and hands over notices. */
@@ -83,7 +85,7 @@ function sameHealth(a: AlertHealth | undefined, b: AlertHealth | undefined): boo
   return a.allowed === b.allowed && a.channelSilenced === b.channelSilenced && a.volume === b.volume;
 }
 
-type Registration = readonly [rid: string, role: string, settings: DeviceSettings];
+type Registration = readonly [rid: string, role: string, settings: DeviceSettings, since: number | undefined];
 
 export class DeviceDuties extends Engine<DutiesState> {
   private wakeLocked = false;
@@ -144,11 +146,13 @@ export class DeviceDuties extends Engine<DutiesState> {
   // ------------------------------------------------------------ push registration
 
   /** Asks for the permission first when notifications are on, then registers; a failure shows as `pushFailed`. */
-  async registerPush(rid: string, role: string, settings: DeviceSettings): Promise<void> {
+  async registerPush(rid: string, role: string, settings: DeviceSettings, asked?: number): Promise<void> {
     const { push, now } = this.ports;
     if (!this.started || push === undefined) return;
+    // Asked now: a sign-out while the permission is asked, or while another registration runs, voids it.
+    const since = asked ?? push.session?.();
     if (this.registering) {
-      this.again = [rid, role, settings];
+      this.again = [rid, role, settings, since];
       return;
     }
     const alive = this.alive();
@@ -161,7 +165,7 @@ export class DeviceDuties extends Engine<DutiesState> {
         // The answer may have changed what the health check said of notifications.
         void this.checkHealth();
       }
-      await push.register(rid, role, settings);
+      await push.register(rid, role, settings, since);
     } catch (error) {
       failed = true;
       this.log(`push registration failed: ${String(error)}`);
