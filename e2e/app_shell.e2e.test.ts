@@ -10,11 +10,14 @@ import { appEnv, envDefines } from '../server/app_server';
 import { freePort } from '../server/testing/stack';
 import { desktop } from './context';
 import { signInAs } from './flows';
-import { type ConsoleProblem, useSession } from './harness';
+import { type ConsoleProblem, useAdmin, useSession } from './harness';
+import { demoRestaurants } from './accounts';
+import { placeOrder } from './orders';
 import { AppPage } from './pages/app_page';
 
 const root = path.resolve(import.meta.dirname, '..');
 const session = useSession();
+const admin = useAdmin();
 let outDir = '';
 let server: PreviewServer | undefined;
 let url: string;
@@ -102,8 +105,9 @@ describe('the built app under its worker', () => {
   it('opens with the network cut: the board with its last orders and the offline banner', async () => {
     session.allowConsole(offlineNoise);
     const { app, page } = await builtBoard();
-    const before = await page.locator('[data-testid="order-card"]').count();
-    expect(before).toBeGreaterThan(0);
+    // Other files move the demo orders on: this board is given one of its own.
+    const { orderId } = await placeOrder(admin(), demoRestaurants.istanbul);
+    await (await app.station()).card(orderId).waitFor({ timeout: 20_000 });
 
     // Online, a start shows the cached documents first: how long does it call itself offline?
     await page.addInitScript(() => {
@@ -128,7 +132,8 @@ describe('the built app under its worker', () => {
     const station = await app.station();
     await station.banner('offline').waitFor({ timeout: 20_000 });
     expect(await station.offlineDot.count()).toBe(1);
-    expect(await page.locator('[data-testid="order-card"]').count()).toBe(before);
+    // The orders it last saw, from the device's own copy.
+    await station.card(orderId).waitFor({ timeout: 10_000 });
     // Nothing was served by the network: no browser error page.
     expect(await page.locator('[data-screen]').count()).toBeGreaterThan(0);
 
