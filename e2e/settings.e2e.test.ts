@@ -91,7 +91,7 @@ describe('the settings page', () => {
     await expect.poll(background, { timeout: 2_000 }).toBe('rgb(4, 0, 31)');
 
     await settings.getByTestId('settings-lang').locator('[data-value="en"]').click();
-    expect(await app.direction()).toEqual({ dir: 'ltr', lang: 'en' });
+    await expect.poll(() => app.direction(), { timeout: 2_000 }).toEqual({ dir: 'ltr', lang: 'en' });
     // The page itself and the board below it speak English at once.
     await settings.getByText("This device's settings", { exact: true }).waitFor({ timeout: 2_000 });
     expect(await readableText(settings.getByTestId('settings-lang').locator('[aria-checked="true"]'))).toBe('English');

@@ -48,9 +48,11 @@ export class AppPage {
     return new DeniedPage(this.screen('denied'));
   }
 
-  /** `<html dir lang>`, which follow the current language. */
+  /** `<html dir lang>`, which follow the current language; read together, so a change between two reads never shows half of it. */
   async direction(): Promise<{ dir: string | null; lang: string | null }> {
-    const html = this.page.locator('html');
-    return { dir: await html.getAttribute('dir'), lang: await html.getAttribute('lang') };
+    return this.page.evaluate(() => {
+      const root = document.documentElement;
+      return { dir: root.getAttribute('dir'), lang: root.getAttribute('lang') };
+    });
   }
 }
