@@ -18,6 +18,7 @@ import {
   windowOpen,
   type TimeWindow,
 } from '../src/core/menu';
+import { unitPriceOf } from '../src/core/menu_cart';
 import { type OptionFault, type PricedOption, MenuCategory, MenuItem, chooseOptions } from '../src/core/menu_records';
 import { type DocMap, readFlag, readInt, readMap, readText } from '../src/core/readers';
 import { isOneOf, orderTypes } from '../src/core/wire';
@@ -170,7 +171,7 @@ function price(menu: Menu, lines: unknown, ctx: PricingContext): PricedCart {
     if (typeof options === 'string') throw refused(optionTexts[options]);
     const sold = item.forSide(tables);
     if (sold === undefined) throw refused(pricingTexts.noItem);
-    const unit = sold.priceAt(ctx.at, ctx.timeZone) + options.reduce((sum, o) => sum + o.price, 0);
+    const unit = unitPriceOf(sold, options, ctx.at, ctx.timeZone);
     wanted.set(line.itemId, (wanted.get(line.itemId) ?? 0) + line.qty);
     const left = stockLeft(found, day);
     if (left !== undefined && (wanted.get(line.itemId) ?? 0) > left) throw refused(stockMessage(day, today, left));
