@@ -134,6 +134,7 @@ const optionTexts: Readonly<Record<OptionFault, string>> = {
   count: pricingTexts.optionCount,
   missing: pricingTexts.noOption,
   unavailable: pricingTexts.noOption,
+  repeated: pricingTexts.duplicateOption,
 };
 
 /** Units left on the day, when the item counts stock for it. */

@@ -32,7 +32,7 @@ const windowDoc = fc.record({
 });
 
 const optionDoc = (i: number): fc.Arbitrary<Record<string, unknown>> =>
-  fc.record({ id: fc.constant(`o${i}`), name: fc.constant({ en: `Option ${i}` }), price: money, available: often(true, false) });
+  fc.record({ id: often<string | undefined>(`o${i}`, undefined), name: fc.constant({ en: `Option ${i}` }), price: money, available: often(true, false) });
 
 const groupDoc = (i: number): fc.Arbitrary<Record<string, unknown>> =>
   fc.record(
@@ -72,7 +72,7 @@ const lineSeed = fc.record({
   qty: fc.oneof(fc.integer({ min: 1, max: 3 }), fc.integer({ min: 1, max: 99 })),
   counts: fc.array(fc.nat(), { minLength: 3, maxLength: 3 }),
   offsets: fc.array(fc.nat(), { minLength: 3, maxLength: 3 }),
-  stray: often<string | undefined>(undefined, 'group', 'option', 'extra', 'none'),
+  stray: fc.oneof({ weight: 24, arbitrary: fc.constant(undefined) }, fc.constantFrom('group', 'option', 'extra', 'none', 'repeat')),
   note: maybe(fc.constantFrom('no onion', '  hot ', '   ')),
 });
 const world = fc.record({
@@ -102,7 +102,7 @@ function draftOf(w: World): CartLine[] {
     const groups = (w.items[index]?.optionGroups ?? []) as Record<string, unknown>[];
     const options = new Map<string, string[]>();
     groups.forEach((g, gi) => {
-      const ids = (g['options'] as Record<string, unknown>[]).map((o) => String(o['id']));
+      const ids = (g['options'] as Record<string, unknown>[]).map((o) => readText(o['id']) ?? '');
       const count = Math.min(ids.length, countOf(Number(g['min'] ?? 0), Number(g['max'] ?? 1), seed.counts[gi] ?? 0));
       const from = seed.offsets[gi] ?? 0;
       options.set(String(g['id']), Array.from({ length: count }, (_, k) => ids[(from + k) % ids.length] ?? ''));
@@ -113,6 +113,7 @@ function draftOf(w: World): CartLine[] {
     if (seed.stray === 'option' && first) options.set(first, [...(options.get(first) ?? []), 'gone']);
     if (seed.stray === 'extra' && first) options.set(first, ['o0', 'o1', 'o2', 'o3']);
     if (seed.stray === 'none' && first) options.delete(first);
+    if (seed.stray === 'repeat' && first) options.set(first, ['o0', 'o0']);
     return new CartLine(`i${index}`, seed.qty, options, seed.note);
   });
 }
