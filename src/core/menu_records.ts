@@ -83,7 +83,10 @@ export class ItemPromo implements TimeWindow {
   }
 }
 
-export interface MenuItemFields {
+/** An item's fields, as its constructor takes them. */
+export type MenuItemFields = Omit<MenuItem, 'hasOptions' | 'forSide' | 'priceAt'>;
+
+export class MenuItem {
   readonly id: string;
   readonly categoryId: string;
   readonly name: Readonly<DocMap>;
@@ -96,22 +99,6 @@ export interface MenuItemFields {
   readonly imageUrl?: string;
   readonly soldOutToday: boolean;
   /** "all", "tables", "away", or none (all). */
-  readonly channel?: string;
-  readonly awayPrice?: number;
-}
-
-export class MenuItem implements MenuItemFields {
-  readonly id: string;
-  readonly categoryId: string;
-  readonly name: Readonly<DocMap>;
-  readonly price: number;
-  readonly sort: number;
-  readonly available: boolean;
-  readonly visible: boolean;
-  readonly optionGroups: readonly OptionGroup[];
-  readonly promo?: ItemPromo;
-  readonly imageUrl?: string;
-  readonly soldOutToday: boolean;
   readonly channel?: string;
   readonly awayPrice?: number;
 
