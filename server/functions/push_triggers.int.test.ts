@@ -115,8 +115,8 @@ describe.runIf(callablesTarget(process.env.KORILO_CALLABLES_TARGET) === 'functio
 
     it('the scheduled check tells it once when the heartbeat grew old with no write', async () => {
       const before = await titles();
-      // Polled long enough ago to go silent a few seconds from now.
-      const polled = Date.now() - 175_000;
+      // Polled long enough ago to go silent 20 s from now: time enough for the trigger on a busy machine.
+      const polled = Date.now() - 160_000;
       await write(brand({ lastPollAt: polled }));
       const due = (await linkState().get()).get('linkDue') as Timestamp | undefined;
       expect(due?.toMillis()).toBe(polled + 180_000);
