@@ -59,6 +59,15 @@ export function dueResendsQuery(now: unknown): BackendQuery {
   return { from: { path: pushStateCollection }, where: [{ field: 'resendDue', op: '<=', value: now }] };
 }
 
+/**
+ * Marketplace links that were up when last looked at and are due to go down by age alone. The
+ * heartbeats live in a map keyed by brand, where no query can reach; the due time kept per
+ * restaurant is one field, so this reads only the links that may have changed.
+ */
+export function dueLinksQuery(now: unknown): BackendQuery {
+  return { from: { path: pushStateCollection }, where: [{ field: 'linkDue', op: '<=', value: now }] };
+}
+
 /** Every restaurant, for the day's close in each one's time zone. */
 export const restaurantsQuery: BackendQuery = { from: { path: 'restaurants' } };
 
@@ -72,6 +81,7 @@ export function backendQueries(): readonly BackendQuery[] {
     waitingOrdersQuery('r1'),
     dayCompletedOrdersQuery('r1', '2026-01-01'),
     dueResendsQuery(new Date(0)),
+    dueLinksQuery(new Date(0)),
     restaurantsQuery,
   ];
 }

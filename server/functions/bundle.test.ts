@@ -7,7 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { callable as callableNames } from '../../src/core/wire';
 import { bundleFunctions, installedPackages } from './bundle';
 
-const pushFunctionNames = ['pushOrderWritten', 'pushCallWritten', 'pushReservationWritten', 'pushResend', 'pushDayClose'];
+const pushFunctionNames = ['pushOrderWritten', 'pushCallWritten', 'pushReservationWritten', 'pushLinkWritten', 'pushResend', 'pushDayClose', 'pushLinkCheck'];
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 const dirs: string[] = [];

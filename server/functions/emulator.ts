@@ -15,6 +15,11 @@ export interface RunningFunctions {
   readonly port: number;
   /** The document triggers handed to the Firestore emulator. */
   readonly triggers: readonly string[];
+  /**
+   * Runs a scheduled function once, now. The emulator loads schedules but runs them only through a
+   * Pub/Sub emulator, which this stack does not have; their handler is reached directly instead.
+   */
+  runSchedule(name: string): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -73,14 +78,28 @@ interface EventDef {
 /**
  * What `firebase emulators:start` does when it runs Firestore itself (it will not here: it asks for
  * Java 21 and the installed emulator runs on 17): tells the Firestore emulator, for each document
- * trigger, where to deliver its events. The keys are the Functions emulator's own, which it lists
- * when asked for one it does not have.
+ * trigger, where to deliver its events, under the Functions emulator's own keys.
  */
+const triggerUrl = (config: StackConfig, key: string): string => `http://${config.host}:${config.functionsPort}/functions/projects/${config.projectId}/triggers/${key}`;
+
+/** The Functions emulator's keys for its functions, which it lists when asked for one it does not have. */
+async function triggerKeys(config: StackConfig): Promise<string[]> {
+  const missing = await fetch(triggerUrl(config, '-'), { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+  return (/valid functions are: (.*)$/s.exec(await missing.text())?.[1] ?? '').split(',').map((k) => k.trim());
+}
+
+async function runSchedule(config: StackConfig, name: string): Promise<void> {
+  const keys = await triggerKeys(config);
+  const key = keys.find((k) => k === `${config.region}-${name}` || k.startsWith(`${config.region}-${name}-`));
+  if (key === undefined) throw new Error(`The Functions emulator has no function ${name} (it lists ${keys.join(', ')})`);
+  const res = await fetch(triggerUrl(config, key), { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+  if (!res.ok) throw new Error(`The scheduled function ${name} failed: ${res.status} ${await res.text()}`);
+}
+
 async function registerTriggers(config: StackConfig): Promise<string[]> {
   const functions = `http://${config.host}:${config.functionsPort}`;
   const backends = (await (await fetch(`${functions}/backends`)).json()) as { backends: { functionTriggers: EventDef[] }[] };
-  const missing = await fetch(`${functions}/functions/projects/${config.projectId}/triggers/-`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
-  const keys = (/valid functions are: (.*)$/s.exec(await missing.text())?.[1] ?? '').split(',').map((k) => k.trim());
+  const keys = await triggerKeys(config);
   const registered: string[] = [];
   for (const def of backends.backends.flatMap((b) => b.functionTriggers)) {
     const trigger = def.eventTrigger;
@@ -136,7 +155,7 @@ export async function startFunctionsEmulator(config: StackConfig, opts: Function
       await new Promise((r) => setTimeout(r, 250));
     }
     const triggers = opts.triggers === true ? await registerTriggers(config) : [];
-    return { port: config.functionsPort, triggers, stop };
+    return { port: config.functionsPort, triggers, runSchedule: (name) => runSchedule(config, name), stop };
   } catch (error) {
     await stop();
     throw error;

@@ -37,7 +37,7 @@ export const expirePrintClaims = onSchedule({ schedule: 'every 1 minutes', regio
   if (freed > 0) logger.info(`print claims expired: ${freed}`);
 });
 
-export const { pushOrderWritten, pushCallWritten, pushReservationWritten, pushResend, pushDayClose } = pushTriggers({
+export const { pushOrderWritten, pushCallWritten, pushReservationWritten, pushLinkWritten, pushResend, pushDayClose, pushLinkCheck } = pushTriggers({
   db,
   sender: () => pushSenderFor(process.env, app, db),
 });

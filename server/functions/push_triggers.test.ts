@@ -18,6 +18,7 @@ describe('the deployed push functions', () => {
     ['pushOrderWritten', 'restaurants/{rid}/orders/{orderId}'],
     ['pushCallWritten', 'restaurants/{rid}/calls/{tableId}'],
     ['pushReservationWritten', 'restaurants/{rid}/reservations/{id}'],
+    ['pushLinkWritten', 'restaurants/{rid}/integrations/{id}'],
   ])('%s runs on every write of %s, 2nd generation, in the backend region, without retries', (name, document) => {
     expect(fns[name]?.__endpoint).toMatchObject({
       platform: 'gcfv2',
@@ -29,6 +30,7 @@ describe('the deployed push functions', () => {
   it.each([
     ['pushResend', { schedule: 'every 1 minutes' }],
     ['pushDayClose', { schedule: '*/15 * * * *', timeZone: 'Etc/UTC' }],
+    ['pushLinkCheck', { schedule: 'every 1 minutes' }],
   ])('%s runs on its schedule in the backend region', (name, schedule) => {
     expect(fns[name]?.__endpoint).toMatchObject({ platform: 'gcfv2', region: [functionsRegion], scheduleTrigger: schedule });
   });

@@ -1,5 +1,6 @@
-// The push fan-out in production: Firestore triggers hand each order, call and booking change to
-// the same fan-out the stack's watcher drives, and scheduled runs send the re-sends and summaries.
+// The push fan-out in production: Firestore triggers hand each order, call, booking and link change
+// to the same fan-out the stack's watcher drives, and scheduled runs send the re-sends, the
+// summaries and the link notices of links gone silent.
 import type { App } from 'firebase-admin/app';
 import { type Firestore, Timestamp } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
@@ -68,6 +69,14 @@ export function pushTriggers(deps: TriggerDeps) {
     pushReservationWritten: onDocumentWritten({ document: 'restaurants/{rid}/reservations/{id}', region }, (event) =>
       fan().reservationWritten(event.params.rid, event.params.id, changeOf(event)),
     ),
+    pushLinkWritten: onDocumentWritten({ document: 'restaurants/{rid}/integrations/{id}', region }, (event) =>
+      fan().linkWritten(event.params.rid, event.params.id, changeOf(event)),
+    ),
+    /**
+     * A link goes down when its heartbeat grows old, with no write to trigger on: every minute, as
+     * it counts as down after two or three minutes, so the notice comes within a minute of that.
+     */
+    pushLinkCheck: onSchedule({ schedule: 'every 1 minutes', region }, () => fan().linksDue()),
     /** Unanswered new orders again, every minute while they wait (the restaurant's "pushRepeat"). */
     pushResend: onSchedule({ schedule: 'every 1 minutes', region }, () => fan().resendDue()),
     /** Every quarter hour, as time zones are whole quarter hours apart: each restaurant's midnight. */

@@ -3,6 +3,7 @@
 // only they get its "clear", and sends an unanswered new order again while it waits. The stack's
 // watcher and production's triggers hand it the same before/after changes.
 import { dateTimeText, dayKeyText } from '../../src/core/format';
+import { trendyolLinkDown, trendyolLinkDueAt } from '../../src/core/models';
 import { type DocMap, readInt, readMap, readText, readTime } from '../../src/core/readers';
 import type { Clock, TimerHandle } from '../../src/platform/types';
 import {
@@ -36,6 +37,8 @@ export const RESEND_EVERY_MS = 60_000;
 export const RESEND_FOR_MS = 10 * 60_000;
 /** Re-sends taken by one run; the rest wait for the next. */
 const RESEND_BATCH = 500;
+/** Links looked at again by one run; the rest wait for the next. */
+const LINK_BATCH = 500;
 
 export interface FanoutDeps {
   readonly store: PushStore;
@@ -150,9 +153,28 @@ export class Fanout {
     );
   }
 
-  /** The marketplace link went down (with the brands down) or came back (undefined). */
-  linkChanged(rid: string, downBrands: readonly string[] | undefined): Promise<void> {
-    return this.toAll(rid, takesLinkNotice, (place, d) => linkNoticeData(place, d, downBrands));
+  /**
+   * A restaurant's integration document written; only the marketplace link counts. `quiet` marks
+   * a driver's first look; `now` is the driver's time, when it keeps one of its own.
+   */
+  linkWritten(rid: string, id: string, change: Change, look: { readonly quiet?: boolean; readonly now?: Date } = {}): Promise<void> {
+    if (id !== 'trendyol') return Promise.resolve();
+    return this.inTurn(rid, () => this.lookAtLink(rid, change.after, change.version, look.now ?? this.deps.clock.now(), look.quiet === true));
+  }
+
+  /** Looks again at the links that were up and whose age alone may have taken them down since. */
+  linksDue(now: Date = this.deps.clock.now()): Promise<void> {
+    return this.inTurn(ALL, async () => {
+      const due = await this.deps.state.dueLinks(now.getTime(), LINK_BATCH);
+      await Promise.all(
+        due.map((rid) =>
+          this.inTurn(rid, async () => {
+            const link = await this.deps.store.link(rid);
+            await this.lookAtLink(rid, link.data, link.version, now, false);
+          }),
+        ),
+      );
+    });
   }
 
   /** The business day `day` closed: its summary, as asked (the stack's simulator closes days at will). */
@@ -262,6 +284,23 @@ export class Fanout {
     const had = new Set(toldBefore.map((t) => t.deviceId));
     const missed = devices.filter((d, i) => outcomes[i] !== 'ok' && !had.has(d.deviceId)).map((d) => d.deviceId);
     if (missed.length > 0) await this.deps.state.untell(rid, orderId, missed);
+  }
+
+  // ---------------------------------------------------------------- the marketplace link
+
+  private async lookAtLink(rid: string, data: DocMap | undefined, version: Version, now: Date, quiet: boolean): Promise<void> {
+    const down = trendyolLinkDown(data, now);
+    const due = down === undefined ? trendyolLinkDueAt(data, now) : undefined;
+    const news = await this.deps.state.takeLink(rid, {
+      version,
+      ...(down === undefined ? {} : { down: { brands: down.brands, since: down.since.getTime() } }),
+      ...(due === undefined ? {} : { due: due.getTime() }),
+      ...(quiet ? { quiet } : {}),
+    });
+    if (news === undefined) return;
+    const [place, devices] = await Promise.all([this.deps.store.place(rid), this.deps.store.devices(rid)]);
+    if (place === undefined) return;
+    await this.each(rid, devices.filter(takesLinkNotice), (d) => linkNoticeData(place, d, news === 'down' ? down?.brands : undefined));
   }
 
   // ---------------------------------------------------------------- re-sending an unanswered order

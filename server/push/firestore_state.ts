@@ -1,10 +1,10 @@
 // The fan-out's state in Firestore, for the triggers: one server-only collection that the
 // security rules match nowhere, so no client reads a token from it.
 import { type DocumentReference, type Firestore, Timestamp } from 'firebase-admin/firestore';
-import { readInt, readMap, readText } from '../../src/core/readers';
-import { backendQuery, dueResendsQuery, pushStateCollection } from '../queries';
+import { readInt, readMap, readText, readTime } from '../../src/core/readers';
+import { backendQuery, dueLinksQuery, dueResendsQuery, pushStateCollection } from '../queries';
 import type { PushTarget } from './sender';
-import type { DayTake, OrderTake, PushState, ResendDue } from './state';
+import { type DayTake, type LinkMemo, type OrderTake, type PushState, type ResendDue, takeLinkLook } from './state';
 
 /** How long a record outlives its last change; a TTL policy on "expireAt" removes it then. */
 const KEEP_MS = 30 * 24 * 3600_000;
@@ -20,6 +20,20 @@ function toldOf(data: unknown): PushTarget[] {
     const uid = readText(readMap(t).uid);
     return token === undefined || uid === undefined ? [] : [{ deviceId, token, uid }];
   });
+}
+
+/** A link record as kept; a record without a version reads as none, so the next look is a baseline. */
+function linkMemoOf(data: unknown): LinkMemo | undefined {
+  const doc = readMap(data);
+  const version = readText(doc.version);
+  if (version === undefined) return undefined;
+  const down = doc.down === null ? undefined : readMap(doc.down);
+  const due = readTime(doc.linkDue)?.getTime();
+  return {
+    version,
+    ...(down === undefined ? {} : { down: { brands: Array.isArray(down.brands) ? down.brands.map((b) => readText(b) ?? '') : [], since: readInt(down.since) } }),
+    ...(due === undefined ? {} : { due }),
+  };
 }
 
 const toldMap = (targets: readonly PushTarget[]): Told => Object.fromEntries(targets.map((t) => [t.deviceId, { token: t.token, uid: t.uid }]));
@@ -116,6 +130,29 @@ export function firestoreState(db: Firestore, now: () => number = Date.now): Pus
         tx.set(ref, { rid, day, expireAt: Timestamp.fromMillis(now() + 10 * KEEP_MS) });
         return last === undefined ? 'first' : 'new';
       });
+    },
+
+    takeLink(rid, look) {
+      const ref = col.doc(id('link', rid));
+      return db.runTransaction(async (tx) => {
+        const { memo, news } = takeLinkLook(linkMemoOf((await tx.get(ref)).data()), look);
+        if (memo !== undefined) {
+          tx.set(ref, {
+            rid,
+            version: memo.version,
+            down: memo.down === undefined ? null : { brands: [...memo.down.brands], since: memo.down.since },
+            linkDue: memo.due === undefined ? null : Timestamp.fromMillis(memo.due),
+            // A link down for long may see no write at all: its record must outlive that.
+            expireAt: Timestamp.fromMillis(now() + 10 * KEEP_MS),
+          });
+        }
+        return news;
+      });
+    },
+
+    async dueLinks(at, limit) {
+      const snap = await backendQuery(db, dueLinksQuery(Timestamp.fromMillis(at))).limit(limit).get();
+      return snap.docs.flatMap((d) => readText(d.get('rid')) ?? []);
     },
   };
 }

@@ -38,6 +38,52 @@ export interface ResendDue {
 /** What a restaurant's summary day answered: its first day recorded, a day summarised already, or a new one. */
 export type DayTake = 'first' | 'taken' | 'new';
 
+/** A link down: the brands down and since when (ms). */
+export interface LinkDown {
+  readonly brands: readonly string[];
+  readonly since: number;
+}
+
+/** One look at a restaurant's marketplace link. */
+export interface LinkLook {
+  /** The write of the link document looked at; a look at an older write than one taken is not taken. */
+  readonly version: Version;
+  /** Absent: the link is up. */
+  readonly down?: LinkDown;
+  /** When the link, up now, goes down by age alone (ms); absent: only a write can take it down. */
+  readonly due?: number;
+  /** A driver's first look (the stack's watch starting): a loss is only recorded, a return after a recorded loss is news. */
+  readonly quiet?: boolean;
+}
+
+/** What a look announces: the link lost, the link back, or nothing. */
+export type LinkNews = 'down' | 'back' | undefined;
+
+/** What a restaurant's link state keeps. */
+export interface LinkMemo {
+  readonly version: Version;
+  readonly down?: LinkDown;
+  readonly due?: number;
+}
+
+/**
+ * The one rule of a link take, for every adapter: the first look ever is a quiet baseline; after
+ * it, only a change between up and down is news. `memo` is what to keep, or undefined: keep what is kept.
+ */
+export function takeLinkLook(was: LinkMemo | undefined, look: LinkLook): { memo?: LinkMemo; news: LinkNews } {
+  if (was !== undefined && look.version < was.version) return { news: undefined };
+  const memo: LinkMemo = {
+    version: look.version,
+    ...(look.down === undefined ? {} : { down: look.down }),
+    ...(look.down === undefined && look.due !== undefined ? { due: look.due } : {}),
+  };
+  const same = was !== undefined && JSON.stringify(was) === JSON.stringify(memo);
+  let news: LinkNews;
+  if (was !== undefined && was.down === undefined && look.down !== undefined && look.quiet !== true) news = 'down';
+  if (was?.down !== undefined && look.down === undefined) news = 'back';
+  return same ? { news } : { memo, news };
+}
+
 export interface PushState {
   /**
    * Takes one change of an order. Undefined when this change or a later one was taken already:
@@ -61,6 +107,13 @@ export interface PushState {
   takeOnce(key: string): Promise<boolean>;
   /** Records `day` as a restaurant's last summarised day, unless it or a later one is recorded. */
   takeDay(rid: string, day: string): Promise<DayTake>;
+  /**
+   * Takes one look at a restaurant's link, in one transaction with what it keeps, so two drivers
+   * looking at the same change, or one change delivered twice, announce it once.
+   */
+  takeLink(rid: string, look: LinkLook): Promise<LinkNews>;
+  /** Restaurants whose link, up when last looked at, was due to go down by `now` (ms), at most `limit`. */
+  dueLinks(now: number, limit: number): Promise<string[]>;
 }
 
 interface OrderMemo {
@@ -79,6 +132,7 @@ export class MemoryPushState implements PushState {
   private readonly resending = new Set<string>();
   private readonly once = new Set<string>();
   private readonly days = new Map<string, string>();
+  private readonly links = new Map<string, LinkMemo>();
 
   takeOrderChange(rid: string, orderId: string, take: OrderTake): Promise<PushTarget[] | undefined> {
     const key = orderKey(rid, orderId);
@@ -144,5 +198,16 @@ export class MemoryPushState implements PushState {
     if (last !== undefined && last >= day) return Promise.resolve('taken');
     this.days.set(rid, day);
     return Promise.resolve(last === undefined ? 'first' : 'new');
+  }
+
+  takeLink(rid: string, look: LinkLook): Promise<LinkNews> {
+    const { memo, news } = takeLinkLook(this.links.get(rid), look);
+    if (memo !== undefined) this.links.set(rid, memo);
+    return Promise.resolve(news);
+  }
+
+  dueLinks(now: number, limit: number): Promise<string[]> {
+    const due = [...this.links].filter(([, m]) => m.due !== undefined && m.due <= now).sort(([, a], [, b]) => (a.due ?? 0) - (b.due ?? 0));
+    return Promise.resolve(due.slice(0, limit).map(([rid]) => rid));
   }
 }

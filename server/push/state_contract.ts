@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { PushTarget } from './sender';
-import { type PushState, versionAt } from './state';
+import { type LinkLook, type LinkNews, type PushState, versionAt } from './state';
 
 const at = (seconds: number): string => versionAt(new Date(Date.UTC(2025, 0, 1, 9, 0, seconds)));
 const dev = (id: string): PushTarget => ({ deviceId: id, token: `tok-${id}`, uid: `u-${id}` });
@@ -94,6 +94,74 @@ export function pushStateContract(name: string, make: () => PushState): void {
         const { state, rid } = fresh();
         for (const o of ['o1', 'o2', 'o3']) await state.takeOrderChange(rid, o, { version: at(1), status: 'pending', tell: [], resendFrom: T0, resendDue: T0 + 1000 });
         expect((await state.dueResends(T0 + 1000, 2)).length).toBe(2);
+      });
+    });
+
+    describe('marketplace links', () => {
+      /** A look: the write's second, the brands down (none: up), and whether it is a first look. */
+      type Look = readonly [write: number, down?: readonly string[], quiet?: 'quiet'];
+      const look = ([write, down, quiet]: Look): LinkLook => ({
+        version: at(write),
+        ...(down === undefined ? { due: T0 + 180_000 } : { down: { brands: down, since: T0 } }),
+        ...(quiet === undefined ? {} : { quiet: true }),
+      });
+
+      it.each<[string, readonly Look[], LinkNews[]]>([
+        ['the first look at a link that is up is a quiet baseline', [[1]], [undefined]],
+        ['the first look at a link that is down is a quiet baseline too', [[1, ['K']]], [undefined]],
+        ['a loss after the baseline is news, once however often it is seen', [[1], [2, ['K']], [2, ['K']], [3, ['K']]], [undefined, 'down', undefined, undefined]],
+        ['a loss by age alone, on the write already seen, is news', [[1], [1, ['K']]], [undefined, 'down']],
+        ['a return is news, once', [[1], [2, ['K']], [3], [3]], [undefined, 'down', 'back', undefined]],
+        ['a return after a loss recorded at the baseline is news', [[1, ['K']], [2]], [undefined, 'back']],
+        ['another brand going down while the link is down is no news', [[1], [2, ['K']], [3, ['K', 'M']]], [undefined, 'down', undefined]],
+        ['an older write arriving late is not taken', [[1], [3, ['K']], [2]], [undefined, 'down', undefined]],
+        ['a first look of a driver records a loss without news', [[1], [2, ['K'], 'quiet'], [3, ['K']]], [undefined, undefined, undefined]],
+        ['a first look of a driver announces a return after a recorded loss', [[1], [2, ['K']], [3, undefined, 'quiet']], [undefined, 'down', 'back']],
+      ])('%s', async (_what, looks, expected) => {
+        const { state, rid } = fresh();
+        const got: LinkNews[] = [];
+        for (const l of looks) got.push(await state.takeLink(rid, look(l)));
+        expect(got).toEqual(expected);
+      });
+
+      it('announces a loss seen by two drivers at once only once', async () => {
+        const { state, rid } = fresh();
+        await state.takeLink(rid, look([1]));
+        const results = await Promise.all([1, 2, 3].map(() => state.takeLink(rid, look([2, ['K']]))));
+        expect(results.map((r) => r ?? 'none').sort()).toEqual(['down', 'none', 'none']);
+      });
+
+      it('keeps restaurants apart', async () => {
+        const { state, rid } = fresh();
+        await state.takeLink(rid, look([1]));
+        expect(await state.takeLink(`${rid}-2`, look([2, ['K']]))).toBeUndefined();
+        expect(await state.takeLink(rid, look([2, ['K']]))).toBe('down');
+      });
+
+      const dueOf = async (state: PushState, rid: string, now: number): Promise<string[]> => (await state.dueLinks(now, 500)).filter((r) => r.startsWith(rid));
+
+      it('lists an up link once its time to go down by age has come, until a look finds it down', async () => {
+        const { state, rid } = fresh();
+        await state.takeLink(rid, { version: at(1), due: T0 + 60_000 });
+        await state.takeLink(`${rid}-never`, { version: at(1) });
+        expect(await dueOf(state, rid, T0 + 59_999)).toEqual([]);
+        expect(await dueOf(state, rid, T0 + 60_000)).toEqual([rid]);
+        await state.takeLink(rid, { version: at(1), down: { brands: ['K'], since: T0 } });
+        expect(await dueOf(state, rid, T0 + 3600_000)).toEqual([]);
+      });
+
+      it('moves the time when a fresher write comes', async () => {
+        const { state, rid } = fresh();
+        await state.takeLink(rid, { version: at(1), due: T0 + 60_000 });
+        await state.takeLink(rid, { version: at(2), due: T0 + 120_000 });
+        expect(await dueOf(state, rid, T0 + 90_000)).toEqual([]);
+        expect(await dueOf(state, rid, T0 + 120_000)).toEqual([rid]);
+      });
+
+      it('hands out no more links than asked', async () => {
+        const { state, rid } = fresh();
+        for (const r of ['a', 'b', 'c']) await state.takeLink(`${rid}-${r}`, { version: at(1), due: T0 });
+        expect((await state.dueLinks(T0, 2)).length).toBe(2);
       });
     });
 

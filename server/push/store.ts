@@ -1,7 +1,8 @@
 // What the fan-out reads and removes in the database, behind a port so its rules run on
 // the emulators and in production alike.
 import type { Firestore } from 'firebase-admin/firestore';
-import { readInt, readMap, readText } from '../../src/core/readers';
+import { type DocMap, readInt, readMap, readText } from '../../src/core/readers';
+import { type Version, versionOf } from './state';
 import { backendQuery, dayCompletedOrdersQuery, ordersInStatusQuery, restaurantsQuery } from '../queries';
 import { type Device, type Place, deviceFrom, placeFrom } from './rules';
 
@@ -17,6 +18,8 @@ export interface PushStore {
   dayTotals(rid: string, day: string): Promise<{ completed: number; takings: number }>;
   /** Every restaurant with its time zone, for the day's close. */
   zones(): Promise<{ rid: string; timeZone: string }[]>;
+  /** The restaurant's marketplace link document now, with the write it is (its read time when there is none). */
+  link(rid: string): Promise<{ data?: DocMap; version: Version }>;
 }
 
 export const DEFAULT_ZONE = 'Europe/Istanbul';
@@ -53,6 +56,11 @@ export function firestoreStore(db: Firestore): PushStore {
     async zones() {
       const snap = await backendQuery(db, restaurantsQuery).select('locale.timezone').get();
       return snap.docs.map((d) => ({ rid: d.id, timeZone: zoneOf(d.data()) }));
+    },
+    async link(rid) {
+      const snap = await db.doc(`restaurants/${rid}/integrations/trendyol`).get();
+      const data = snap.data();
+      return { ...(data === undefined ? {} : { data }), version: versionOf(snap.updateTime ?? snap.readTime) };
     },
   };
 }

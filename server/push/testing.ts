@@ -2,6 +2,7 @@
 import type { NewOrder } from '../orders';
 import { type Device, type Place, deviceFrom } from './rules';
 import type { PushData, PushSender, PushTarget, SendOutcome } from './sender';
+import type { Version } from './state';
 import type { PushStore } from './store';
 
 export interface Sent {
@@ -31,6 +32,8 @@ export class MemoryStore implements PushStore {
   readonly places = new Map<string, Place>();
   readonly deviceDocs = new Map<string, Map<string, Record<string, unknown>>>();
   readonly orders = new Map<string, Record<string, unknown>>();
+  /** Link documents by restaurant, with the write each one is. */
+  readonly links = new Map<string, { data?: Record<string, unknown>; version: Version }>();
   readonly removed: string[] = [];
 
   place(rid: string): Promise<Place | undefined> {
@@ -59,6 +62,10 @@ export class MemoryStore implements PushStore {
   }
   zones(): Promise<{ rid: string; timeZone: string }[]> {
     return Promise.resolve([...this.places.values()].map((p) => ({ rid: p.rid, timeZone: p.timeZone })));
+  }
+
+  link(rid: string): Promise<{ data?: Record<string, unknown>; version: Version }> {
+    return Promise.resolve(this.links.get(rid) ?? { version: '' });
   }
 
   addDevice(rid: string, id: string, doc: Record<string, unknown>): void {

@@ -1,8 +1,7 @@
 // The stack's stand-in for production's triggers: live listeners over the database that hand
-// each order, call, booking and link change to the fan-out as a trigger would, and a tick for
-// the day's close.
+// each order, call, booking and link change to the fan-out as a trigger would, and a tick that
+// stands in for the scheduled runs: links grown old, and the day's close.
 import type { DocumentChange, Firestore, QuerySnapshot } from 'firebase-admin/firestore';
-import { trendyolLinkDown } from '../../src/core/models';
 import type { DocMap } from '../../src/core/readers';
 import type { Clock, TimerHandle } from '../../src/platform/types';
 import type { Change, Fanout } from './fanout';
@@ -39,7 +38,6 @@ export function watchPush(db: Firestore, fanout: Fanout, opts: WatchOptions): Pu
   const log = opts.log ?? ((l: string) => console.error(l));
   const stops: (() => void)[] = [];
   let ticker: TimerHandle | undefined;
-  const links = new Map<string, { data: unknown; down: string[] | undefined }>();
   const zones = new Map<string, string>();
   let ready!: Promise<void>;
 
@@ -79,26 +77,9 @@ export function watchPush(db: Firestore, fanout: Fanout, opts: WatchOptions): Pu
     });
   }
 
-  const checkLink = (rid: string, quiet: boolean): void => {
-    const link = links.get(rid);
-    if (link === undefined) return;
-    const down = trendyolLinkDown(link.data, clock.now())?.brands;
-    const was = link.down;
-    link.down = down;
-    if (quiet || (was === undefined) === (down === undefined)) return;
-    void fanout.linkChanged(rid, down);
-  };
-
-  /** A link already down when the watch starts is the baseline, not news. */
-  const linkWritten = (rid: string, id: string, after: DocMap | undefined, baseline: boolean): void => {
-    if (id !== 'trendyol') return;
-    links.set(rid, { data: after, down: links.get(rid)?.down });
-    checkLink(rid, baseline);
-  };
-
   const tick = (): void => {
     const now = clock.now();
-    for (const rid of links.keys()) checkLink(rid, false);
+    void fanout.linksDue(now);
     void fanout.closeDays(now, [...zones].map(([rid, timeZone]) => ({ rid, timeZone })));
   };
 
@@ -107,7 +88,13 @@ export function watchPush(db: Firestore, fanout: Fanout, opts: WatchOptions): Pu
       listen('orders', (d) => ({ status: d.status }), (rid, id, change) => void fanout.orderWritten(rid, id, change)),
       listen('calls', (d) => ({ status: d.status, count: d.count, lastAt: d.lastAt }), (rid, id, change) => void fanout.callWritten(rid, id, change)),
       listen('reservations', () => ({}), (rid, id, change) => void fanout.reservationWritten(rid, id, change)),
-      listen('integrations', () => ({}), (rid, id, c) => linkWritten(rid, id, c.after, false), (rid, id, c) => linkWritten(rid, id, c.after, true)),
+      // A link already down when the watch starts is the baseline, not news.
+      listen(
+        'integrations',
+        () => ({}),
+        (rid, id, change) => void fanout.linkWritten(rid, id, change, { now: clock.now() }),
+        (rid, id, change) => void fanout.linkWritten(rid, id, change, { now: clock.now(), quiet: true }),
+      ),
     ]).then(() => undefined);
     const restaurants = db.collection('restaurants').onSnapshot(
       (snap) => {

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { uiDict } from '../l10n/l10n_dict';
 import { inLang, resetLangAfterEach } from '../testing/lang';
@@ -17,6 +18,7 @@ import {
   roleName,
   roleNames,
   trendyolLinkDown,
+  trendyolLinkDueAt,
   typeOf,
 } from './models';
 
@@ -349,6 +351,55 @@ describe('trendyolLinkDown', () => {
       now,
     );
     expect(down).toEqual({ brands: ['', 'Later'], since: new Date(ago(500)) });
+  });
+});
+
+describe('trendyolLinkDueAt', () => {
+  const now = at('2025-06-01T12:00:00Z');
+  const ago = (seconds: number): number => now.getTime() - seconds * 1000;
+  const link = (brands: unknown): unknown => ({ allowed: true, stage: 'observe', brands });
+  const brand = (fields: DocMap): DocMap => ({ enabled: true, name: 'Lezzet', ...fields });
+
+  it.each<[string, DocMap[], number | undefined]>([
+    ['a brand polled 10 s ago goes silent 170 s from now', [{ lastPollAt: ago(10) }], ago(10) + 180_000],
+    ['a later connection counts as its sign of life', [{ lastPollAt: ago(100), connectedAt: ago(20) }], ago(20) + 180_000],
+    ['an error 30 s old counts before the silence', [{ lastError: 'HTTP 500', failingSince: ago(30), lastPollAt: ago(10) }], ago(30) + 120_000],
+    ['an error already old enough leaves the silence to come', [{ lastError: 'x', failingSince: ago(600), lastPollAt: ago(10) }], ago(10) + 180_000],
+    ['a failing time without an error is no error', [{ failingSince: ago(30), lastPollAt: ago(10) }], ago(10) + 180_000],
+    ['the earliest of two brands', [{ lastPollAt: ago(5) }, { lastPollAt: ago(60) }], ago(60) + 180_000],
+    ['a brand that never reported', [{}], undefined],
+    ['a brand down already, with nothing more to come', [{ lastPollAt: ago(200) }], undefined],
+    ['a brand turned off', [{ enabled: false, lastPollAt: ago(10) }], undefined],
+  ])('%s', (_what, brands, due) => {
+    const doc = link(Object.fromEntries(brands.map((b, i) => [`b${i}`, brand(b)])));
+    expect(trendyolLinkDueAt(doc, now)?.getTime()).toBe(due);
+  });
+
+  it.each<[string, unknown]>([
+    ['absent', undefined],
+    ['not allowed', { allowed: false, stage: 'full', brands: { b: brand({ lastPollAt: ago(10) }) } }],
+    ['in another stage', { allowed: true, stage: 'off', brands: { b: brand({ lastPollAt: ago(10) }) } }],
+  ])('is absent when the integration is %s', (_, integration) => {
+    expect(trendyolLinkDueAt(integration, now)).toBeUndefined();
+  });
+
+  it('is the moment the link is first seen down, with nothing written meanwhile', () => {
+    const instant = fc.option(fc.integer({ min: ago(400), max: now.getTime() }), { nil: undefined });
+    const brandArb = fc.record({ enabled: fc.boolean(), lastError: fc.constantFrom(undefined, '', 'HTTP 500'), failingSince: instant, lastPollAt: instant, connectedAt: instant });
+    fc.assert(
+      fc.property(fc.array(brandArb, { maxLength: 3 }), (brands) => {
+        const doc = link(Object.fromEntries(brands.map((b, i) => [`b${i}`, b])));
+        if (trendyolLinkDown(doc, now) !== undefined) return;
+        const due = trendyolLinkDueAt(doc, now);
+        if (due === undefined) {
+          expect(trendyolLinkDown(doc, new Date(now.getTime() + 3650 * 86_400_000))).toBeUndefined();
+          return;
+        }
+        expect(trendyolLinkDown(doc, new Date(due.getTime() - 1))).toBeUndefined();
+        expect(trendyolLinkDown(doc, due)).toBeDefined();
+      }),
+      { numRuns: 400 },
+    );
   });
 });
 

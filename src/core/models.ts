@@ -340,33 +340,62 @@ function _ms(value: unknown): number {
   return readTime(value)?.getTime() ?? 0;
 }
 
-/** The enabled brands whose link to the marketplace looks broken, and since when. */
-export function trendyolLinkDown(integration: unknown, now: Date): { brands: string[]; since: Date } | undefined {
+interface _BrandTimes {
+  readonly name: string;
+  /** When its reported error began (ms), or 0 when it reports none. */
+  readonly failingSince: number;
+  /** Its last sign of life (ms), or 0 when it never reported. */
+  readonly alive: number;
+}
+
+/** The enabled brands of a watched link, or undefined when the link is not watched. */
+function _watchedBrands(integration: unknown): _BrandTimes[] | undefined {
   if (!isMap(integration)) return undefined;
   const doc = readMap(integration);
   if (doc['allowed'] !== true || (doc['stage'] !== 'observe' && doc['stage'] !== 'full')) return undefined;
   if (!isMap(doc['brands'])) return undefined;
-  const nowMs = now.getTime();
-  const brands: string[] = [];
-  let since = Infinity;
+  const brands: _BrandTimes[] = [];
   for (const entry of Object.values(readMap(doc['brands']))) {
     if (!isMap(entry)) continue;
     const brand = readMap(entry);
     if (brand['enabled'] !== true) continue;
-    const failingSince = _ms(brand['failingSince']);
-    const alive = Math.max(_ms(brand['lastPollAt']), _ms(brand['connectedAt']));
+    const failingSince = readText(brand['lastError']) !== undefined ? _ms(brand['failingSince']) : 0;
+    brands.push({ name: readText(brand['name']) ?? '', failingSince, alive: Math.max(_ms(brand['lastPollAt']), _ms(brand['connectedAt'])) });
+  }
+  return brands;
+}
+
+/** The enabled brands whose link to the marketplace looks broken, and since when. */
+export function trendyolLinkDown(integration: unknown, now: Date): { brands: string[]; since: Date } | undefined {
+  const nowMs = now.getTime();
+  const brands: string[] = [];
+  let since = Infinity;
+  for (const brand of _watchedBrands(integration) ?? []) {
     let down: number | undefined;
-    if (readText(brand['lastError']) !== undefined && failingSince > 0 && nowMs - failingSince >= failingAfterMs) {
-      down = failingSince;
-    } else if (alive > 0 && nowMs - alive >= silentAfterMs) {
-      down = alive;
-    }
+    if (brand.failingSince > 0 && nowMs - brand.failingSince >= failingAfterMs) down = brand.failingSince;
+    else if (brand.alive > 0 && nowMs - brand.alive >= silentAfterMs) down = brand.alive;
     if (down === undefined) continue;
-    brands.push(readText(brand['name']) ?? '');
+    brands.push(brand.name);
     since = Math.min(since, down);
   }
   if (brands.length === 0) return undefined;
   return { brands, since: new Date(since) };
+}
+
+/**
+ * The first moment after `now` at which a brand's error or silence grows old enough to count as
+ * down, with no write before then. Undefined when only a write can take a brand down (none
+ * reported, or the link is not watched).
+ */
+export function trendyolLinkDueAt(integration: unknown, now: Date): Date | undefined {
+  const nowMs = now.getTime();
+  let due = Infinity;
+  for (const brand of _watchedBrands(integration) ?? []) {
+    const failing = brand.failingSince > 0 ? brand.failingSince + failingAfterMs : Infinity;
+    const silent = brand.alive > 0 ? brand.alive + silentAfterMs : Infinity;
+    for (const at of [failing, silent]) if (at > nowMs) due = Math.min(due, at);
+  }
+  return Number.isFinite(due) ? new Date(due) : undefined;
 }
 
 // ---------------------------------------------------------------------------
