@@ -6,11 +6,11 @@ import { countText, nouns } from '../../l10n/counting';
 import type { AlertHealth } from '../../services/native';
 import type { DeviceSettings } from '../../services/prefs';
 import type { StationBanners } from './station_engine';
+import type { BannerTone } from '../shared/banner_logic';
 
 export const tabIconsFrom = 520;
 export const pauseTextFrom = 600;
 
-export type BannerTone = 'danger' | 'warning' | 'pale-danger' | 'teal';
 
 export interface BannerSpec {
   readonly key: string;
