@@ -1,5 +1,5 @@
 // The order board: header, warning strips, the ring banner and the three columns.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Order, PlanLimits, Restaurant } from '../../core/models';
 import { tr, trShort } from '../../l10n/l10n';
 import { EmptyState, Emblem, Icon, ProgressRing } from '../../ui/common';
@@ -20,6 +20,7 @@ import { useTabSwipe } from './use_tab_swipe';
 import { CallsSheet } from '../calls/calls_sheet';
 import { CallsStrip } from '../calls/calls_strip';
 import { FrameBanner, HeaderStatus, SoundButton } from '../shared/screen_frame';
+import { useWidth } from '../shared/use_width';
 import './station_screen.css';
 
 export interface StationScreenProps extends StationInputs {
@@ -30,19 +31,6 @@ export interface StationScreenProps extends StationInputs {
   readonly uid: string;
   /** The plan's limits, for the order sheet's sections. */
   readonly limits: PlanLimits;
-}
-
-function useWidth(ref: React.RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(() => window.innerWidth);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
-    observer.observe(el);
-    setWidth(el.clientWidth);
-    return () => observer.disconnect();
-  }, [ref]);
-  return width;
 }
 
 // Cards a column mounts at once (two fill most of a column; the rest of the screen comes in the
