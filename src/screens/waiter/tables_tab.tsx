@@ -4,23 +4,11 @@ import { useRef, useState } from 'react';
 import { tr } from '../../l10n/l10n';
 import { EmptyState, Icon, ProgressRing } from '../../ui/common';
 import { useWidth } from '../shared/use_width';
-import {
-  searchShown,
-  searchTables,
-  showsDraftMark,
-  takeawayHasDraft,
-  takeawayText,
-  tileLabel,
-  tileMaxWidth,
-  zoneGroups,
-  zoneHeadersShown,
-  zoneTitle,
-} from './table_tile_logic';
+import { searchTables, showsDraftMark, showsTableSearch, tileGap, tileLabel, tileMaxWidth, zoneGroups } from './tables_logic';
+import { takeawayHasDraft, takeawayText } from './table_tile_logic';
 import type { TabProps } from './order_tabs';
 import type { DraftSummary, TableInfo, TableState } from './waiter_types';
 import './waiter_tables.css';
-
-const tileGap = 10;
 
 /** As many columns as fit tiles no wider than the rule allows. */
 function columnsFor(gridWidth: number, screenWidth: number): number {
@@ -46,12 +34,11 @@ function TablesBody({ state, actions, query, onQuery }: TabProps & { query: stri
   const screenWidth = typeof window === 'undefined' ? gridWidth : window.innerWidth;
   const kept = searchTables(state.tables, query);
   const groups = zoneGroups(kept);
-  const headers = zoneHeadersShown(groups);
   const columns = columnsFor(gridWidth, screenWidth);
   return (
     <div className="wtt-tab" data-testid="tables-tab">
       <_TakeawayTile draft={actions.draftOf(null)} onOpen={() => actions.openComposer(null)} />
-      {searchShown(state.tables.length) ? <SearchField value={query} onChange={onQuery} /> : null}
+      {showsTableSearch(state.tables.length) ? <SearchField value={query} onChange={onQuery} /> : null}
       <div ref={grid} className="wtt-groups" style={{ ['--wtt-columns' as string]: columns }}>
         {state.tables.length === 0 ? (
           <EmptyState icon="table_restaurant" title={tr('لا توجد طاولات')} text={tr('يضيف المالك أو المدير الطاولات من صفحة «الطاولات و QR» في لوحة التحكم.')} />
@@ -59,10 +46,10 @@ function TablesBody({ state, actions, query, onQuery }: TabProps & { query: stri
           <EmptyState icon="search_off" title={tr('لا طاولة بهذا الاسم')} />
         ) : (
           groups.map((group) => (
-            <section key={group.zone} className="wtt-group" data-zone={group.zone}>
-              {headers ? (
+            <section key={group.zone ?? ''} className="wtt-group" data-zone={group.zone ?? ''}>
+              {group.header !== undefined ? (
                 <h2 className="wtt-zone" data-testid="zone-header">
-                  {zoneTitle(group.zone)}
+                  {group.header}
                 </h2>
               ) : null}
               <div className="wtt-grid">
