@@ -83,7 +83,8 @@ export function fakeWaiter(input: FakeWaiterInput): FakeWaiter {
   const orders = input.orders ?? [];
   const restaurant = Restaurant.fromDoc({ id: fakeRid, data: () => ({ status: 'active', name: { ar: 'مطعم الشام', en: 'Sham Kitchen' }, timeZone: 'Europe/Istanbul', ...input.restaurant }) });
   const callsOn = input.state?.callsOn ?? true;
-  callsCtl.sync(callsOn);
+  // Listening whatever `callsOn` says, so a test sees the views' own gate.
+  callsCtl.sync(true);
   const ready = orders.filter((o) => o.status === 'ready').sort((a, b) => (a.readyAt ?? now).getTime() - (b.readyAt ?? now).getTime());
   const state: WaiterState = {
     restaurant,
