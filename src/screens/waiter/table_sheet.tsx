@@ -6,6 +6,7 @@ import { Sheet } from '../../ui/sheet';
 import { CallDoneButton } from '../calls/call_done_button';
 import { callMeta } from '../calls/calls_logic';
 import { useCalls } from '../calls/use_calls';
+import { isolate } from '../order_card/order_card_logic';
 import { ScreenCard, type TabProps } from './order_tabs';
 import { sheetButtonText, sheetOrders } from './table_tile_logic';
 import type { TableInfo } from './waiter_types';
@@ -31,8 +32,8 @@ export function TableSheetBody({ state, actions, table }: TabProps & { table: Ta
       <header className="wts-head">
         <Icon name="table_restaurant" size={24} />
         <h2 className="wts-title">
-          {tr('طاولة {name}', { name: table.name })}
-          {table.zone !== null ? <span className="wts-zone">{`  ·  ${table.zone}`}</span> : null}
+          {tr('طاولة {name}', { name: isolate(table.name) })}
+          {table.zone !== null ? <span className="wts-zone">{`  ·  ${isolate(table.zone)}`}</span> : null}
         </h2>
       </header>
       {call ? (

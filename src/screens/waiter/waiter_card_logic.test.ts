@@ -59,7 +59,7 @@ describe('the more-lines text', () => {
 describe('an order as the waiter reads it', () => {
   it.each<[string, Record<string, unknown>, boolean, string]>([
     ['own staff order', { source: 'staff', staff: { uid: 'me', name: 'Ali' } }, true, 'Entered by you'],
-    ["another waiter's", { source: 'staff', staff: { uid: 'x', name: 'Ayşe' } }, false, 'Entered by Ayşe'],
+    ["another waiter's", { source: 'staff', staff: { uid: 'x', name: 'Ayşe' } }, false, 'Entered by \u2068Ayşe\u2069'],
     ["another waiter's without a name", { source: 'staff', staff: { uid: 'x' } }, false, 'Entered by Waiter'],
     ["a table's menu order", { source: 'menu', type: 'dine_in' }, false, "From the table's menu"],
     ['a pickup from the menu', { source: 'menu', type: 'takeaway' }, false, 'Ordered by the customer from the menu'],
@@ -68,8 +68,8 @@ describe('an order as the waiter reads it', () => {
   });
 
   it.each<[Record<string, unknown>, string]>([
-    [{ table: { id: 't1', name: '7' } }, 'طاولة 7'],
-    [{ type: 'takeaway', customer: { name: 'Mona' } }, 'استلام · Mona'],
+    [{ table: { id: 't1', name: '7' } }, 'طاولة \u20687\u2069'],
+    [{ type: 'takeaway', customer: { name: 'Mona' } }, 'استلام · \u2068Mona\u2069'],
     [{ type: 'takeaway' }, 'استلام'],
   ])('place line %#', (data, text) => {
     expect(placeLine(fakeOrder(now, { id: 'o', ...data }))).toBe(text);

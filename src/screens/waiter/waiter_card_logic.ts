@@ -3,7 +3,7 @@ import { elapsedLabel } from '../../core/format';
 import type { Order } from '../../core/models';
 import { arCount, arNounFor, nouns, nounText } from '../../l10n/counting';
 import { AppLang, tr } from '../../l10n/l10n';
-import { lineRows } from '../order_card/order_card_logic';
+import { isolate, lineRows } from '../order_card/order_card_logic';
 
 const minuteMs = 60_000;
 /** A ready order waiting this long is shown as late. */
@@ -53,14 +53,15 @@ export function _andMore(n: number): string {
 export function originText(order: Order, mine: boolean): string {
   if (order.source === 'staff') {
     if (mine) return tr('سجّلتَه أنت');
-    return tr('سجّله {name}', { name: order.staffName ?? tr('نادل') });
+    return tr('سجّله {name}', { name: order.staffName !== undefined ? isolate(order.staffName) : tr('نادل') });
   }
   return order.type === 'dine_in' ? tr('من منيو الطاولة') : tr('طلبه الزبون من المنيو');
 }
 
 export function placeLine(order: Order): string {
-  if (order.tableName !== undefined) return tr('طاولة {name}', { name: order.tableName });
-  return order.customerName !== undefined ? tr('استلام · {name}', { name: order.customerName }) : tr('استلام');
+  // Names keep their own direction: a Latin name must not pull the words around it.
+  if (order.tableName !== undefined) return tr('طاولة {name}', { name: isolate(order.tableName) });
+  return order.customerName !== undefined ? tr('استلام · {name}', { name: isolate(order.customerName) }) : tr('استلام');
 }
 
 export interface CardLine {

@@ -284,7 +284,7 @@ describe('the table sheet', () => {
   it('shows the call with its meta and done button, then the orders newest first, then "New order for this table"', async () => {
     const f = await fake({ tables: [table], calls: [{ id: 't4', tableName: '4', ago: 5, count: 3 }], orders: [order('old', 30), order('new', 5, 'ready')] });
     const markup = inLang('en', () => render(<TableSheetBody state={f.state} actions={f.actions} table={table} />));
-    expect(markup).toContain('Table 4<span class="wts-zone">  ·  Terrace</span>');
+    expect(markup).toContain('Table \u20684\u2069<span class="wts-zone">  ·  \u2068Terrace\u2069</span>');
     expect(partOf(markup, 'data-testid', 'table-call')).toContain('Calling the waiter · 5 min ago · 3×');
     expect(partOf(markup, 'data-testid', 'table-call')).toContain('data-testid="call-done"');
     expect(markup.indexOf('data-order-id="new"')).toBeLessThan(markup.indexOf('data-order-id="old"'));
