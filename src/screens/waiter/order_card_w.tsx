@@ -66,7 +66,7 @@ export function OrderCardW({ order, now, mine, defaultLanguage, showPlace, short
         </div>
       ) : null}
       {ready ? (
-        <button type="button" className="wc-serve" disabled={serving} aria-busy={serving} onClick={() => onServe(order)} data-testid="serve">
+        <button type="button" className="wv-wide wc-serve" disabled={serving} aria-busy={serving} onClick={() => onServe(order)} data-testid="serve">
           {serving ? <ProgressRing size={18} color="currentColor" /> : <Icon name="check" size={20} />}
           <span>{tr('تم التقديم')}</span>
         </button>

@@ -10,6 +10,7 @@ import { isolate } from '../order_card/order_card_logic';
 import { ScreenCard, type TabProps } from './order_tabs';
 import { sheetButtonText, sheetOrders } from './table_tile_logic';
 import type { TableInfo } from './waiter_types';
+import './waiter_cards.css';
 import './waiter_tables.css';
 
 /** Mounted once by the screen; open while the state names a table. */
@@ -53,7 +54,7 @@ export function TableSheetBody({ state, actions, table }: TabProps & { table: Ta
       <footer className="wts-foot">
         <button
           type="button"
-          className="wts-order"
+          className="wv-wide wts-order"
           onClick={() => {
             actions.closeTableSheet();
             actions.openComposer(table);

@@ -1,14 +1,9 @@
 // The waiter screen's header, warning bands and bottom navigation, from its state; no React here.
 import { tr } from '../../l10n/l10n';
-import type { BannerTone } from '../shared/banner_logic';
+import { type Band, releaseBand, suspensionBand } from '../shared/banner_logic';
 import type { WaiterState, WaiterTab } from './waiter_types';
 
-export interface WaiterBanner {
-  readonly key: 'offline' | 'suspended' | 'update';
-  readonly tone: BannerTone;
-  readonly icon: string;
-  readonly text: string;
-}
+export type WaiterBanner = Band;
 
 /** The header reads "Offline" as soon as the orders are known to be stale. */
 export function headerText(offline: boolean): string {
@@ -22,18 +17,8 @@ export function waiterBanners(state: Pick<WaiterState, 'offline' | 'ordersLoaded
   if (state.offline && state.ordersLoaded) {
     out.push({ key: 'offline', tone: 'danger', icon: 'wifi_off', text: tr('انقطع الاتصال — ما تراه قد لا يكون محدّثًا، ولا تُرسل الطلبات حتى يعود الإنترنت.') });
   }
-  if (!state.restaurant.active) {
-    const reason = state.restaurant.statusReason;
-    out.push({
-      key: 'suspended',
-      tone: 'pale-danger',
-      icon: 'block',
-      text: reason ? tr('المطعم موقوف من إدارة المنصة: {reason}.', { reason }) : tr('المطعم موقوف من إدارة المنصة.'),
-    });
-  }
-  if (state.release) {
-    out.push({ key: 'update', tone: 'teal', icon: 'system_update', text: tr('إصدار جديد من التطبيق متوفر ({version}) — اضغط للتحديث.', { version: state.release.version }) });
-  }
+  if (!state.restaurant.active) out.push(suspensionBand(state.restaurant.statusReason));
+  if (state.release) out.push(releaseBand(state.release.version));
   return out;
 }
 

@@ -98,8 +98,8 @@ describe('the ready tab', () => {
   it('disables "Served" with a ring while that order is being served, and only that one', async () => {
     const f = await fake({ orders: [fakeOrder(now, { id: 'a', status: 'ready' }), fakeOrder(now, { id: 'b', status: 'ready' })], state: { serving: new Set(['a']), flashId: 'b' } });
     const markup = render(<ReadyTab state={f.state} actions={f.actions} />);
-    expect(card(markup, 'a')).toMatch(/<button type="button" class="wc-serve" disabled="" aria-busy="true" data-testid="serve"><svg class="ui-ring"/);
-    expect(card(markup, 'b')).toMatch(/<button type="button" class="wc-serve" aria-busy="false" data-testid="serve"><span class="material-symbols-rounded[^"]*"[^>]*>check</);
+    expect(card(markup, 'a')).toMatch(/<button type="button" class="wv-wide wc-serve" disabled="" aria-busy="true" data-testid="serve"><svg class="ui-ring"/);
+    expect(card(markup, 'b')).toMatch(/<button type="button" class="wv-wide wc-serve" aria-busy="false" data-testid="serve"><span class="material-symbols-rounded[^"]*"[^>]*>check</);
     expect(card(markup, 'b')).toContain('data-flash="true"');
     expect(card(markup, 'a')).toContain('data-flash="false"');
   });

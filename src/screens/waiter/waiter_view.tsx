@@ -50,7 +50,7 @@ export function WaiterView({ state, actions }: WaiterViewProps) {
     { key: 'orders', draw: (p) => <OrdersTab {...p} /> },
   ];
   return (
-    <main ref={root} className="wv" data-screen="waiter" data-rid={state.restaurant.id} data-role={state.role} data-tab={state.tab}>
+    <main ref={root} className="board wv" data-screen="waiter" data-rid={state.restaurant.id} data-role={state.role} data-tab={state.tab}>
       <_Header state={state} actions={actions} compact={compact} />
       <Banners state={state} />
       {state.callsOn ? <CallsStrip controller={actions.callsCtl} /> : null}
