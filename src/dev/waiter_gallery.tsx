@@ -7,6 +7,7 @@ import type { TableInfo } from '../core/table';
 import { toast, UiHost } from '../ui/common';
 import { fakeOrder, fakeTable, fakeUid, fakeWaiter, type FakeWaiterInput } from '../testing/waiter_fake';
 import { WaiterView } from '../screens/waiter/waiter_view';
+import { opensSheet } from '../screens/waiter/tables_logic';
 import type { WaiterActions, WaiterState, WaiterTab } from '../screens/waiter/waiter_types';
 import { mountDevPage } from './dev_page';
 
@@ -25,6 +26,7 @@ const dish = (ar: string, en: string, qty = 1, extra: Record<string, unknown> = 
 const mezze = [dish('حمص', 'Hummus', 2), dish('متبل', 'Moutabal'), dish('فتوش', 'Fattoush'), dish('كبة', 'Kibbeh', 4), dish('عيران', 'Ayran', 3)];
 const spicy = { options: [{ name: { ar: 'حار', en: 'Spicy' } }, { name: { ar: 'كبير', en: 'Large' } }] };
 
+/** Oldest first, as the screen keeps them. */
 function orders(): Order[] {
   const t = (i: number) => tables[i] as TableInfo;
   const mine = { source: 'staff', staff: { uid: fakeUid, name: 'Ahmet' } };
@@ -39,7 +41,7 @@ function orders(): Order[] {
     fakeOrder(now, { id: 'o7', number: 47, status: 'pending', ago: 1, ...at(t(11)), source: 'menu', lines: [dish('قهوة', 'Coffee', 3)] }),
     fakeOrder(now, { id: 'o8', number: 48, status: 'pending', ago: 3, type: 'takeaway', ...mine, lines: [dish('كنافة', 'Künefe', 2)] }),
     fakeOrder(now, { id: 'o9', number: 49, status: 'preparing', ago: 18, ...at(t(12)), ...other, lines: [dish('مشاوي', 'Mixed grill', 1, spicy), dish('خبز', 'Bread', 2)] }),
-  ];
+  ].sort((a, b) => (a.createdAt?.getTime() ?? 0) - (b.createdAt?.getTime() ?? 0));
 }
 
 interface GalleryState {
@@ -84,22 +86,49 @@ function Page() {
   }));
   const state: WaiterState = { ...fake.state, ...local };
   const set = (patch: Partial<typeof local>) => setLocal((l) => ({ ...l, ...patch }));
+  const note = (line: string): void => void fake.log.push(line);
   const actions: WaiterActions = {
     ...fake.actions,
-    setTab: (tab) => set({ tab }),
-    setMineOnly: (mineOnly) => set({ mineOnly }),
+    setTab: (tab) => {
+      note(`setTab:${tab}`);
+      set({ tab });
+    },
+    setMineOnly: (mineOnly) => {
+      note(`setMineOnly:${mineOnly}`);
+      set({ mineOnly });
+    },
     serve: async (order) => {
+      note(`serve:${order.id}`);
       setLocal((l) => ({ ...l, serving: new Set([...l.serving, order.id]) }));
       await new Promise((r) => setTimeout(r, 1500));
       setLocal((l) => ({ ...l, serving: new Set([...l.serving].filter((id) => id !== order.id)) }));
       toast(`✓ #${order.number}`);
     },
-    openTable: (table) => (fake.actions.stateOf(table).orders.length > 0 || fake.actions.stateOf(table).call ? set({ tableSheet: table.id }) : set({ composer: { table } })),
-    closeTableSheet: () => set({ tableSheet: null }),
-    openComposer: (table) => set({ composer: { table }, tableSheet: null }),
-    closeComposer: () => set({ composer: null }),
-    toggleSound: async () => set({ settings: local.settings.copyWith({ sound: !local.settings.sound }) }),
-    openSettings: () => toast('→ settings'),
+    openTable: (table) => {
+      const busy = opensSheet(fake.actions.stateOf(table));
+      note(`openTable:${table.id}`);
+      set(busy ? { tableSheet: table.id } : { composer: { table } });
+    },
+    closeTableSheet: () => {
+      note('closeTableSheet');
+      set({ tableSheet: null });
+    },
+    openComposer: (table) => {
+      note(`openComposer:${table?.id ?? '_takeaway'}`);
+      set({ composer: { table }, tableSheet: null });
+    },
+    closeComposer: () => {
+      note('closeComposer');
+      set({ composer: null });
+    },
+    toggleSound: async () => {
+      note('toggleSound');
+      setLocal((l) => ({ ...l, settings: l.settings.copyWith({ sound: !l.settings.sound }) }));
+    },
+    openSettings: () => {
+      note('openSettings');
+      toast('→ settings');
+    },
   };
   return (
     <>
@@ -109,4 +138,6 @@ function Page() {
   );
 }
 
+// The commands the page was given, for a script to read.
+(window as { waiterLog?: readonly string[] }).waiterLog = fake.log;
 void fake.ready.then(() => mountDevPage(<Page />, { states: Object.keys(states) }));

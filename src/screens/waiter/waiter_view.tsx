@@ -7,7 +7,8 @@
 //   banners         banner-offline, banner-suspended, banner-update, sound-unlock-banner
 //   calls           calls-strip, calls-row, call-done, calls-more, calls-sheet (the shared calls pieces)
 //   navigation      nav-tables, nav-ready, nav-orders (aria-selected), nav-badge inside them
-//   tabs            tables-tab, ready-tab, orders-tab (panels: tab-panel-tables|ready|orders)
+//   tabs            tab-panel-tables|ready|orders, holding tables-tab, ready-tab, orders-tab; every
+//                   tab stays drawn, so look for a card or a filter inside its panel
 //   tables          takeaway-tile[data-draft], table-search, table-search-clear, zone-header,
 //                   table-tile[data-table-id][data-label=call|ready|pending|cooking|draft|none]
 //   table sheet     table-sheet, table-call, table-order
