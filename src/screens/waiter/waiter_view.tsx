@@ -16,7 +16,7 @@
 //                   order-more, order-note, serve
 //   filter          mine-filter, filter-all, filter-mine (aria-checked)
 //   composer page   composer, composer-back
-import { useRef } from 'react';
+import { Activity, useRef } from 'react';
 import { tr } from '../../l10n/l10n';
 import { Emblem, Icon } from '../../ui/common';
 import { useServices } from '../../ui/services_context';
@@ -57,9 +57,9 @@ export function WaiterView({ state, actions }: WaiterViewProps) {
       {state.callsOn ? <CallsStrip controller={actions.callsCtl} /> : null}
       <div className="wv-tabs">
         {panels.map((panel, i) => (
-          // Every tab stays mounted, so each keeps its scroll and its search.
           <section key={panel.key} id={`wv-panel-${panel.key}`} role="tabpanel" className="wv-panel" hidden={state.tab !== i} aria-labelledby={`wv-nav-${panel.key}`} data-testid={`tab-panel-${panel.key}`}>
-            {panel.draw({ state, actions })}
+            {/* Every tab stays mounted, keeping its scroll and its search; a hidden one redraws only when the shown one is done. */}
+            <Activity mode={state.tab === i ? 'visible' : 'hidden'}>{panel.draw({ state, actions })}</Activity>
           </section>
         ))}
       </div>
