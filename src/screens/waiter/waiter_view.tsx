@@ -16,7 +16,7 @@
 //                   order-more, order-note, serve
 //   filter          mine-filter, filter-all, filter-mine (aria-checked)
 //   composer page   composer, composer-back
-import { Activity, useRef } from 'react';
+import { Activity, type ReactNode, useRef } from 'react';
 import { tr } from '../../l10n/l10n';
 import { Emblem, Icon } from '../../ui/common';
 import { useServices } from '../../ui/services_context';
@@ -41,17 +41,32 @@ export interface WaiterViewProps {
 /** Narrower than this, the header's controls tighten so the restaurant's name keeps its words. */
 const compactBelow = 420;
 
+/** The tabs in the order of their index. */
+const panels: readonly { key: string; draw: (p: TabProps) => ReactNode }[] = [
+  { key: 'tables', draw: (p) => <TablesTab {...p} /> },
+  { key: 'ready', draw: (p) => <ReadyTab {...p} /> },
+  { key: 'orders', draw: (p) => <OrdersTab {...p} /> },
+];
+
 export function WaiterView({ state, actions }: WaiterViewProps) {
   const root = useRef<HTMLElement>(null);
   const compact = useWidth(root) < compactBelow;
-  const nav = navItems(state);
-  const panels: readonly { key: string; draw: (p: TabProps) => React.ReactNode }[] = [
-    { key: 'tables', draw: (p) => <TablesTab {...p} /> },
-    { key: 'ready', draw: (p) => <ReadyTab {...p} /> },
-    { key: 'orders', draw: (p) => <OrdersTab {...p} /> },
-  ];
   return (
     <main ref={root} className="board wv" data-screen="waiter" data-rid={state.restaurant.id} data-role={state.role} data-tab={state.tab}>
+      {/* The composer is a page of its own: the screen under it is hidden, keeping its tabs as they were. */}
+      <Activity mode={state.composer === null ? 'visible' : 'hidden'}>
+        <_Frame state={state} actions={actions} compact={compact} />
+      </Activity>
+      <ComposerPlaceholder state={state} actions={actions} />
+    </main>
+  );
+}
+
+/** Header, bands, calls, the three tabs and the navigation, with the sheets they open. */
+function _Frame({ state, actions, compact }: TabProps & { compact: boolean }) {
+  const nav = navItems(state);
+  return (
+    <>
       <_Header state={state} actions={actions} compact={compact} />
       <Banners state={state} />
       {state.callsOn ? <CallsStrip controller={actions.callsCtl} /> : null}
@@ -90,8 +105,7 @@ export function WaiterView({ state, actions }: WaiterViewProps) {
       </nav>
       <TableSheet state={state} actions={actions} />
       {state.callsOn ? <CallsSheet controller={actions.callsCtl} /> : null}
-      <ComposerPlaceholder state={state} actions={actions} />
-    </main>
+    </>
   );
 }
 
