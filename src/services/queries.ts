@@ -19,6 +19,14 @@ export function menuInOrderQuery(restaurantId: string, collection: 'categories' 
   return { path: `restaurants/${restaurantId}/${collection}`, orderBy: { field: 'sort', direction: 'asc' } };
 }
 
+/**
+ * Every document of a restaurant's tables, menu categories or items, for the waiter screen: it sorts
+ * them itself, so a document without a "sort" still shows (an ordered query leaves such documents out).
+ */
+export function wholeCollectionQuery(restaurantId: string, collection: 'tables' | 'categories' | 'items'): QuerySpec {
+  return { path: `restaurants/${restaurantId}/${collection}` };
+}
+
 /** One of each live query the station opens, for the index check. */
 export function stationQueries(): readonly QuerySpec[] {
   return [
@@ -26,6 +34,9 @@ export function stationQueries(): readonly QuerySpec[] {
     activeOrdersQuery('r1', 'tickets'),
     menuInOrderQuery('r1', 'categories'),
     menuInOrderQuery('r1', 'items'),
+    wholeCollectionQuery('r1', 'tables'),
+    wholeCollectionQuery('r1', 'categories'),
+    wholeCollectionQuery('r1', 'items'),
     driversQuery('r1'),
     openCallsQuery('r1'),
   ];

@@ -1,21 +1,13 @@
 // What the waiter screen's views read and call: the engine's state and commands.
 // The engine implements them; the tabs, cards and sheets are drawn from them only.
 import type { Order, PlanLimits, Restaurant } from '../../core/models';
+import type { TableInfo } from '../../core/table';
 import type { DeviceSettings } from '../../services/prefs';
 import type { AppRelease } from '../../services/updates';
 import type { CallsController } from '../calls/calls_engine';
 import type { WaiterCall } from '../calls/calls_logic';
 
-/** One of the restaurant's tables. */
-export interface TableInfo {
-  readonly id: string;
-  /** The document's "name", else its id. */
-  readonly name: string;
-  /** Trimmed, null when none. */
-  readonly zone: string | null;
-  readonly active: boolean;
-  readonly sort: number;
-}
+export type { TableInfo } from '../../core/table';
 
 /** What the tiles and the table sheet read of an unsent draft. */
 export interface DraftSummary {
