@@ -158,17 +158,26 @@ describe('npm run print-bridge', () => {
   });
 
   it('answers the station\'s preflight and serves a member of its restaurant only, then stops on SIGTERM', { timeout: 60_000 }, async () => {
-    const port = await freePort();
-    const started = run({
-      KORILO_BRIDGE_PORT: String(port),
-      KORILO_BRIDGE_RESTAURANT: istanbul,
-      KORILO_FIREBASE_PROJECT_ID: stack.projectId,
-      KORILO_SITE_ORIGIN: site,
-      FIREBASE_AUTH_EMULATOR_HOST: `${stack.host}:${stack.authPort}`,
-      FIRESTORE_EMULATOR_HOST: `${stack.host}:${stack.firestorePort}`,
-    });
-    child = started.child;
-    await Promise.race([started.ready, started.out.then(({ text }) => Promise.reject(new Error(text)))]);
+    // A free port may be taken by a test running beside this one before the command binds it: it then
+    // says so and stops, and another is tried.
+    let port = 0;
+    let started: ReturnType<typeof run> | undefined;
+    for (let attempt = 0; attempt < 5 && started === undefined; attempt++) {
+      port = await freePort();
+      const run1 = run({
+        KORILO_BRIDGE_PORT: String(port),
+        KORILO_BRIDGE_RESTAURANT: istanbul,
+        KORILO_FIREBASE_PROJECT_ID: stack.projectId,
+        KORILO_SITE_ORIGIN: site,
+        FIREBASE_AUTH_EMULATOR_HOST: `${stack.host}:${stack.authPort}`,
+        FIRESTORE_EMULATOR_HOST: `${stack.host}:${stack.firestorePort}`,
+      });
+      child = run1.child;
+      const up = await Promise.race([run1.ready.then(() => ''), run1.out.then(({ text }) => text)]);
+      if (up === '') started = run1;
+      else if (!up.includes('port is taken')) throw new Error(up);
+    }
+    if (started === undefined || child === undefined) throw new Error('no free port for the bridge after 5 tries');
     const url = `http://127.0.0.1:${port}/print-bridge?host=127.0.0.1&port=8080`;
     const preflight = await fetch(url, {
       method: 'OPTIONS',
