@@ -9,7 +9,7 @@ import { startPrintBridge } from '../server/bridge/run';
 import type { RunningBridge } from '../server/bridge/server';
 import { accountFor, demoRestaurants } from './accounts';
 import { launchBrowser } from './browser';
-import { printedPages } from './printer_pages';
+import { lastPageNumber, printedPages } from './printer_pages';
 
 const stack = inject('stack');
 const appOrigin = new URL(inject('appUrl')).origin;
@@ -65,19 +65,28 @@ const plainFetch = `async ({ url, token, host, port, bytes }) => {
   }
 }`;
 
-async function run(page: Page, source: string, token: string): Promise<unknown> {
+async function run(page: Page, source: string, token: string, bytes = pageBytes): Promise<unknown> {
   const fn = await page.evaluateHandle(source);
-  const arg = { url: bridge.url, token, host: printer.host, port: printer.port, bytes: Array.from(pageBytes) };
+  const arg = { url: bridge.url, token, host: printer.host, port: printer.port, bytes: Array.from(bytes) };
   return page.evaluate(([f, a]) => (f as unknown as (x: unknown) => Promise<unknown>)(a), [fn, arg] as const);
 }
 
-/** A page the virtual printer tells apart: 24 dots wide, 5 rows, then the cut. */
+/** Pages the virtual printer tells apart: 24 dots wide and 5 rows, or 8 dots and 1 row; then the cut. */
 const pageBytes = Uint8Array.of(27, 64, 29, 118, 48, 0, 3, 0, 5, 0, ...Array.from({ length: 15 }, (_, i) => (i * 37) & 0xff), 29, 86, 66, 0);
+const smallPage = Uint8Array.of(27, 64, 29, 118, 48, 0, 1, 0, 1, 0, 0xff, 29, 86, 66, 0);
 
-const newest = async () => {
-  const [page] = [...(await printedPages())].sort((a, b) => b.n - a.n);
-  return page === undefined ? undefined : { n: page.n, width: page.width, height: page.height };
-};
+/** The size of the first page printed after page `after`, once there is one. */
+async function firstAfter(after: number): Promise<[number, number] | undefined> {
+  let first: [number, number] | undefined;
+  await expect
+    .poll(async () => {
+      const fresh = (await printedPages()).filter((p) => p.n > after).sort((a, b) => a.n - b.n)[0];
+      first = fresh === undefined ? undefined : [fresh.width, fresh.height];
+      return first !== undefined;
+    }, { timeout: 15_000 })
+    .toBe(true);
+  return first;
+}
 
 beforeAll(async () => {
   // Points firebase-admin at the stack's Auth emulator, as the bridge's emulator settings say.
@@ -116,25 +125,28 @@ afterAll(async () => {
 describe('the station computer\'s bridge in Chromium', () => {
   it('prints a job a member posts from the station\'s page, through the app\'s own adapter', async () => {
     const page = await pageOf(appOrigin, '/printer/');
-    const before = (await newest())?.n ?? 0;
+    const before = await lastPageNumber();
     expect(await run(page, throughAdapter, await tokenOf('cashier'))).toEqual({ mode: 'answers', paperLow: false });
-    await expect.poll(newest, { timeout: 10_000 }).toEqual({ n: expect.any(Number) as number, width: 24, height: 5 });
-    expect((await newest())?.n).toBeGreaterThan(before);
+    expect(await firstAfter(before)).toEqual([24, 5]);
   });
 
+  // Jobs to one printer come out in order: had the refused small page printed, it would come first.
   it('gives a member of the other restaurant the bridge\'s refusal, and prints nothing', async () => {
     const page = await pageOf(appOrigin, '/printer/');
-    const before = await newest();
-    expect(await run(page, throughAdapter, await tokenOf('amman.cashier'))).toEqual({ failed: 'print bridge: permission-denied' });
-    expect(await newest()).toEqual(before);
+    const before = await lastPageNumber();
+    expect(await run(page, throughAdapter, await tokenOf('amman.cashier'), smallPage)).toEqual({ failed: 'print bridge: permission-denied' });
+    expect(await run(page, throughAdapter, await tokenOf('cashier'))).toEqual({ mode: 'answers', paperLow: false });
+    expect(await firstAfter(before)).toEqual([24, 5]);
   });
 
   it('refuses a page of another origin in the browser itself, even with a member\'s token', async () => {
     const page = await pageOf(otherOrigin);
-    const before = await newest();
+    const before = await lastPageNumber();
     logged.length = 0;
-    expect(await run(page, plainFetch, await tokenOf('cashier'))).toEqual({ failed: 'TypeError: Failed to fetch' });
+    expect(await run(page, plainFetch, await tokenOf('cashier'), smallPage)).toEqual({ failed: 'TypeError: Failed to fetch' });
     expect(logged).toEqual([expect.stringContaining(`refused a request from "${otherOrigin}"`)]);
-    expect(await newest()).toEqual(before);
+    const station = await pageOf(appOrigin, '/printer/');
+    expect(await run(station, throughAdapter, await tokenOf('cashier'))).toEqual({ mode: 'answers', paperLow: false });
+    expect(await firstAfter(before)).toEqual([24, 5]);
   });
 });

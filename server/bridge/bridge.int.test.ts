@@ -46,8 +46,9 @@ function tokenOfProject(project: string, uid: string): string {
   })}.`;
 }
 
-/** A small page the virtual printer tells apart: 16 dots wide, 3 rows, then the cut. */
+/** Pages the virtual printer tells apart: 16 dots wide and 3 rows, or 8 dots and 1 row; then the cut. */
 const page = Uint8Array.of(27, 64, 29, 118, 48, 0, 2, 0, 3, 0, 0xff, 0x0f, 0xf0, 0xff, 0xaa, 0x55, 29, 86, 66, 0);
+const smallPage = Uint8Array.of(27, 64, 29, 118, 48, 0, 1, 0, 1, 0, 0xff, 29, 86, 66, 0);
 
 /** The page's adapter, with the Origin a browser adds to its cross-origin fetch. */
 const station = (token: string, origin = site) =>
@@ -58,8 +59,18 @@ const station = (token: string, origin = site) =>
     fetch: (url, init) => fetch(url, { ...init, headers: { ...(init.headers as Record<string, string>), Origin: origin } }),
   });
 
-const outcomeOf = (token: string) =>
-  station(token).deliver('127.0.0.1', printer.port, { bytes: page, printMs: 0 }, undefined).catch((error: unknown) => (error as Error).message);
+const outcomeOf = (token: string, bytes = page, origin = site) =>
+  station(token, origin).deliver('127.0.0.1', printer.port, { bytes, printMs: 0 }, undefined).catch((error: unknown) => (error as Error).message);
+
+/** The size of the next page the printer writes (its file is written after the job is confirmed). */
+function nextPage(): Promise<[number, number]> {
+  return new Promise((resolve) => {
+    const off = printer.onPage((info) => {
+      off();
+      resolve([info.width, info.height]);
+    });
+  });
+}
 
 beforeAll(async () => {
   admin = adminFor(stack);
@@ -101,30 +112,23 @@ afterAll(async () => {
 
 describe('the restaurant\'s own print bridge', () => {
   it.each(['cashier', 'owner'] as const)('prints a job of the restaurant\'s %s on the printer, confirmed', async (who) => {
-    const before = printer.pages()[0]?.n ?? 0;
+    const printed = nextPage();
     expect(await outcomeOf(tokens[who])).toEqual({ mode: 'answers', paperLow: false });
-    const newest = printer.pages()[0];
-    expect([newest?.n, newest?.width, newest?.height]).toEqual([before + 1, 16, 3]);
+    expect(await printed).toEqual([16, 3]);
   });
 
-  it.each<[string, () => string, string]>([
+  it.each<[string, () => string, string, string?]>([
     ['a cashier of the other demo restaurant', () => tokens.ammanCashier, 'print bridge: permission-denied'],
     ['a former cashier whose access was removed', () => tokens.former, 'print bridge: permission-denied'],
     ['a token of another project for a member\'s own uid', () => tokenOfProject('demo-other', cashierUid), 'print bridge: unauthenticated'],
     ['a token that is no token', () => 'not-a-token', 'print bridge: unauthenticated'],
-  ])('refuses %s and prints nothing', async (_, token, refusal) => {
-    const before = printer.pages()[0]?.n;
-    expect(await outcomeOf(token())).toBe(refusal);
-    expect(printer.pages()[0]?.n).toBe(before);
-  });
-
-  it('refuses a member\'s job from a page of another origin', async () => {
-    const before = printer.pages()[0]?.n;
-    const outcome = await station(tokens.cashier, 'https://evil.example')
-      .deliver('127.0.0.1', printer.port, { bytes: page, printMs: 0 }, undefined)
-      .catch((error: unknown) => (error as Error).message);
-    expect(outcome).toBe('print bridge: HTTP 403');
-    expect(printer.pages()[0]?.n).toBe(before);
+    ['a member\'s job from a page of another origin', () => tokens.cashier, 'print bridge: HTTP 403', 'https://evil.example'],
+  ])('refuses %s and prints nothing', async (_, token, refusal, origin) => {
+    // Jobs to one printer come out in order: had the refused small page printed, it would come first.
+    const printed = nextPage();
+    expect(await outcomeOf(token(), smallPage, origin)).toBe(refusal);
+    expect(await outcomeOf(tokens.cashier)).toEqual({ mode: 'answers', paperLow: false });
+    expect(await printed).toEqual([16, 3]);
   });
 });
 
