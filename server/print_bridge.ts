@@ -3,6 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Auth } from 'firebase-admin/auth';
 import type { Firestore } from 'firebase-admin/firestore';
+import { printBridgePath as bridgePath } from '../src/config';
 import { isMap } from '../src/core/readers';
 import { nodeTcp } from '../src/platform/node/tcp';
 import { type NetworkFailure, type NetworkOutcome, NetworkPrintError, type StatusMode, type TcpConnector } from '../src/platform/types';
@@ -12,7 +13,7 @@ import { callerOf, memberFrom } from './callables/auth';
 import { isId } from './callables/validate';
 import { type Resolve, checkPrinterHost, isPrinterPort, resolveOnce } from './printer_hosts';
 
-export const printBridgePath = '/print-bridge';
+export const printBridgePath = bridgePath;
 /** Far above any receipt (a long 80 mm page is a few hundred KiB), far below what would hurt the server. */
 export const maxJobBytes = 8 * 1024 * 1024;
 // Restaurants checked per request; a user belongs to a handful.
@@ -43,9 +44,13 @@ const httpStatus: Record<BridgeError, number> = {
 // A job's estimated print time, as the page states it; beyond this it is not believed.
 const maxPrintMs = 10 * 60_000;
 
-export interface PrintBridgeDeps {
-  readonly auth: Pick<Auth, 'verifyIdToken'>;
-  readonly db: Firestore;
+/** Whether the caller behind a request's `Authorization` header may print; refusals are thrown. */
+export type PrintGate = (authorization: string | undefined) => Promise<void>;
+
+/** Who may print: an active member of any restaurant, checked with admin access; or a gate of its own. */
+export type PrintBridgeWho = { readonly auth: Pick<Auth, 'verifyIdToken'>; readonly db: Firestore } | { readonly gate: PrintGate };
+
+export type PrintBridgeDeps = PrintBridgeWho & {
   /** Hosts allowed besides private and loopback addresses (names as typed, or addresses). */
   readonly extraHosts?: readonly string[];
   readonly tcp?: TcpConnector;
@@ -57,9 +62,10 @@ export interface PrintBridgeDeps {
   /** Printers allowed whatever their port, such as the local stack's virtual printer. */
   readonly extraTargets?: readonly { readonly address: string; readonly port: number }[];
   readonly log?: (line: string) => void;
-}
+};
 
-class Refused extends Error {
+/** A refusal of the bridge, answered with its code. */
+export class Refused extends Error {
   constructor(readonly code: BridgeError) {
     super(code);
   }
@@ -108,6 +114,15 @@ async function isMember(db: Firestore, uid: string): Promise<boolean> {
   return members.some((m) => memberFrom(m.data()) !== undefined);
 }
 
+function adminGate(auth: Pick<Auth, 'verifyIdToken'>, db: Firestore): PrintGate {
+  return async (authorization) => {
+    const caller = await callerOf(auth, authorization).catch((error: unknown) => {
+      throw error instanceof CallableError ? new Refused('unauthenticated') : error;
+    });
+    if (!(await isMember(db, caller.uid))) throw new Refused('permission-denied');
+  };
+}
+
 /** Jobs to one printer run one after another, as they would from one device. */
 class PrinterQueues {
   private readonly tails = new Map<string, Promise<unknown>>();
@@ -130,7 +145,8 @@ class PrinterQueues {
  * estimated print time and `status` what the page learned of the printer. Answers
  * {ok: true, status, paperLow} once the printer confirmed the job (or, for a
  * printer that answers no status, took it), else {error: code, status?}.
- * Same-origin only: no CORS headers.
+ * No CORS headers of its own: the app server serves it on the page's origin, and the
+ * standalone bridge adds those of the one origin it answers.
  */
 export function printBridge(deps: PrintBridgeDeps): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
   const tcp = deps.tcp ?? nodeTcp;
@@ -138,16 +154,14 @@ export function printBridge(deps: PrintBridgeDeps): (req: IncomingMessage, res: 
   const log = deps.log ?? ((line: string) => console.error(line));
   const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
   const queues = new PrinterQueues();
+  const gate = 'gate' in deps ? deps.gate : adminGate(deps.auth, deps.db);
   return async (req, res) => {
     try {
       if (req.method !== 'POST') throw new Refused('bad-request');
       const url = new URL(req.url ?? '/', 'http://bridge');
       const host = url.searchParams.get('host') ?? '';
       const port = Number(url.searchParams.get('port'));
-      const caller = await callerOf(deps.auth, req.headers.authorization).catch((error: unknown) => {
-        throw error instanceof CallableError ? new Refused('unauthenticated') : error;
-      });
-      if (!(await isMember(deps.db, caller.uid))) throw new Refused('permission-denied');
+      await gate(req.headers.authorization);
       const checked = await checkPrinterHost(host, deps.extraHosts ?? [], deps.resolve ?? resolveOnce);
       if ('refused' in checked) throw new Refused(checked.refused);
       const known = (deps.extraTargets ?? []).some((t) => t.address === checked.address && t.port === port);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { completeBuildEnv } from './testing/build_settings';
-import { BuildSettingsError, functionsRegionSetting, productionSettings, productionVariables, readConfig } from './config';
+import { BuildSettingsError, functionsRegionSetting, printBridgeSetting, productionSettings, productionVariables, readConfig } from './config';
 
 const complete = { ...completeBuildEnv, VITE_SITE_HOST: 'Orders.Example.com' };
 
@@ -81,7 +81,44 @@ describe('readConfig', () => {
   it('keeps the local stack working with no settings at all', () => {
     expect(readConfig({})).toMatchObject({
       siteHost: 'korilo.app',
+      printBridgeUrl: '/print-bridge',
       backend: { kind: 'emulators', projectId: 'demo-korilo', host: '127.0.0.1', firestorePort: 8080, authPort: 9099, functionsPort: 5001 },
     });
+  });
+});
+
+describe('the print bridge a build names', () => {
+  const production = { ...complete, VITE_BACKEND: 'production' };
+
+  it.each([
+    ['a production build without one: the own origin', production, '/print-bridge'],
+    ['a production build with the bridge on the station\'s computer', { ...production, VITE_PRINT_BRIDGE_URL: 'http://127.0.0.1:8631' }, 'http://127.0.0.1:8631/print-bridge'],
+    ['a build on the emulators with one', { VITE_PRINT_BRIDGE_URL: ' http://127.0.0.1:9300/print-bridge ' }, 'http://127.0.0.1:9300/print-bridge'],
+  ])('posts jobs for %s', (_, env, url) => {
+    expect(readConfig(env).printBridgeUrl).toBe(url);
+  });
+
+  it('keeps the bridge out of the backend settings', () => {
+    expect(readConfig({ ...production, VITE_PRINT_BRIDGE_URL: 'http://127.0.0.1:8631' }).backend).not.toHaveProperty('printBridgeUrl');
+  });
+
+  it.each([
+    ['another machine of the network, blocked as mixed content from an https page', 'http://192.168.1.5:8631'],
+    ['localhost, which may resolve to an address the bridge does not listen on', 'http://localhost:8631'],
+    ['https, which the bridge does not serve', 'https://127.0.0.1:8631'],
+    ['no port', 'http://127.0.0.1'],
+    ['another path', 'http://127.0.0.1:8631/printer'],
+    ['a query', 'http://127.0.0.1:8631/print-bridge?x=1'],
+    ['credentials', 'http://user:pw@127.0.0.1:8631'],
+    ['no address at all', 'print-bridge'],
+  ])('refuses %s', (_, value) => {
+    expect(() => printBridgeSetting({ VITE_PRINT_BRIDGE_URL: value })).toThrow(/VITE_PRINT_BRIDGE_URL must be/);
+    expect(failure({ ...complete, VITE_PRINT_BRIDGE_URL: value })).toContain('VITE_PRINT_BRIDGE_URL must be');
+  });
+
+  it('names a malformed bridge along with the missing settings', () => {
+    const message = failure({ VITE_PRINT_BRIDGE_URL: 'http://192.168.1.5:8631' });
+    expect(message).toContain('VITE_PRINT_BRIDGE_URL must be');
+    expect(message).toContain('VITE_VAPID_KEY is missing');
   });
 });

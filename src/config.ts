@@ -5,6 +5,8 @@ import { manifestPath } from './services/updates';
 export interface AppConfig {
   /** Host name of the web dashboard, named in texts as {site}. */
   readonly siteHost: string;
+  /** Where network print jobs are posted: the app server's own route, or a bridge on the station's computer. */
+  readonly printBridgeUrl: string;
   readonly version: string;
   readonly build: string;
   /** Where the release manifest is read when not from the site over https: the local stack serves its own. */
@@ -18,7 +20,7 @@ export interface AppConfig {
         readonly authPort: number;
         readonly functionsPort: number;
       }
-    | ({ readonly kind: 'production' } & Omit<ProductionSettings, 'siteHost'>);
+    | ({ readonly kind: 'production' } & Omit<ProductionSettings, 'siteHost' | 'printBridgeUrl'>);
 }
 
 /** What a build for a real project must be given; none of it is secret (the VAPID key is the public half). */
@@ -35,6 +37,8 @@ export interface ProductionSettings {
   readonly siteHost: string;
   /** Where the callables run. */
   readonly region: string;
+  /** The print bridge on the station's computer, when the build names one. */
+  readonly printBridgeUrl?: string;
 }
 
 /** The environment variable of each production setting, with what to copy into it. */
@@ -49,6 +53,9 @@ export const productionVariables = {
 } as const;
 
 export const defaultRegion = 'europe-west1';
+
+/** The print bridge's path, on the app server's own origin or on a bridge of its own. */
+export const printBridgePath = '/print-bridge';
 
 /** A build setting that is missing or malformed; names every such variable. */
 export class BuildSettingsError extends Error {
@@ -72,6 +79,31 @@ export function functionsRegionSetting(env: Env): string {
 }
 
 /**
+ * `VITE_PRINT_BRIDGE_URL`: the bridge a restaurant runs on the station's computer, as
+ * `http://127.0.0.1:<port>` (its path, when given, must be the bridge's). Only loopback: a page
+ * served over https may call it without mixed-content blocking, and the bridge listens nowhere else.
+ */
+export function printBridgeSetting(env: Env): string | undefined {
+  const raw = env.VITE_PRINT_BRIDGE_URL?.trim();
+  if (!raw) return undefined;
+  const refuse = (): never => {
+    throw new BuildSettingsError(`VITE_PRINT_BRIDGE_URL must be the print bridge on this computer, such as http://127.0.0.1:8631, not "${raw}"`);
+  };
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    return refuse();
+  }
+  const path = url.pathname.replace(/\/$/, '');
+  if (url.protocol !== 'http:' || url.hostname !== '127.0.0.1' || url.port === '' || url.username !== '' || url.password !== ''
+    || url.search !== '' || url.hash !== '' || (path !== '' && path !== printBridgePath)) {
+    return refuse();
+  }
+  return `${url.origin}${printBridgePath}`;
+}
+
+/**
  * The settings of a build for a real project, read from its environment; throws one error that
  * names every variable that is missing or malformed.
  */
@@ -92,9 +124,22 @@ export function productionSettings(env: Env): ProductionSettings {
   ) as Record<keyof typeof productionVariables, string>;
   const storageBucket = read('VITE_FIREBASE_STORAGE_BUCKET', 'the web app\'s storageBucket', false);
   const region = read('VITE_FUNCTIONS_REGION', '', false) ?? defaultRegion;
+  let printBridgeUrl: string | undefined;
+  try {
+    printBridgeUrl = printBridgeSetting(env);
+  } catch (error) {
+    if (!(error instanceof BuildSettingsError)) throw error;
+    problems.push(error.message);
+  }
   if (problems.length > 0) throw new BuildSettingsError(`The build settings for a real project are incomplete:\n  ${problems.join('\n  ')}`);
   const { vapidKey, siteHost, ...firebase } = values;
-  return { firebase: { ...firebase, ...(storageBucket ? { storageBucket } : {}) }, vapidKey, siteHost: siteHost.toLowerCase(), region };
+  return {
+    firebase: { ...firebase, ...(storageBucket ? { storageBucket } : {}) },
+    vapidKey,
+    siteHost: siteHost.toLowerCase(),
+    region,
+    ...(printBridgeUrl ? { printBridgeUrl } : {}),
+  };
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -112,11 +157,12 @@ export function readConfig(env: Env): AppConfig {
     build: env.VITE_APP_BUILD || '0',
   };
   if (env.VITE_BACKEND === 'production') {
-    const { siteHost, ...backend } = productionSettings(env);
-    return { ...common, siteHost, backend: { kind: 'production', ...backend } };
+    const { siteHost, printBridgeUrl, ...backend } = productionSettings(env);
+    return { ...common, siteHost, printBridgeUrl: printBridgeUrl ?? printBridgePath, backend: { kind: 'production', ...backend } };
   }
   return {
     ...common,
+    printBridgeUrl: printBridgeSetting(env) ?? printBridgePath,
     // The page's own server: the local stack stands in for the site.
     manifestUrl: manifestPath,
     backend: {

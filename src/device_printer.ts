@@ -10,14 +10,14 @@ import { deliveryBudgetMs } from './printing/tcp_delivery';
 import type { Native } from './services/native';
 import type { Prefs } from './services/prefs';
 
-/** A page cannot open a socket: network printers are reached through the server's print bridge. */
+/** A page cannot open a socket: network printers are reached through a print bridge, the app server's or the station computer's. */
 export function makeDevicePrinter(config: AppConfig, backend: Backend, platform: Platform, { prefs, native }: { prefs: Prefs; native: Native }): PrinterService {
   const canvas = webCanvas();
   return new PrinterService({
     prefs,
     native,
     network: new PrintBridgePrinter({
-      url: '/print-bridge',
+      url: config.printBridgeUrl,
       idToken: async () => backend.auth.currentUser?.getIdToken(),
       budgetMs: (printMs) => deliveryBudgetMs(printMs),
     }),

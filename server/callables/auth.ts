@@ -7,12 +7,17 @@ import { CallableError } from '../errors';
 import { msg } from './messages';
 import { isId } from './validate';
 
+/** The token of an `Authorization: Bearer …` header, or undefined when there is none. */
+export function bearerToken(header: string | undefined): string | undefined {
+  return /^Bearer\s+(\S+)\s*$/i.exec(header ?? '')?.[1] || undefined;
+}
+
 /** The signed-in user behind a request's `Authorization: Bearer …` header. */
 export async function callerOf(auth: Pick<Auth, 'verifyIdToken'>, header: string | undefined): Promise<DecodedIdToken> {
-  const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? '');
-  if (!match?.[1]) throw new CallableError('unauthenticated', msg.signIn);
+  const token = bearerToken(header);
+  if (token === undefined) throw new CallableError('unauthenticated', msg.signIn);
   try {
-    return await auth.verifyIdToken(match[1]);
+    return await auth.verifyIdToken(token);
   } catch {
     throw new CallableError('unauthenticated', msg.signIn);
   }

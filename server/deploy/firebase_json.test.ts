@@ -60,6 +60,28 @@ describe('the content security policy', () => {
   });
 });
 
+describe('the content security policy with a print bridge on the station\'s computer', () => {
+  const withBridge = { ...settings, printBridgeUrl: 'http://127.0.0.1:8631/print-bridge' };
+  const policy = directives(contentSecurityPolicy(withBridge));
+
+  it('lets the page reach the bridge\'s origin, and no other plain-http source', () => {
+    expect(policy.get('connect-src')).toContain('http://127.0.0.1:8631');
+    for (const [name, sources] of policy) {
+      expect(sources.filter((source) => /^http:/.test(source)), name).toEqual(name === 'connect-src' ? ['http://127.0.0.1:8631'] : []);
+    }
+  });
+
+  it('names no bridge when the build names none', () => {
+    expect(contentSecurityPolicy(settings)).not.toContain('127.0.0.1');
+  });
+
+  it('makes the deployment check ask for a firebase.json written with the bridge', () => {
+    const env = { ...completeBuildEnv, VITE_BACKEND: 'production', VITE_PRINT_BRIDGE_URL: 'http://127.0.0.1:8631' };
+    expect(deployProblems(env, firebaseJsonText(withBridge))).toEqual([]);
+    expect(deployProblems(env, firebaseJsonText(settings))).toEqual([expect.stringMatching(/firebase.json was made for other settings/)]);
+  });
+});
+
 describe('hosting', () => {
   it('serves the production build with the policy and the safety headers on every path', () => {
     expect(hosting(settings).public).toBe('dist');

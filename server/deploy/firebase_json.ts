@@ -2,7 +2,7 @@
 // project's own endpoints and the site, which a static file cannot read from the environment.
 import type { ProductionSettings } from '../../src/config';
 
-export type HostingSettings = Pick<ProductionSettings, 'siteHost' | 'region'> & {
+export type HostingSettings = Pick<ProductionSettings, 'siteHost' | 'region' | 'printBridgeUrl'> & {
   readonly firebase: Pick<ProductionSettings['firebase'], 'projectId' | 'authDomain'>;
 };
 
@@ -34,6 +34,8 @@ export function contentSecurityPolicy(s: HostingSettings): string {
       'https://firebaseinstallations.googleapis.com',
       'https://firebasestorage.googleapis.com',
       site,
+      // The print bridge on the station's computer, when the build names one (a loopback address).
+      ...(s.printBridgeUrl ? [new URL(s.printBridgeUrl).origin] : []),
     ],
     // The Auth SDK may load its helper frame from the project's auth domain.
     'frame-src': [`https://${s.firebase.authDomain}`],

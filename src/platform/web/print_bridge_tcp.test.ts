@@ -1,5 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Restaurant } from '../../core/models';
+import { AppLang } from '../../l10n/l10n';
+import type { CanvasPlatform } from '../../printing/canvas';
+import { LogoCache } from '../../printing/logo_cache';
+import { PrinterService } from '../../printing/printer';
+import { sampleOrder } from '../../printing/samples';
+import { Native } from '../../services/native';
+import { Prefs } from '../../services/prefs';
+import { snapshot } from '../../testing/gen';
+import { resetLangAfterEach } from '../../testing/lang';
+import { CallLog, MemoryMethodChannel, MemoryPermissions } from '../memory';
+import { MemoryKeyValueStore } from '../memory/kv_store';
 import { NetworkPrintError, type StatusMode } from '../types';
+import { realClock } from './devices';
 import { PrintBridgePrinter } from './print_bridge_tcp';
 
 const url = 'http://127.0.0.1:5999/print-bridge';
@@ -23,6 +36,8 @@ describe('PrintBridgePrinter', () => {
     const [target, init] = fetch.mock.calls[0] ?? [];
     expect(new URL(target ?? '').searchParams.toString()).toBe('host=192.168.1.20&port=9101&ms=1235&status=answers');
     expect(new Headers(init?.headers).get('authorization')).toBe('Bearer tok');
+    // A bridge on another origin gets the token and nothing else of the page's.
+    expect(init?.credentials).toBe('omit');
     expect(new Uint8Array(await new Response(init?.body).arrayBuffer())).toEqual(job.bytes);
   });
 
@@ -75,5 +90,30 @@ describe('PrintBridgePrinter', () => {
     const fetch = vi.fn(() => Promise.resolve(json(200, { ok: true, status: 'answers' })));
     expect(await send(fetch, { signedIn: false })).toMatchObject({ message: 'print bridge: not signed in' });
     expect(fetch).not.toHaveBeenCalled();
+  });
+});
+
+describe('a print bridge that is not running', () => {
+  resetLangAfterEach();
+
+  it('reads as a printer out of reach, as one refusing this page\'s origin does, not as a printer fault', async () => {
+    // What a browser's fetch does in both cases.
+    const fetch = () => Promise.reject(new TypeError('Failed to fetch'));
+    AppLang.notifier.value = 'en';
+    const restaurant = Restaurant.fromDoc(snapshot({ name: { ar: 'مطعم' } }, 'r1'));
+    const service = new PrinterService({
+      prefs: new Prefs(new MemoryKeyValueStore({ printer: JSON.stringify({ kind: 'network', host: '192.168.1.20', port: 9100 }) })),
+      native: new Native(new MemoryMethodChannel(new CallLog())),
+      network: new PrintBridgePrinter({ url, idToken: () => Promise.resolve('tok'), fetch, budgetMs: (ms) => ms }),
+      permissions: new MemoryPermissions(),
+      canvas: {} as CanvasPlatform,
+      clock: realClock,
+      logos: new LogoCache({ fetch: () => Promise.reject(new Error('offline')), canvas: { decodeImage: () => Promise.reject(new Error('none')) }, clock: realClock }),
+      render: () => Promise.resolve({ width: 576, height: 8, image: { rgba: () => Promise.resolve(new Uint8Array(576 * 8 * 4).fill(255)) } }),
+    });
+    await expect(service.printOrder(restaurant, sampleOrder(restaurant), 'kitchen')).rejects.toMatchObject({
+      name: 'PrintException',
+      message: 'Could not reach the printer 192.168.1.20:9100. Make sure it is on and on the same network.',
+    });
   });
 });

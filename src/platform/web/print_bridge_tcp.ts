@@ -1,10 +1,10 @@
-// Network printing for a browser page, through the print bridge of the local
-// server: the page posts the whole job with the user's ID token, the bridge runs
-// the confirmed delivery and answers how it went.
+// Network printing for a browser page, through a print bridge (the local server's
+// route, or the bridge on the station's computer): the page posts the whole job with
+// the user's ID token, the bridge runs the confirmed delivery and answers how it went.
 import { type NetworkFailure, type NetworkJob, type NetworkOutcome, NetworkPrintError, type NetworkPrinter, type StatusMode } from '../types';
 
 export interface PrintBridgeOptions {
-  /** The bridge's address, e.g. new URL('/print-bridge', location.origin). */
+  /** The bridge's address: '/print-bridge' of the page's origin, or a bridge's own such as http://127.0.0.1:8631/print-bridge. */
   readonly url: string;
   /** The signed-in user's ID token; undefined when nobody is signed in. */
   readonly idToken: () => Promise<string | undefined>;
@@ -41,8 +41,11 @@ export class PrintBridgePrinter implements NetworkPrinter {
         body: new Blob([job.bytes as BlobPart]),
         signal: abort.signal,
         cache: 'no-store',
+        // The token is the only credential; a bridge on another origin gets no cookies.
+        credentials: 'omit',
       });
     } catch {
+      // A bridge that is not running, or refuses this page's origin, fails the fetch itself: unreachable.
       // The job may have reached the printer; without the bridge's word it does not count as printed.
       if (abort.signal.aborted) throw new NetworkPrintError('no-answer', known);
       throw new NetworkPrintError('unreachable', known);
