@@ -32,7 +32,8 @@ export interface PushRegistrar {
 export interface DutyAlerts {
   showOrder(body: string, orderId: string, rid: string, title: string, tone: string, options: OrderOptions): Promise<void>;
   clearAlerts(): Promise<void>;
-  readonly notices: { subscribe(listener: (notice: AlertNotice) => void): Unsubscribe };
+  /** In-app notices instead of notifications; absent, the screen hears none and they stay notifications. */
+  readonly notices?: { subscribe(listener: (notice: AlertNotice) => void): Unsubscribe };
 }
 
 export type { AppRelease } from '../../services/updates';
@@ -124,7 +125,7 @@ export class DeviceDuties extends Engine<DutiesState> {
       this.foreground = lifecycle.state === 'resumed';
       this.own(lifecycle.subscribe((state) => this.lifecycleChanged(state === 'resumed')));
     }
-    if (alerts) this.own(alerts.notices.subscribe((notice) => this.handleNotice(notice)));
+    if (alerts?.notices) this.own(alerts.notices.subscribe((notice) => this.handleNotice(notice)));
   }
 
   private log(line: string): void {
