@@ -2,16 +2,13 @@
 // the backend decides (the day's stock and the order-level promotions).
 import { dayKeyAr } from '../src/core/format';
 import {
-  type PricedOption,
   PricingError,
   checkCartLine,
   checkServesSide,
   checkServingHours,
   dayKeyIn,
-  itemPriceAt,
   malformed,
   maxCartLines,
-  priceOptions,
   pricingTexts,
   refused,
   roundHalfAway,
@@ -21,6 +18,8 @@ import {
   windowOpen,
   type TimeWindow,
 } from '../src/core/menu';
+import { unitPriceOf } from '../src/core/menu_cart';
+import { type OptionFault, type PricedOption, MenuCategory, MenuItem, chooseOptions } from '../src/core/menu_records';
 import { type DocMap, readFlag, readInt, readMap, readText } from '../src/core/readers';
 import { isOneOf, orderTypes } from '../src/core/wire';
 import { fill, msg } from './callables/messages';
@@ -108,9 +107,9 @@ export interface Menu {
   readonly promotions?: unknown;
 }
 
-export interface PricedLine {
+export interface PricedOrderLine {
   readonly itemId: string;
-  readonly name: DocMap;
+  readonly name: Readonly<DocMap>;
   readonly qty: number;
   readonly options: readonly PricedOption[];
   readonly total: number;
@@ -118,7 +117,7 @@ export interface PricedLine {
 }
 
 export interface PricedCart {
-  readonly lines: readonly PricedLine[];
+  readonly lines: readonly PricedOrderLine[];
   readonly itemCount: number;
   readonly subtotal: number;
   readonly discount: number;
@@ -128,6 +127,14 @@ export interface PricedCart {
   readonly taxIncluded: boolean;
   readonly total: number;
 }
+
+/** The backend's own words for choices that no longer fit the item. */
+const optionTexts: Readonly<Record<OptionFault, string>> = {
+  group: pricingTexts.badOption,
+  count: pricingTexts.optionCount,
+  missing: pricingTexts.noOption,
+  unavailable: pricingTexts.noOption,
+};
 
 /** Units left on the day, when the item counts stock for it. */
 function stockLeft(item: DocMap, day: string): number | undefined {
@@ -151,24 +158,26 @@ function price(menu: Menu, lines: unknown, ctx: PricingContext): PricedCart {
   const day = ctx.serveDay ?? today;
 
   const wanted = new Map<string, number>();
-  const priced: PricedLine[] = [];
+  const priced: PricedOrderLine[] = [];
   for (const line of checked) {
     const found = menu.items.get(line.itemId);
     if (found === undefined) throw refused(pricingTexts.noItem);
-    const item = readMap(found);
-    const categoryId = readText(item['categoryId']);
-    const category = categoryId === undefined ? undefined : menu.categories.get(categoryId);
-    checkServesSide(item, category === undefined ? undefined : readMap(category), tables);
-    checkServingHours(item, ctx.at, ctx.scheduledFor, ctx.timeZone);
-    if (!readFlag(item['available'], true)) throw refused(stockMessage(day, today, 0));
-    const options = priceOptions(item, line.options);
-    const unit = itemPriceAt(item, tables, ctx.at, ctx.timeZone) + options.reduce((sum, o) => sum + o.price, 0);
+    const item = MenuItem.fromDoc({ id: line.itemId, data: () => found });
+    const category = menu.categories.get(item.categoryId);
+    checkServesSide(item, category && MenuCategory.fromDoc({ id: item.categoryId, data: () => category }), tables);
+    checkServingHours(readMap(found), ctx.at, ctx.scheduledFor, ctx.timeZone);
+    if (!item.available) throw refused(stockMessage(day, today, 0));
+    const options = chooseOptions(item.optionGroups, line.options);
+    if (typeof options === 'string') throw refused(optionTexts[options]);
+    const sold = item.forSide(tables);
+    if (sold === undefined) throw refused(pricingTexts.noItem);
+    const unit = unitPriceOf(sold, options, ctx.at, ctx.timeZone);
     wanted.set(line.itemId, (wanted.get(line.itemId) ?? 0) + line.qty);
-    const left = stockLeft(item, day);
+    const left = stockLeft(found, day);
     if (left !== undefined && (wanted.get(line.itemId) ?? 0) > left) throw refused(stockMessage(day, today, left));
     priced.push({
       itemId: line.itemId,
-      name: readMap(item['name']),
+      name: item.name,
       qty: line.qty,
       options,
       total: unit * line.qty,

@@ -1,8 +1,8 @@
-// What a cart costs against the menu: the pure part, over plain document maps, shared
-// by the waiter screen and the reference backend. The day's stock and order-level
-// promotions are the backend's own and build on these.
+// What a cart costs against the menu: money, sides, time windows and totals, shared by
+// the waiter screen and the reference backend. The menu records build on these; the
+// day's stock and order-level promotions are the backend's own.
 import { currencies, inZone } from './format';
-import { type DocMap, isMap, readFlag, readInt, readMap, readMaps, readText } from './readers';
+import { type DocMap, isMap, readInt } from './readers';
 
 /** Refusals of a cart, in Arabic as the station shows them (each is a dictionary row). */
 export const pricingTexts = {
@@ -111,41 +111,27 @@ export function windowOpen(window: TimeWindow, at: Date, timeZone: string): bool
 
 // ---------------------------------------------------------------- item prices
 
-export interface ItemPromo extends TimeWindow {
-  readonly price: number;
+/** The price on one side: the away price, when set, for takeaway and delivery. */
+export function sidePriceOf(price: number, awayPrice: number | undefined, tables: boolean): number {
+  return !tables && awayPrice !== undefined ? awayPrice : price;
 }
 
-/** A fixed promotion price; none unless the value is a map with a numeric "price". */
-export function promoFrom(value: unknown): ItemPromo | undefined {
-  const map = readMap(value);
-  if (typeof map['price'] !== 'number') return undefined;
-  return { price: readInt(map['price']), ...windowFrom(map) };
-}
-
-/** A promotion applies only below the price of the side it is sold on, inside its window. */
-export function promoActiveAt(promo: ItemPromo, basePrice: number, at: Date, timeZone: string): boolean {
-  return promo.price < basePrice && windowOpen(promo, at, timeZone);
-}
-
-/** The item's price on one side: the away price, when set, for takeaway and delivery. */
+/** `sidePriceOf` over an item document. */
 export function sidePrice(item: DocMap, tables: boolean): number {
-  const price = readInt(item['price']);
   const away = item['awayPrice'];
-  return !tables && typeof away === 'number' ? readInt(away) : price;
+  return sidePriceOf(readInt(item['price']), typeof away === 'number' ? readInt(away) : undefined, tables);
 }
 
-/** The unit price before options: the promotion price while it applies. */
-export function itemPriceAt(item: DocMap, tables: boolean, at: Date, timeZone: string): number {
-  const base = sidePrice(item, tables);
-  const promo = promoFrom(item['promo']);
-  return promo !== undefined && promoActiveAt(promo, base, at, timeZone) ? promo.price : base;
+/** What decides whether an item or its category is on the menu of a side. */
+export interface Listing {
+  readonly visible: boolean;
+  readonly channel?: string;
 }
 
 /** Refuses an item that is hidden, or whose item or category channel does not serve this side. */
-export function checkServesSide(item: DocMap, category: DocMap | undefined, tables: boolean): void {
-  const hidden = !readFlag(item['visible'], true) || (category !== undefined && !readFlag(category['visible'], true));
-  if (hidden) throw refused(pricingTexts.noItem);
-  for (const channel of [readText(item['channel']), category && readText(category['channel'])]) {
+export function checkServesSide(item: Listing, category: Listing | undefined, tables: boolean): void {
+  if (!item.visible || (category !== undefined && !category.visible)) throw refused(pricingTexts.noItem);
+  for (const channel of [item.channel, category?.channel]) {
     if (servesSide(channel, tables)) continue;
     if (channel === 'tables') throw refused(pricingTexts.tablesOnly);
     if (channel === 'away') throw refused(pricingTexts.awayOnly);
@@ -158,64 +144,6 @@ export function checkServingHours(item: DocMap, at: Date, chosen: Date | undefin
   const hours = item['hours'];
   if (!isMap(hours)) return;
   if (!windowOpen(windowFrom(hours), chosen ?? at, timeZone)) throw refused(chosen ? pricingTexts.notAtChosenTime : pricingTexts.notNow);
-}
-
-// ---------------------------------------------------------------- option groups
-
-interface MenuOption {
-  readonly id: string;
-  readonly name: DocMap;
-  readonly price: number;
-  readonly available: boolean;
-}
-
-export interface OptionGroup {
-  readonly id: string;
-  readonly min: number;
-  readonly max: number;
-  readonly options: readonly MenuOption[];
-}
-
-/** One element of an item's "optionGroups"; a group without a positive "max" allows one choice. */
-export function optionGroupFrom(map: DocMap): OptionGroup {
-  const max = readInt(map['max']);
-  return {
-    id: readText(map['id']) ?? '',
-    min: readInt(map['min']),
-    max: max > 0 ? max : 1,
-    options: readMaps(map['options']).map((o) => ({
-      id: readText(o['id']) ?? '',
-      name: readMap(o['name']),
-      price: readInt(o['price']),
-      available: readFlag(o['available'], true),
-    })),
-  };
-}
-
-export interface PricedOption {
-  readonly groupId: string;
-  readonly id: string;
-  readonly name: DocMap;
-  readonly price: number;
-}
-
-/** The chosen options in menu group order; refuses choices the item's groups no longer allow. */
-export function priceOptions(item: DocMap, chosen: ReadonlyMap<string, readonly string[]>): PricedOption[] {
-  const groups = readMaps(item['optionGroups']).map(optionGroupFrom);
-  for (const groupId of chosen.keys()) {
-    if (!groups.some((g) => g.id === groupId)) throw refused(pricingTexts.badOption);
-  }
-  const out: PricedOption[] = [];
-  for (const group of groups) {
-    const ids = chosen.get(group.id) ?? [];
-    if (ids.length < group.min || ids.length > group.max) throw refused(pricingTexts.optionCount);
-    for (const id of ids) {
-      const option = group.options.find((o) => o.id === id);
-      if (option === undefined || !option.available) throw refused(pricingTexts.noOption);
-      else out.push({ groupId: group.id, id, name: option.name, price: option.price });
-    }
-  }
-  return out;
 }
 
 // ---------------------------------------------------------------- cart lines
