@@ -9,7 +9,7 @@ import { channelFor } from '../../services/alerts_channels';
 import type { OrderOptions } from '../../services/alerts_show';
 import type { AlertNotice } from '../../services/alerts_tap';
 import type { AlertHealth } from '../../services/native';
-import type { DeviceSettings } from '../../services/prefs';
+import type { DeviceSettings, Prefs } from '../../services/prefs';
 import type { AppRelease } from '../../services/updates';
 import { Engine } from '../shared/engine';
 import { backgroundNotices } from './duties_logic';
@@ -79,6 +79,20 @@ export interface DutiesPorts {
   readonly newBuild?: Watchable<boolean>;
   readonly now?: () => Date;
   readonly log?: (line: string) => void;
+}
+
+/** The stored mark of the phone set-up, where the preferences have it. */
+export function onboarding(prefs: Partial<Pick<Prefs, 'onboarded' | 'setOnboarded'>>): { onboarding?: { readonly onboarded: boolean; setOnboarded(): Promise<void> } } {
+  const { setOnboarded } = prefs;
+  if (setOnboarded === undefined) return {};
+  return {
+    onboarding: {
+      get onboarded() {
+        return prefs.onboarded === true;
+      },
+      setOnboarded: () => setOnboarded.call(prefs),
+    },
+  };
 }
 
 function sameHealth(a: AlertHealth | undefined, b: AlertHealth | undefined): boolean {
