@@ -30,7 +30,8 @@ import type { StationUi } from '../station/status_moves_engine';
 import { alertsMe, isMine, readyOrders, readyToastText, servedToastText } from './ready_logic';
 import { opensSheet, tableStateOf } from './tables_logic';
 import { WaiterMenu } from './waiter_menu_engine';
-import type { ComposerTarget, DraftSummary, TableState, WaiterActions, WaiterState, WaiterTab } from './waiter_types';
+import { blankLocal, blankWaiterState, type WaiterLocal, type WaiterParts, waiterState } from './waiter_state_logic';
+import type { DraftSummary, TableState, WaiterActions, WaiterState, WaiterTab } from './waiter_types';
 
 export const tickMs = 15_000;
 export const flashMs = 3_000;
@@ -89,15 +90,11 @@ export class WaiterEngine extends Engine<WaiterState> implements WaiterActions {
   readonly callsCtl: CallsController;
   private revision = 0;
   private now: Date;
-  private tab: WaiterTab = 0;
-  private mineOnly = false;
-  private serving: ReadonlySet<string> = new Set();
-  private flashId: string | null = null;
-  private settingsOpen = false;
-  private tableSheet: string | null = null;
-  private composer: ComposerTarget | null = null;
+  private local: WaiterLocal = blankLocal;
   private readonly drafts = new Map<string, Draft>();
   private ordersAnswered = false;
+  /** The ready orders of a first snapshot are known, so later ones can be told apart. */
+  private baselined = false;
   private pendingTap: AlertTap | undefined;
   private tickTimer: TimerHandle | undefined;
   private flashTimer: TimerHandle | undefined;
@@ -110,7 +107,7 @@ export class WaiterEngine extends Engine<WaiterState> implements WaiterActions {
     const stored = ports.prefs.settings(inputs.restaurant.id, inputs.role);
     const settings = stored.waiter ? stored : stored.copyWith({ view: 'waiter' });
     const now = ports.platform.clock.now();
-    super(WaiterEngine.blank(inputs, settings, now));
+    super(blankWaiterState(configOf(inputs), settings, now));
     this.inputs = inputs;
     this.settings = settings;
     this.now = now;
@@ -165,35 +162,6 @@ export class WaiterEngine extends Engine<WaiterState> implements WaiterActions {
     });
   }
 
-  private static blank(inputs: WaiterInputs, settings: DeviceSettings, now: Date): WaiterState {
-    return Object.freeze({
-      restaurant: inputs.restaurant,
-      role: inputs.role,
-      uid: inputs.uid,
-      limits: inputs.limits,
-      canSwitch: inputs.canSwitch,
-      settings,
-      revision: 0,
-      orders: [],
-      ready: [],
-      tables: [],
-      ordersLoading: true,
-      tablesLoading: true,
-      itemsLoading: true,
-      offline: false,
-      ordersLoaded: false,
-      now,
-      tab: 0,
-      mineOnly: false,
-      callsOn: callsAllowed(inputs.limits, inputs.restaurant),
-      serving: new Set<string>(),
-      flashId: null,
-      settingsOpen: false,
-      tableSheet: null,
-      composer: null,
-    });
-  }
-
   get rid(): string {
     return this.inputs.restaurant.id;
   }
@@ -229,6 +197,11 @@ export class WaiterEngine extends Engine<WaiterState> implements WaiterActions {
 
   protected onStart(): void {
     const alive = this.alive();
+    // A restarted screen starts from its first snapshot again; serves of the old run no longer answer it.
+    this.baselined = false;
+    this.ordersAnswered = false;
+    this.pendingTap = undefined;
+    this.local = Object.freeze({ ...this.local, serving: new Set<string>(), flashId: null });
     for (const piece of this.pieces) this.own(piece.subscribe(this.emit));
     this.alarm.start();
     this.duties.start();
@@ -313,11 +286,12 @@ export class WaiterEngine extends Engine<WaiterState> implements WaiterActions {
   private afterOrders(): void {
     const ready = this.readyForMe();
     const { first, fresh } = this.feed.arrivals(ready.map((o) => o.id));
+    this.baselined = true;
     if (!first && fresh.length > 0 && this.alarm.snapshot.foreground) {
       this.alarm.announce();
       const news = ready.filter((o) => fresh.includes(o.id));
       const view = { label: tr('عرض'), run: () => this.setTab(1) };
-      this.ports.ui.toast(readyToastText(news), this.tab === 1 ? {} : { action: view });
+      this.ports.ui.toast(readyToastText(news), this.local.tab === 1 ? {} : { action: view });
     }
     const tap = this.pendingTap;
     this.pendingTap = undefined;
@@ -329,7 +303,7 @@ export class WaiterEngine extends Engine<WaiterState> implements WaiterActions {
    * baseline at once: they do not ring, and the next order to become ready still does.
    */
   private rebaseline(): void {
-    if (this.feed.snapshot.loading) return;
+    if (!this.baselined) return;
     this.feed.arrivals(this.readyForMe().map((o) => o.id));
   }
 
@@ -370,20 +344,17 @@ export class WaiterEngine extends Engine<WaiterState> implements WaiterActions {
   private flash(orderId: string): void {
     const { clock } = this.ports.platform;
     clock.clearTimeout(this.flashTimer);
-    this.flashId = orderId;
-    this.emit();
+    this.put({ flashId: orderId });
     this.flashTimer = clock.setTimeout(() => {
       this.flashTimer = undefined;
-      this.flashId = null;
-      this.emit();
+      this.put({ flashId: null });
     }, flashMs);
   }
 
   async serve(order: Order): Promise<void> {
-    if (!this.started || this.serving.has(order.id)) return;
+    if (!this.started || this.local.serving.has(order.id)) return;
     const alive = this.alive();
-    this.serving = new Set([...this.serving, order.id]);
-    this.emit();
+    this.put({ serving: new Set([...this.local.serving, order.id]) });
     try {
       await this.api.updateOrderStatus(this.rid, order.id, 'completed');
       this.ports.platform.haptics.vibrate(mediumPulseMs);
@@ -391,25 +362,18 @@ export class WaiterEngine extends Engine<WaiterState> implements WaiterActions {
     } catch (error) {
       if (alive()) this.ports.ui.toast(errorText(error), { error: true });
     } finally {
-      if (alive()) {
-        this.serving = new Set([...this.serving].filter((id) => id !== order.id));
-        this.emit();
-      }
+      if (alive()) this.put({ serving: new Set([...this.local.serving].filter((id) => id !== order.id)) });
     }
   }
 
   // ------------------------------------------------------------ tabs and tables
 
   setTab(tab: WaiterTab): void {
-    if (tab === this.tab) return;
-    this.tab = tab;
-    this.emit();
+    if (tab !== this.local.tab) this.put({ tab });
   }
 
   setMineOnly(mine: boolean): void {
-    if (mine === this.mineOnly) return;
-    this.mineOnly = mine;
-    this.emit();
+    if (mine !== this.local.mineOnly) this.put({ mineOnly: mine });
   }
 
   stateOf(table: TableInfo): TableState {
@@ -418,18 +382,12 @@ export class WaiterEngine extends Engine<WaiterState> implements WaiterActions {
   }
 
   openTable(table: TableInfo): void {
-    if (opensSheet(this.stateOf(table))) {
-      this.tableSheet = table.id;
-      this.emit();
-    } else {
-      this.openComposer(table);
-    }
+    if (opensSheet(this.stateOf(table))) this.put({ tableSheet: table.id });
+    else this.openComposer(table);
   }
 
   closeTableSheet(): void {
-    if (this.tableSheet === null) return;
-    this.tableSheet = null;
-    this.emit();
+    if (this.local.tableSheet !== null) this.put({ tableSheet: null });
   }
 
   // ------------------------------------------------------------ drafts
@@ -451,18 +409,15 @@ export class WaiterEngine extends Engine<WaiterState> implements WaiterActions {
 
   openComposer(table: TableInfo | null): void {
     this.draftFor(table);
-    this.tableSheet = null;
-    this.composer = Object.freeze({ table });
-    this.emit();
+    this.put({ tableSheet: null, composer: Object.freeze({ table }) });
   }
 
   closeComposer(): void {
-    const composer = this.composer;
+    const composer = this.local.composer;
     if (composer === null) return;
-    this.composer = null;
     const key = keyOf(composer.table);
     if (this.drafts.get(key)?.isEmpty) this.drafts.delete(key);
-    this.emit();
+    this.put({ composer: null });
   }
 
   /** The backend took the draft's order under `number`. */
@@ -489,15 +444,11 @@ export class WaiterEngine extends Engine<WaiterState> implements WaiterActions {
   // ------------------------------------------------------------ settings
 
   openSettings(): void {
-    if (this.settingsOpen) return;
-    this.settingsOpen = true;
-    this.emit();
+    if (!this.local.settingsOpen) this.put({ settingsOpen: true });
   }
 
   closeSettings(): void {
-    if (!this.settingsOpen) return;
-    this.settingsOpen = false;
-    this.emit();
+    if (this.local.settingsOpen) this.put({ settingsOpen: false });
   }
 
   async toggleSound(): Promise<void> {
@@ -545,40 +496,33 @@ export class WaiterEngine extends Engine<WaiterState> implements WaiterActions {
     return this.menu.totalsOf(draft, this.now, this.inputs.restaurant);
   }
 
+  /** Changes what the screen holds itself, and tells the views. */
+  private put(change: Partial<WaiterLocal>): void {
+    this.local = Object.freeze({ ...this.local, ...change });
+    this.emit();
+  }
+
   private readonly emit = (): void => {
     const feed = this.feed.snapshot;
-    const menu = this.menu.snapshot;
     this.ordersAnswered ||= !feed.loading;
     this.revision += 1;
-    const { inputs } = this;
     this.set(
-      Object.freeze({
-        restaurant: inputs.restaurant,
-        role: inputs.role,
-        uid: inputs.uid,
-        limits: inputs.limits,
-        canSwitch: inputs.canSwitch,
+      waiterState({
+        config: configOf(this.inputs),
         settings: this.settings,
         revision: this.revision,
-        orders: feed.records,
-        ready: readyOrders(feed.records, this.now),
-        tables: menu.tables,
-        ordersLoading: feed.loading,
-        tablesLoading: menu.tablesLoading,
-        itemsLoading: menu.itemsLoading,
-        offline: feed.fromCache || feed.listenError,
+        feed,
+        menu: this.menu.snapshot,
         ordersLoaded: this.ordersAnswered,
         now: this.now,
-        tab: this.tab,
-        mineOnly: this.mineOnly,
-        ...(this.duties.snapshot.release ? { release: this.duties.snapshot.release } : {}),
-        callsOn: this.callsOn,
-        serving: this.serving,
-        flashId: this.flashId,
-        settingsOpen: this.settingsOpen,
-        tableSheet: this.tableSheet,
-        composer: this.composer,
+        release: this.duties.snapshot.release,
+        local: this.local,
       }),
     );
   };
+}
+
+function configOf(inputs: WaiterInputs): WaiterParts['config'] {
+  const { restaurant, role, uid, limits, canSwitch } = inputs;
+  return { restaurant, role, uid, limits, canSwitch, callsOn: callsAllowed(limits, restaurant) };
 }

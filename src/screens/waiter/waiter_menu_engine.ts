@@ -30,7 +30,7 @@ export interface WaiterMenuPorts {
   readonly log?: (line: string) => void;
 }
 
-const blank: WaiterMenuState = Object.freeze({ tables: [], categories: [], items: [], itemsById: new Map(), tablesLoading: true, itemsLoading: true });
+export const blankMenu: WaiterMenuState = Object.freeze({ tables: [], categories: [], items: [], itemsById: new Map(), tablesLoading: true, itemsLoading: true });
 
 function inDisplayOrder<T extends { readonly sort: number; readonly id: string }>(records: readonly T[]): readonly T[] {
   return Object.freeze([...records].sort((a, b) => sortOrder(a.sort, a.id, b.sort, b.id)));
@@ -42,7 +42,7 @@ export class WaiterMenu extends Engine<WaiterMenuState> {
   private readonly itemsFeed: OrderFeed<MenuItem>;
 
   constructor(ports: WaiterMenuPorts) {
-    super(blank);
+    super(blankMenu);
     const { documents, clock, rid, log } = ports;
     const feed = <R>(collection: 'tables' | 'categories' | 'items', read: (doc: DocSnap) => R | undefined): OrderFeed<R> =>
       new OrderFeed<R>({ documents, clock, query: () => wholeCollectionQuery(rid, collection), read, label: collection, log });

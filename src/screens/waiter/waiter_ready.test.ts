@@ -128,6 +128,18 @@ describe('ringing for ready orders', () => {
     expect(rig.texts).toEqual(['جاهز للتقديم: داخل المطعم · #3']);
     expect(rig.registered.map((s) => s.readyScope)).toEqual(['mine', 'all']);
   });
+  it('takes the first snapshot after a failed start as the baseline, even when the scope changed in between', async () => {
+    rig.backend.deny(`restaurants/${rid}/tickets`);
+    rig.ticket('o1', 'ready');
+    const engine = rig.start();
+    await rig.settle();
+    expect(engine.snapshot.offline).toBe(true);
+    await engine.updateSettings(engine.snapshot.settings.copyWith({ readyScope: 'mine' }));
+    rig.backend.documents.allow(`restaurants/${rid}/tickets`);
+    await rig.advance(10_000);
+    expect(engine.snapshot.ready.map((o) => o.id)).toEqual(['o1']);
+    expect(rig.plays).toEqual([]);
+  });
 });
 
 describe('the orders the screen shows', () => {
