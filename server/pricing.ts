@@ -1,5 +1,6 @@
-// What a cart costs when the backend places it: the menu's pure pricing, plus what only
-// the backend decides (the day's stock and the order-level promotions).
+// What a cart costs when the backend places it: the menu records and pricing the waiter
+// screen uses, plus what only the backend decides (the wire form's limits, categories,
+// serving hours, the day's stock and the order-level promotions).
 import { dayKeyAr } from '../src/core/format';
 import {
   PricingError,
@@ -134,6 +135,7 @@ const optionTexts: Readonly<Record<OptionFault, string>> = {
   count: pricingTexts.optionCount,
   missing: pricingTexts.noOption,
   unavailable: pricingTexts.noOption,
+  repeated: pricingTexts.duplicateOption,
 };
 
 /** Units left on the day, when the item counts stock for it. */

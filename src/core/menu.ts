@@ -1,7 +1,7 @@
 // What a cart costs against the menu: money, sides, time windows and totals, shared by
 // the waiter screen and the reference backend. The menu records build on these; the
 // day's stock and order-level promotions are the backend's own.
-import { currencies, inZone } from './format';
+import { type WallTime, currencies, inZone } from './format';
 import { type DocMap, isMap, readInt } from './readers';
 
 /** Refusals of a cart, in Arabic as the station shows them (each is a dictionary row). */
@@ -64,7 +64,10 @@ export function servesSide(channel: string | undefined, tables: boolean): boolea
 
 /** The zone's calendar day as "yyyy-mm-dd". */
 export function dayKeyIn(at: Date, timeZone: string): string {
-  const t = inZone(at, timeZone);
+  return dayKeyOf(inZone(at, timeZone));
+}
+
+function dayKeyOf(t: WallTime): string {
   return `${String(t.year).padStart(4, '0')}-${String(t.month).padStart(2, '0')}-${String(t.day).padStart(2, '0')}`;
 }
 
@@ -98,7 +101,7 @@ export function windowFrom(map: DocMap): TimeWindow {
 /** Whether the window is open at `at` on the zone's clock. A window from 22:00 to 02:00 runs across midnight. */
 export function windowOpen(window: TimeWindow, at: Date, timeZone: string): boolean {
   const t = inZone(at, timeZone);
-  const date = dayKeyIn(at, timeZone);
+  const date = dayKeyOf(t);
   if (window.startsOn !== undefined && date < window.startsOn) return false;
   if (window.endsOn !== undefined && date > window.endsOn) return false;
   // The zone clock counts Monday as 0; the documents count Sunday as 0.

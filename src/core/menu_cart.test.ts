@@ -115,6 +115,7 @@ describe('priceCartLine', () => {
     ['no choice in a required group', line('b1'), burger, changed],
     ['more choices than the new maximum', line('b1', 1, { size: ['s'], extra: ['ch', 'jal', 'bc'] }), burger, changed],
     ['an option the group no longer has', line('b1', 1, { size: ['xl'] }), burger, changed],
+    ['an option chosen twice', line('b1', 1, { size: ['s'], extra: ['ch', 'ch'] }), burger, changed],
     ['an unavailable option', line('b1', 1, { size: ['s'], extra: ['bc'] }), burger, 'One of the options is unavailable'],
   ])('finds a problem with %s', (_name, cart, menuItem, problem) => {
     const priced = inLang('en', () => priceCartLine(cart, menuItem, noon, ist));

@@ -216,7 +216,8 @@ describe('chooseOptions', () => {
   const burger = item({
     optionGroups: [
       { id: 'size', min: 1, options: [{ id: 's' }, { id: 'l', price: 2500, name: { en: 'Large' } }] },
-      { id: 'extra', max: 2, options: [{ id: 'ch', price: 1500 }, { id: 'bc', price: 2000, available: false }, { id: 'jal', price: 500 }] },
+      { id: 'extra', max: 2, options: [{ id: 'ch', price: 1500 }, { id: 'bc', price: 2000, available: false }, { id: 'jal', price: 500 }, { price: 100 }] },
+      { name: { en: 'Group without an id' }, options: [{ id: 'x' }] },
     ],
   });
   it.each<[string, Record<string, string[]>, OptionFault]>([
@@ -225,6 +226,9 @@ describe('chooseOptions', () => {
     ['more choices than the maximum', { size: ['s'], extra: ['ch', 'jal', 'bc'] }, 'count'],
     ['an option id the group lacks', { size: ['xl'] }, 'missing'],
     ['an unavailable option', { size: ['s'], extra: ['bc'] }, 'unavailable'],
+    ['an option chosen twice', { size: ['s'], extra: ['ch', 'ch'] }, 'repeated'],
+    ['an option without an id', { size: ['s'], extra: [''] }, 'missing'],
+    ['a group without an id', { size: ['s'], '': ['x'] }, 'group'],
   ])('refuses %s', (_name, chosen, fault) => {
     expect(chooseOptions(burger.optionGroups, new Map(Object.entries(chosen)))).toBe(fault);
   });

@@ -83,7 +83,10 @@ export class ItemPromo implements TimeWindow {
   }
 }
 
-export interface MenuItemFields {
+/** An item's fields, as its constructor takes them. */
+export type MenuItemFields = Omit<MenuItem, 'hasOptions' | 'forSide' | 'priceAt'>;
+
+export class MenuItem {
   readonly id: string;
   readonly categoryId: string;
   readonly name: Readonly<DocMap>;
@@ -96,22 +99,6 @@ export interface MenuItemFields {
   readonly imageUrl?: string;
   readonly soldOutToday: boolean;
   /** "all", "tables", "away", or none (all). */
-  readonly channel?: string;
-  readonly awayPrice?: number;
-}
-
-export class MenuItem implements MenuItemFields {
-  readonly id: string;
-  readonly categoryId: string;
-  readonly name: Readonly<DocMap>;
-  readonly price: number;
-  readonly sort: number;
-  readonly available: boolean;
-  readonly visible: boolean;
-  readonly optionGroups: readonly OptionGroup[];
-  readonly promo?: ItemPromo;
-  readonly imageUrl?: string;
-  readonly soldOutToday: boolean;
   readonly channel?: string;
   readonly awayPrice?: number;
 
@@ -201,26 +188,32 @@ export interface PricedOption {
 
 /**
  * Why a line's choices no longer fit the item: a group it lacks, too few or too many
- * choices in a group, an option id the group lacks, or an option switched off.
+ * choices in a group, an option id the group lacks, an option switched off, or one
+ * option chosen twice.
  */
-export type OptionFault = 'group' | 'count' | 'missing' | 'unavailable';
+export type OptionFault = 'group' | 'count' | 'missing' | 'unavailable' | 'repeated';
 
-/** The chosen options in the item's group order, or the first fault, checked group by group. */
+/**
+ * The chosen options in the item's group order, or the first fault, checked group by group.
+ * A group or option without an id cannot be chosen, and an option counts once: the
+ * backend refuses such a line on sight.
+ */
 export function chooseOptions(
   groups: readonly OptionGroup[],
   chosen: ReadonlyMap<string, readonly string[]>,
 ): PricedOption[] | OptionFault {
   for (const groupId of chosen.keys()) {
-    if (!groups.some((g) => g.id === groupId)) return 'group';
+    if (groupId === '' || !groups.some((g) => g.id === groupId)) return 'group';
   }
   const out: PricedOption[] = [];
   for (const group of groups) {
     const ids = chosen.get(group.id) ?? [];
     if (ids.length < group.min || ids.length > group.max) return 'count';
-    for (const id of ids) {
-      const option = group.options.find((o) => o.id === id);
+    for (const [k, id] of ids.entries()) {
+      const option = id === '' ? undefined : group.options.find((o) => o.id === id);
       if (option === undefined) return 'missing';
       if (!option.available) return 'unavailable';
+      if (ids.indexOf(id) !== k) return 'repeated';
       out.push({ groupId: group.id, id, name: option.name, price: option.price });
     }
   }
