@@ -49,6 +49,12 @@ export const devPages: readonly DevPage[] = [
     states: { param: 'state', values: ['set', 'none', 'bluetooth', 'off-owner', 'off-cashier', 'failing', 'owner', 'owner-waiter', 'waiter'] },
     load: () => import('./settings_gallery'),
   },
+  {
+    id: 'waiter',
+    title: 'The waiter screen over an in-memory state: tables by zone, calls, drafts, orders of every status',
+    states: { param: 'state', values: ['tables', 'ready', 'orders', 'sheet', 'sheet-call', 'composer', 'empty', 'empty-ready', 'offline', 'loading'] },
+    load: () => import('./waiter_gallery'),
+  },
 ];
 
 export const devEntryPath = '/src/dev/';

@@ -497,6 +497,7 @@ export const uiRows: readonly Row[] = [
   ["لا طلبات نشطة", "Aktif sipariş yok", "No active orders"],
   ["لا طلبات نشطة من تسجيلك", "Girdiğiniz aktif sipariş yok", "No active orders entered by you"],
   ["طلبات الطاولات والاستلام التي لم تُقدَّم بعد تظهر هنا مع حالتها.", "Henüz servis edilmemiş masa ve gel al siparişleri, durumlarıyla birlikte burada görünür.", "Table and pickup orders not yet served show here with their status."],
+  ["تسجيل الطلبات من شاشة النادل يأتي في الإصدار القادم.", "Garson ekranından sipariş girme bir sonraki sürümde geliyor.", "Entering orders from the waiter screen comes in the next version."],
   // Waiter calls and short phrases
   ["و{n} {noun} أخرى…", "+{n} {noun} daha…", "and {n} more {noun}…"],
   ["منذ {m} د", "{m} dk önce", "{m} min ago"],

@@ -6,11 +6,11 @@ import { countText, nouns } from '../../l10n/counting';
 import type { AlertHealth } from '../../services/native';
 import type { DeviceSettings } from '../../services/prefs';
 import type { StationBanners } from './station_engine';
+import { type BannerTone, releaseBand, suspensionBand } from '../shared/banner_logic';
 
 export const tabIconsFrom = 520;
 export const pauseTextFrom = 600;
 
-export type BannerTone = 'danger' | 'warning' | 'pale-danger' | 'teal';
 
 export interface BannerSpec {
   readonly key: string;
@@ -95,15 +95,7 @@ export function bannerList(banners: StationBanners, zone: string): BannerSpec[] 
       text: tr('تنبيهات هذا الجهاز لم تُسجَّل بعد: لن يرنّ والتطبيق مغلق. تحقق من الإنترنت، ونعيد المحاولة كل دقيقة.'),
     });
   }
-  if (banners.suspended) {
-    const reason = banners.suspended.reason;
-    out.push({
-      key: 'suspended',
-      tone: 'pale-danger',
-      icon: 'block',
-      text: reason ? tr('المطعم موقوف من إدارة المنصة: {reason}.', { reason }) : tr('المطعم موقوف من إدارة المنصة.'),
-    });
-  }
+  if (banners.suspended) out.push(suspensionBand(banners.suspended.reason));
   if (banners.paused) {
     out.push({ key: 'paused', tone: 'warning', icon: 'pause_circle', text: tr('استقبال الطلبات متوقف مؤقتًا — الزبائن يرون المنيو فقط.') });
   }
@@ -111,13 +103,7 @@ export function bannerList(banners: StationBanners, zone: string): BannerSpec[] 
   if (banners.newBuild) {
     out.push({ key: 'update', tone: 'teal', icon: 'refresh', text: tr('نسخة أحدث من التطبيق جاهزة — اضغط لإعادة التحميل.'), tap: 'reload' });
   } else if (banners.release) {
-    out.push({
-      key: 'update',
-      tone: 'teal',
-      icon: 'system_update',
-      text: tr('إصدار جديد من التطبيق متوفر ({version}) — اضغط للتحديث.', { version: banners.release.version }),
-      tap: 'update',
-    });
+    out.push({ ...releaseBand(banners.release.version), tap: 'update' });
   }
   return out;
 }

@@ -1,6 +1,5 @@
 // The order board: header, warning strips, the ring banner and the three columns.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { clockText } from '../../core/format';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Order, PlanLimits, Restaurant } from '../../core/models';
 import { tr, trShort } from '../../l10n/l10n';
 import { EmptyState, Emblem, Icon, ProgressRing } from '../../ui/common';
@@ -20,6 +19,8 @@ import { useSteppedCount } from './use_stepped_count';
 import { useTabSwipe } from './use_tab_swipe';
 import { CallsSheet } from '../calls/calls_sheet';
 import { CallsStrip } from '../calls/calls_strip';
+import { FrameBanner, HeaderStatus, SoundButton } from '../shared/screen_frame';
+import { useWidth } from '../shared/use_width';
 import './station_screen.css';
 
 export interface StationScreenProps extends StationInputs {
@@ -30,19 +31,6 @@ export interface StationScreenProps extends StationInputs {
   readonly uid: string;
   /** The plan's limits, for the order sheet's sections. */
   readonly limits: PlanLimits;
-}
-
-function useWidth(ref: React.RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(() => window.innerWidth);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
-    observer.observe(el);
-    setWidth(el.clientWidth);
-    return () => observer.disconnect();
-  }, [ref]);
-  return width;
 }
 
 // Cards a column mounts at once (two fill most of a column; the rest of the screen comes in the
@@ -107,12 +95,7 @@ export function StationScreen(props: StationScreenProps) {
           <h1 className="board-name" data-testid="station-name">
             {restaurant.displayName}
           </h1>
-          <div className="board-status" data-testid="board-status">
-            <span className={`board-dot${state.offline ? ' is-offline' : ''}`} />
-            <span>{statusText(state.offline, state.kitchen)}</span>
-            <span> · </span>
-            <bdi dir="ltr">{clockText(state.now, restaurant.timeZone)}</bdi>
-          </div>
+          <HeaderStatus offline={state.offline} text={statusText(state.offline, state.kitchen)} now={state.now} timeZone={restaurant.timeZone} />
         </div>
         {engine.can('ordering.pause') && restaurant.orderingEnabled ? (
           <PauseButton paused={restaurant.paused} pausing={state.pausing} showText={width >= pauseTextFrom} onPress={() => void engine.togglePause()} />
@@ -122,41 +105,22 @@ export function StationScreen(props: StationScreenProps) {
             <Icon name="inventory_2" size={22} />
           </button>
         ) : null}
-        <button
-          type="button"
-          className={`board-icon${state.settings.sound ? '' : ' is-muted'}`}
-          title={state.settings.sound ? tr('كتم الصوت') : tr('تشغيل الصوت')}
-          aria-label={state.settings.sound ? tr('كتم الصوت') : tr('تشغيل الصوت')}
-          aria-pressed={!state.settings.sound}
-          onClick={toggleSound}
-          data-testid="sound-toggle"
-        >
-          <Icon name={state.settings.sound ? 'volume_up' : 'volume_off'} size={22} />
-        </button>
+        <SoundButton on={state.settings.sound} onPress={toggleSound} />
         <BoardActions actions={actions} folded={folded} />
       </header>
 
       <div className="board-banners">
-        {bannerList(state.banners, restaurant.timeZone).map((b) =>
-          b.tap ? (
-            <button
-              key={b.key}
-              type="button"
-              className={`board-banner is-${b.tone} is-tappable`}
-              onClick={() => tapBanner(b)}
-              disabled={b.tap === 'retry' && state.retryingPrints}
-              data-testid={`banner-${b.key}`}
-            >
-              <Icon name={b.icon} size={18} />
-              <span>{b.text}</span>
-            </button>
-          ) : (
-            <div key={b.key} className={`board-banner is-${b.tone}`} role="status" data-testid={`banner-${b.key}`}>
-              <Icon name={b.icon} size={18} />
-              <span>{b.text}</span>
-            </div>
-          ),
-        )}
+        {bannerList(state.banners, restaurant.timeZone).map((b) => (
+          <FrameBanner
+            key={b.key}
+            id={b.key}
+            tone={b.tone}
+            icon={b.icon}
+            text={b.text}
+            onTap={b.tap ? () => tapBanner(b) : undefined}
+            disabled={b.tap === 'retry' && state.retryingPrints}
+          />
+        ))}
         <SoundUnlockBanner />
       </div>
 
