@@ -3,9 +3,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CartLine } from '../../core/menu_cart';
 import { PlanLimits } from '../../core/models';
 import type { TableInfo } from '../../core/table';
+import { type AlertNotice, Broadcast } from '../../services/alerts_tap';
 import { DeviceSettings } from '../../services/prefs';
 import { restaurantWith, rid, WaiterRig } from '../../testing/waiter_rig';
-import { tickMs } from './waiter_engine';
+import { tickMs, type WaiterPorts } from './waiter_engine';
 
 let rig: WaiterRig;
 
@@ -174,15 +175,30 @@ describe('settings', () => {
     expect(rig.registered.map((s) => s.view)).toEqual(['waiter']);
   });
 
-  it('stores a chosen kitchen view and hands over to the loader, and the screen can then be disposed', async () => {
-    const engine = rig.start({ role: 'manager' });
+  it.each([
+    ['a manager choosing the kitchen', 'manager', 'kitchen'],
+    ['an owner choosing the full board', 'owner', 'cashier'],
+  ] as const)('%s: stored, handed over to the loader, and the screen can then be disposed', async (_case, role, view) => {
+    const engine = rig.start({ role });
     await rig.settle();
-    await engine.updateSettings(engine.snapshot.settings.copyWith({ view: 'kitchen' }));
-    expect(rig.views).toEqual(['kitchen']);
-    expect(rig.prefs.settings(rid, 'manager').view).toBe('kitchen');
+    await engine.updateSettings(engine.snapshot.settings.copyWith({ view }));
+    expect(rig.views).toEqual([view]);
+    expect(rig.prefs.settings(rid, role).view).toBe(view);
     engine.dispose();
     expect(rig.presence.foregroundRid).toBeUndefined();
     expect(rig.platform.wakeLock.enabled).toBe(false);
+  });
+
+  it('opens and closes the settings page once per tap', async () => {
+    const engine = rig.start();
+    await rig.settle();
+    const seen: boolean[] = [];
+    engine.subscribe(() => seen.push(engine.snapshot.settingsOpen));
+    engine.openSettings();
+    engine.openSettings();
+    engine.closeSettings();
+    engine.closeSettings();
+    expect(seen).toEqual([true, false]);
   });
 
   it('keeps a waiter in the waiter view whatever view is asked for', async () => {
@@ -231,6 +247,13 @@ describe('settings', () => {
 });
 
 describe('start, clock and the end', () => {
+  it('leaves in-app notices to the notifications: it does not listen to them', async () => {
+    const notices = new Broadcast<AlertNotice>();
+    rig.start({}, { alerts: { clearAlerts: () => Promise.resolve(), showOrder: () => Promise.resolve(), notices } as WaiterPorts['alerts'] });
+    await rig.settle();
+    expect(notices.hasListener).toBe(false);
+  });
+
   it('offers the set-up once per device, and puts a newer release on the screen', async () => {
     rig.release = { version: '2.0.0', url: 'https://korilo.test/order-app' };
     const engine = rig.start();

@@ -74,6 +74,11 @@ function withWaiterView(settings: DeviceSettings, role: string): DeviceSettings 
   return view === settings.view ? settings : settings.copyWith({ view });
 }
 
+/** The waiter screen hears no in-app notices: while it is in front they stay notifications. */
+function withoutNotices(alerts: Pick<DutyAlerts, 'clearAlerts' | 'showOrder'>): DutyAlerts {
+  return { clearAlerts: () => alerts.clearAlerts(), showOrder: (...args) => alerts.showOrder(...args) };
+}
+
 function keyOf(table: TableInfo | null): string {
   return table?.id ?? takeawayKey;
 }
@@ -136,7 +141,7 @@ export class WaiterEngine extends Engine<WaiterState> implements WaiterActions {
         lifecycle: platform.lifecycle,
         ...(ports.push ? { push: ports.push } : {}),
         ...(ports.updates ? { updates: ports.updates } : {}),
-        ...(ports.alerts ? { alerts: ports.alerts } : {}),
+        ...(ports.alerts ? { alerts: withoutNotices(ports.alerts) } : {}),
         ...(ports.showSetup ? { showSetup: ports.showSetup } : {}),
         ...onboarding(ports.prefs),
         now: () => platform.clock.now(),
