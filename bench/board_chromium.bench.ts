@@ -21,6 +21,7 @@ import { completeActive, placeOrder } from '../e2e/orders';
 import { AppPage } from '../e2e/pages/app_page';
 import type { Timing } from './board_orders';
 import { framesAfterDeliveries, traceCategories } from './main_thread';
+import { fineStats } from './ms_stats';
 
 const root = path.resolve(import.meta.dirname, '..');
 const viewport = { width: 1280, height: 800 };
@@ -29,11 +30,7 @@ const DRAW_RUNS = 40;
 const TRACED_RUNS = 40;
 const ALARM_RUNS = 25;
 
-function stats(values: readonly number[]): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (q: number): number => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
-  return `median ${at(0.5).toFixed(1)} ms, p90 ${at(0.9).toFixed(1)} ms, min ${sorted[0]?.toFixed(1)} ms (${sorted.length} runs)`;
-}
+const stats = fineStats;
 
 const deliver = (page: Page, first: number, count: number, changed?: number): Promise<Timing> =>
   page.evaluate(([f, c, ch]) => {

@@ -13,6 +13,7 @@ import { UiHost } from '../src/ui/common';
 import { ServicesProvider } from '../src/ui/services_context';
 import { applyLang, applyTheme } from '../src/ui/theme';
 import { benchOrder, type Timing } from './board_orders';
+import { committed, painted } from './page_frames';
 
 declare global {
   interface Window {
@@ -56,30 +57,6 @@ function docFor(i: number, now: number, changed: boolean): DocSnap {
     handedOut.set(key, doc);
   }
   return doc;
-}
-
-/** After React's commit, the DOM holds the last order's card (or no card at all). */
-function committed(root: HTMLElement, check: () => boolean): Promise<void> {
-  if (check()) return Promise.resolve();
-  return new Promise((resolve) => {
-    const observer = new MutationObserver(() => {
-      if (!check()) return;
-      observer.disconnect();
-      resolve();
-    });
-    observer.observe(root, { childList: true, subtree: true, attributes: true });
-  });
-}
-
-/** The frame after: its animation callbacks, then style, layout and paint, then the next task. */
-function painted(): Promise<void> {
-  return new Promise((resolve) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve();
-      channel.port2.postMessage(0);
-    }),
-  );
 }
 
 async function deliver(first: number, count: number, changed?: number): Promise<Timing> {
