@@ -5,15 +5,11 @@ import { createRoot } from 'react-dom/client';
 import { MemoryBackend } from '../src/backend/memory';
 import type { DocSnap, Documents, Listener, QuerySnap } from '../src/backend/types';
 import { PlanLimits, Restaurant } from '../src/core/models';
-import { AppLang } from '../src/l10n/l10n';
-import { makeMemoryPlatform } from '../src/platform/memory';
 import { StationScreen } from '../src/screens/station/station_screen';
-import { makeMemoryServices } from '../src/testing/memory_services';
 import { UiHost } from '../src/ui/common';
 import { ServicesProvider } from '../src/ui/services_context';
-import { applyLang, applyTheme } from '../src/ui/theme';
 import { benchOrder, type Timing } from './board_orders';
-import { committed, painted } from './page_frames';
+import { committed, pageServices, painted } from './page_kit';
 
 declare global {
   interface Window {
@@ -93,16 +89,7 @@ async function deliver(first: number, count: number, changed?: number): Promise<
 }
 
 async function main(): Promise<void> {
-  const params = new URLSearchParams(location.search);
-  const services = makeMemoryServices({
-    backend: { documents, functions: memory.functions, auth: memory.auth, messaging: memory.messaging },
-    platform: makeMemoryPlatform({ start: new Date() }),
-    siteHost: 'korilo.app',
-  });
-  const lang = params.get('lang') === 'en' ? 'en' : 'ar';
-  await AppLang.set(lang, services.prefs);
-  applyLang(lang);
-  applyTheme(params.get('theme') === 'dark' ? 'dark' : 'light');
+  const services = await pageServices(documents, memory);
   const restaurant = Restaurant.fromDoc({
     id: rid,
     data: () => ({ name: { ar: 'مطعم القياس', en: 'Bench diner' }, status: 'active', locale: { defaultLanguage: 'ar', timezone: 'Europe/Istanbul' }, ordering: { enabled: true, estimatedMinutes: 25 } }),

@@ -7,18 +7,13 @@
 //   orders arrive:       150 orders in one snapshot onto the 60 drawn tiles
 //   one order ready:     the same 150 with one of them ready
 //   tables with orders:  the tables snapshot again, with the 150 orders in
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { build, preview } from 'vite';
-import { freePort } from '../server/testing/stack';
-import { launchBrowser } from '../e2e/browser';
+import { onBuiltPage } from './built_page';
 import { framesAfterDeliveries, traceCategories } from './main_thread';
 import { fineStats as stats } from './ms_stats';
 import type { Feed, WaiterTiming } from './waiter_page';
 
-const root = path.resolve(import.meta.dirname, '..');
 const viewport = { width: 390, height: 844 };
 const WARM_UP = 10;
 const RUNS = 40;
@@ -50,46 +45,28 @@ async function run(page: Page, r: number): Promise<WaiterTiming[]> {
 const measured = [1, 2, 3, 5];
 
 async function main(): Promise<void> {
-  const outDir = await mkdtemp(path.join(os.tmpdir(), 'korilo-waiter-bench-'));
-  try {
-    await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true, rollupOptions: { input: path.join(root, 'bench/waiter_page.html') } } });
-    const server = await preview({ root, logLevel: 'error', build: { outDir }, preview: { port: await freePort(), host: '127.0.0.1', strictPort: true } });
-    const browser = await launchBrowser();
-    try {
-      const page = await browser.newPage({ viewport });
-      const url = server.resolvedUrls?.local[0];
-      if (url === undefined) throw new Error('the preview server has no address');
-      await page.goto(new URL('bench/waiter_page.html', url).href);
-      await page.waitForFunction(() => window.__waiter?.ready() === true);
-      await page.evaluate(() => document.fonts.ready.then(() => undefined));
-
-      const timed: WaiterTiming[][] = steps.map(() => []);
-      for (let r = 0; r < WARM_UP + RUNS; r++) {
-        const times = await run(page, r);
-        if (r >= WARM_UP) times.forEach((t, i) => timed[i]?.push(t));
-      }
-      // Traced apart from the timed runs, which tracing would slow down.
-      const tracePath = path.join(outDir, 'trace.json');
-      await browser.startTracing(page, { path: tracePath, categories: traceCategories });
-      for (let r = 0; r < TRACED_RUNS; r++) await run(page, WARM_UP + RUNS + r);
-      await browser.stopTracing();
-      const frames = await framesAfterDeliveries(tracePath, { deliver: 'waiter-deliver', committed: 'waiter-committed' });
-
-      console.log(`waiter screen in Chromium, ${TABLES} tables and ${ORDERS} active orders at ${viewport.width}×${viewport.height} (production build):`);
-      steps.forEach((name, i) => {
-        const traced = frames.filter((_, k) => k % 6 === measured[i]);
-        console.log(`  ${name.padEnd(19)} commit: ${stats(timed[i]?.map((t) => t.commitMs) ?? [])}`);
-        console.log(`                       frame: ${stats(timed[i]?.map((t) => t.frameMs) ?? [])}`);
-        console.log(`    traced: main thread busy: ${stats(traced.map((t) => t.busyMs))}`);
-        console.log(`          to its paint's end: ${stats(traced.map((t) => t.paintedMs))}`);
-      });
-    } finally {
-      await browser.close();
-      await server.close();
+  await onBuiltPage('bench/waiter_page.html', viewport, () => window.__waiter?.ready() === true, async (page, browser, outDir) => {
+    const timed: WaiterTiming[][] = steps.map(() => []);
+    for (let r = 0; r < WARM_UP + RUNS; r++) {
+      const times = await run(page, r);
+      if (r >= WARM_UP) times.forEach((t, i) => timed[i]?.push(t));
     }
-  } finally {
-    await rm(outDir, { recursive: true, force: true });
-  }
+    // Traced apart from the timed runs, which tracing would slow down.
+    const tracePath = path.join(outDir, 'trace.json');
+    await browser.startTracing(page, { path: tracePath, categories: traceCategories });
+    for (let r = 0; r < TRACED_RUNS; r++) await run(page, WARM_UP + RUNS + r);
+    await browser.stopTracing();
+    const frames = await framesAfterDeliveries(tracePath, { deliver: 'waiter-deliver', committed: 'waiter-committed' });
+
+    console.log(`waiter screen in Chromium, ${TABLES} tables and ${ORDERS} active orders at ${viewport.width}×${viewport.height} (production build):`);
+    steps.forEach((name, i) => {
+      const traced = frames.filter((_, k) => k % 6 === measured[i]);
+      console.log(`  ${name.padEnd(19)} commit: ${stats(timed[i]?.map((t) => t.commitMs) ?? [])}`);
+      console.log(`                       frame: ${stats(timed[i]?.map((t) => t.frameMs) ?? [])}`);
+      console.log(`    traced: main thread busy: ${stats(traced.map((t) => t.busyMs))}`);
+      console.log(`          to its paint's end: ${stats(traced.map((t) => t.paintedMs))}`);
+    });
+  });
 }
 
 main().catch((error: unknown) => {

@@ -5,14 +5,10 @@ import { createRoot } from 'react-dom/client';
 import { MemoryBackend } from '../src/backend/memory';
 import type { DocSnap, Documents, Listener, QuerySnap } from '../src/backend/types';
 import { PlanLimits, Restaurant } from '../src/core/models';
-import { AppLang } from '../src/l10n/l10n';
-import { makeMemoryPlatform } from '../src/platform/memory';
 import { WaiterScreen } from '../src/screens/waiter/waiter_screen';
-import { makeMemoryServices } from '../src/testing/memory_services';
 import { UiHost } from '../src/ui/common';
 import { ServicesProvider } from '../src/ui/services_context';
-import { applyLang, applyTheme } from '../src/ui/theme';
-import { committed, painted } from './page_frames';
+import { committed, pageServices, painted } from './page_kit';
 
 export interface WaiterTiming {
   readonly commitMs: number;
@@ -123,14 +119,7 @@ async function deliver(feed: Feed, run: number, count: number, changed?: number)
 }
 
 async function main(): Promise<void> {
-  const services = makeMemoryServices({
-    backend: { documents, functions: memory.functions, auth: memory.auth, messaging: memory.messaging },
-    platform: makeMemoryPlatform({ start: new Date() }),
-    siteHost: 'korilo.app',
-  });
-  await AppLang.set('ar', services.prefs);
-  applyLang('ar');
-  applyTheme('light');
+  const services = await pageServices(documents, memory);
   const restaurant = Restaurant.fromDoc({
     id: rid,
     data: () => ({ name: { ar: 'مطعم القياس', en: 'Bench diner' }, status: 'active', locale: { defaultLanguage: 'ar', timezone: 'Europe/Istanbul' }, ordering: { enabled: true, waiterCalls: true } }),
