@@ -265,6 +265,31 @@ describe('start, clock and the end', () => {
     expect(rig.setups).toHaveLength(1);
   });
 
+  it('logs a failed push registration and tries again a minute later, asking for the permission while notifications are on', async () => {
+    const asked: string[] = [];
+    let fail = true;
+    rig.start({}, {
+      push: {
+        requestPermission: () => {
+          asked.push('permission');
+          return Promise.resolve(true);
+        },
+        register: (_rid, role, settings) => {
+          asked.push(`register ${role} ${settings.view} ${settings.readyScope}`);
+          if (fail) return Promise.reject(new Error('no FCM token'));
+          return Promise.resolve();
+        },
+      },
+    });
+    await rig.settle();
+    expect(rig.log).toContain('push registration failed: Error: no FCM token');
+    fail = false;
+    await rig.advance(45_000, tickMs);
+    expect(asked).toEqual(['permission', 'register waiter waiter all']);
+    await rig.advance(15_000, tickMs);
+    expect(asked).toEqual(['permission', 'register waiter waiter all', 'permission', 'register waiter waiter all']);
+  });
+
   it('moves its clock every 15 seconds, drops expired calls and raises its revision', async () => {
     rig.call('t1', 29);
     const engine = rig.start();
