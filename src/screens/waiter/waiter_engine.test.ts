@@ -102,6 +102,17 @@ describe('drafts', () => {
     expect(engine.draftOf(t1)).toBeUndefined();
   });
 
+  it('drops the empty draft of a composer that gives way to another one', async () => {
+    const engine = rig.start();
+    await rig.settle();
+    engine.openComposer(tableOf('t1'));
+    engine.openComposer(null);
+    expect([engine.draftOf(tableOf('t1')), engine.snapshot.composer?.table]).toEqual([undefined, null]);
+    engine.draftFor(null).add(plain('tea'));
+    engine.openComposer(tableOf('t2'));
+    expect(engine.draftOf(null)?.count).toBe(1);
+  });
+
   it('removes a sent draft with the kitchen toast, and a discarded one silently', async () => {
     const engine = rig.start();
     await rig.settle();

@@ -412,7 +412,10 @@ export class WaiterEngine extends Engine<WaiterState> implements WaiterActions {
     return this.drafts.get(keyOf(table));
   }
 
+  /** A composer open on another draft gives way, as if closed. */
   openComposer(table: TableInfo | null): void {
+    const open = this.local.composer;
+    if (open !== null && keyOf(open.table) !== keyOf(table)) this.dropIfEmpty(open.table);
     this.draftFor(table);
     this.put({ tableSheet: null, composer: Object.freeze({ table }) });
   }
@@ -420,9 +423,13 @@ export class WaiterEngine extends Engine<WaiterState> implements WaiterActions {
   closeComposer(): void {
     const composer = this.local.composer;
     if (composer === null) return;
-    const key = keyOf(composer.table);
-    if (this.drafts.get(key)?.isEmpty) this.drafts.delete(key);
+    this.dropIfEmpty(composer.table);
     this.put({ composer: null });
+  }
+
+  private dropIfEmpty(table: TableInfo | null): void {
+    const key = keyOf(table);
+    if (this.drafts.get(key)?.isEmpty) this.drafts.delete(key);
   }
 
   /** The backend took the draft's order under `number`. */
