@@ -9,7 +9,7 @@ import { StationScreen } from '../src/screens/station/station_screen';
 import { UiHost } from '../src/ui/common';
 import { ServicesProvider } from '../src/ui/services_context';
 import { benchOrder, type Timing } from './board_orders';
-import { committed, pageServices, painted } from './page_kit';
+import { pageServices, painted, timedSnapshot } from './page_kit';
 
 declare global {
   interface Window {
@@ -73,19 +73,12 @@ async function deliver(first: number, count: number, changed?: number): Promise<
     changed !== undefined
       ? root.querySelector(`[data-order-id="o${changed}"][data-status="${markerStatus}"]`) !== null
       : (root.querySelector('[data-testid="order-card"]') !== null) === count > 0;
-  // The marks let a trace find this delivery and the frame painted after its commit.
-  performance.mark('board-deliver');
   const start = performance.now();
-  listener.next({ docs, fromCache: false, hasPendingWrites: false });
-  await committed(root, check);
-  const commit = performance.now();
-  performance.mark('board-committed');
-  await painted();
-  const frame = performance.now();
+  const { commitMs, frameMs } = await timedSnapshot(listener, docs, check, { deliver: 'board-deliver', committed: 'board-committed' });
   // Long columns mount their lower cards over the next frames.
   const cards = () => root.querySelectorAll('[data-testid="order-card"]').length;
   for (let frames = 0; cards() < count && frames < 120; frames++) await painted();
-  return { commitMs: commit - start, frameMs: frame - start, allMs: performance.now() - start, cards: cards() };
+  return { commitMs, frameMs, allMs: performance.now() - start, cards: cards() };
 }
 
 async function main(): Promise<void> {

@@ -2,7 +2,7 @@
 // page feeds by hand, in the language and theme of the page's address, and the waits after
 // handing a snapshot over (React's commit, then the next painted frame).
 import type { MemoryBackend } from '../src/backend/memory';
-import type { Documents } from '../src/backend/types';
+import type { DocSnap, Documents, Listener, QuerySnap } from '../src/backend/types';
 import { AppLang } from '../src/l10n/l10n';
 import { makeMemoryPlatform } from '../src/platform/memory';
 import { makeMemoryServices, type MemoryServices } from '../src/testing/memory_services';
@@ -45,4 +45,25 @@ export function painted(): Promise<void> {
       channel.port2.postMessage(0);
     }),
   );
+}
+
+/**
+ * Hands `docs` to a query's listener as one snapshot and times it until `check` sees the commit and
+ * until the next painted frame; the marks let a trace find the delivery and the frame after it.
+ */
+export async function timedSnapshot(
+  listener: Listener<QuerySnap>,
+  docs: readonly DocSnap[],
+  check: () => boolean,
+  marks: { readonly deliver: string; readonly committed: string },
+): Promise<{ commitMs: number; frameMs: number }> {
+  const root = document.getElementById('root') as HTMLElement;
+  performance.mark(marks.deliver);
+  const start = performance.now();
+  listener.next({ docs, fromCache: false, hasPendingWrites: false });
+  await committed(root, check);
+  const commit = performance.now();
+  performance.mark(marks.committed);
+  await painted();
+  return { commitMs: commit - start, frameMs: performance.now() - start };
 }

@@ -8,7 +8,7 @@ import { PlanLimits, Restaurant } from '../src/core/models';
 import { WaiterScreen } from '../src/screens/waiter/waiter_screen';
 import { UiHost } from '../src/ui/common';
 import { ServicesProvider } from '../src/ui/services_context';
-import { committed, pageServices, painted } from './page_kit';
+import { pageServices, timedSnapshot } from './page_kit';
 
 export interface WaiterTiming {
   readonly commitMs: number;
@@ -108,14 +108,8 @@ async function deliver(feed: Feed, run: number, count: number, changed?: number)
     const label = markerTile()?.getAttribute('data-label');
     return changed !== undefined ? label === 'ready' : label !== undefined && label !== null && label !== 'none';
   };
-  performance.mark('waiter-deliver');
-  const start = performance.now();
-  listener.next({ docs, fromCache: false, hasPendingWrites: false });
-  await committed(root, check);
-  const commit = performance.now();
-  performance.mark('waiter-committed');
-  await painted();
-  return { commitMs: commit - start, frameMs: performance.now() - start, tiles: tiles() };
+  const timing = await timedSnapshot(listener, docs, check, { deliver: 'waiter-deliver', committed: 'waiter-committed' });
+  return { ...timing, tiles: tiles() };
 }
 
 async function main(): Promise<void> {
