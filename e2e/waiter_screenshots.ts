@@ -1,7 +1,7 @@
 // `npx tsx e2e/waiter_screenshots.ts <folder>`: the waiter screen from the dev gallery's
 // in-memory state (no backend): each tab and the table sheet, in Arabic and English, light
 // and dark, on a phone (390×844) and a tablet (1024×768); and the calls sheet, the composer
-// page and the empty, offline and loading states in Arabic on a phone.
+// page and the empty, offline, loading and busy (60 tables, 150 orders) states.
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -40,6 +40,8 @@ const once: Shot[] = [
   { state: 'offline', lang: 'ar', theme: 'dark', size: 'phone' },
   { state: 'offline', lang: 'en', theme: 'light', size: 'tablet' },
   { state: 'loading', lang: 'ar', theme: 'light', size: 'phone' },
+  { state: 'busy', lang: 'ar', theme: 'light', size: 'phone' },
+  { state: 'busy', lang: 'en', theme: 'dark', size: 'tablet', tap: 'nav-orders', name: 'busy-orders' },
 ];
 
 async function shoot(browser: Browser, appUrl: string, shot: Shot, folder: string): Promise<string[]> {

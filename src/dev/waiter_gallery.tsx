@@ -1,12 +1,13 @@
 // A development page (?page=waiter) drawing the waiter screen from an in-memory state:
 // zones of tables, calls, drafts and orders of every status; taps move it as the engine would.
 // Query: ?lang=ar|tr|en&theme=light|dark|system&state=<one of `states` below>
-import { useState } from 'react';
-import type { Order } from '../core/models';
+import { useEffect, useState } from 'react';
+import { Order } from '../core/models';
 import type { TableInfo } from '../core/table';
 import { toast, UiHost } from '../ui/common';
 import { fakeOrder, fakeTable, fakeUid, fakeWaiter, type FakeWaiterInput } from '../testing/waiter_fake';
 import { WaiterView } from '../screens/waiter/waiter_view';
+import { opensSheet, tableStateOf } from '../screens/waiter/tables_logic';
 import type { WaiterActions, WaiterState, WaiterTab } from '../screens/waiter/waiter_types';
 import { mountDevPage } from './dev_page';
 
@@ -25,6 +26,7 @@ const dish = (ar: string, en: string, qty = 1, extra: Record<string, unknown> = 
 const mezze = [dish('حمص', 'Hummus', 2), dish('متبل', 'Moutabal'), dish('فتوش', 'Fattoush'), dish('كبة', 'Kibbeh', 4), dish('عيران', 'Ayran', 3)];
 const spicy = { options: [{ name: { ar: 'حار', en: 'Spicy' } }, { name: { ar: 'كبير', en: 'Large' } }] };
 
+/** Oldest first, as the screen keeps them. */
 function orders(): Order[] {
   const t = (i: number) => tables[i] as TableInfo;
   const mine = { source: 'staff', staff: { uid: fakeUid, name: 'Ahmet' } };
@@ -39,7 +41,7 @@ function orders(): Order[] {
     fakeOrder(now, { id: 'o7', number: 47, status: 'pending', ago: 1, ...at(t(11)), source: 'menu', lines: [dish('قهوة', 'Coffee', 3)] }),
     fakeOrder(now, { id: 'o8', number: 48, status: 'pending', ago: 3, type: 'takeaway', ...mine, lines: [dish('كنافة', 'Künefe', 2)] }),
     fakeOrder(now, { id: 'o9', number: 49, status: 'preparing', ago: 18, ...at(t(12)), ...other, lines: [dish('مشاوي', 'Mixed grill', 1, spicy), dish('خبز', 'Bread', 2)] }),
-  ];
+  ].sort((a, b) => (a.createdAt?.getTime() ?? 0) - (b.createdAt?.getTime() ?? 0));
 }
 
 interface GalleryState {
@@ -58,6 +60,19 @@ const full: Omit<FakeWaiterInput, 'now'> = {
   ],
   drafts: { t07: 3, t21: 1, _takeaway: 2 },
 };
+/** A busy evening: 60 tables in four zones, 150 active orders of every status. */
+function busyInput(): Omit<FakeWaiterInput, 'now'> {
+  const many = Array.from({ length: 60 }, (_, i) => fakeTable(`b${i}`, String(i + 1), ['Salon', 'Teras', 'Bahçe', 'Bar'][i % 4] ?? null, i));
+  const statuses = ['pending', 'accepted', 'preparing', 'ready', 'preparing'];
+  const list = Array.from({ length: 150 }, (_, i) => {
+    const t = many[(i * 7) % many.length] as TableInfo;
+    const status = statuses[i % statuses.length] ?? 'pending';
+    const who = i % 3 === 0 ? { source: 'staff', staff: { uid: i % 2 === 0 ? fakeUid : 'u-other', name: 'Ayşe' } } : { source: 'menu' };
+    return fakeOrder(now, { id: `m${i}`, number: 500 + i, status, ago: 150 - i, ...(status === 'ready' ? { readyAgo: (i % 9) + 0.5 } : {}), ...at(t), ...who, lines: mezze.slice(0, (i % 5) + 1) });
+  });
+  return { tables: many, orders: list, calls: [{ id: 'b3', tableName: '4', ago: 2 }], drafts: { b10: 2 } };
+}
+
 const states: Record<string, GalleryState> = {
   tables: { input: full },
   ready: { input: full, tab: 1 },
@@ -69,9 +84,21 @@ const states: Record<string, GalleryState> = {
   'empty-ready': { input: { tables: tables.slice(0, 6), orders: orders().filter((o) => o.status !== 'ready') }, tab: 1 },
   offline: { input: { ...full, state: { offline: true, ordersLoaded: true, release: { version: '2.5.0', url: 'https://korilo.example/order-app' } }, restaurant: { status: 'suspended', statusReason: 'unpaid invoice' } } },
   loading: { input: { ...full, state: { ordersLoading: true, tablesLoading: true, ordersLoaded: false } }, tab: 1 },
+  busy: { input: busyInput() },
 };
 const chosen = states[params.get('state') ?? 'tables'] ?? (states.tables as GalleryState);
 const fake = fakeWaiter({ now, ...chosen.input });
+
+/** Every order read afresh, as a snapshot brings them, with the ready ones in waiting order. */
+function snapshotOf(list: readonly Order[]): Pick<WaiterState, 'orders' | 'ready'> {
+  const orders = list.map((o) => new Order({ ...o }));
+  const ready = orders.filter((o) => o.status === 'ready').sort((a, b) => (a.readyAt ?? now).getTime() - (b.readyAt ?? now).getTime());
+  return { orders, ready };
+}
+
+/** For a script: hands the page a fresh snapshot of the same orders. */
+const benchHook: { deliver?: () => void } = {};
+(window as { waiterBench?: typeof benchHook }).waiterBench = benchHook;
 
 function Page() {
   const [local, setLocal] = useState(() => ({
@@ -81,25 +108,58 @@ function Page() {
     composer: chosen.composer ? { table: tables[7] ?? null } : null,
     serving: new Set<string>() as ReadonlySet<string>,
     settings: fake.state.settings,
+    orders: fake.state.orders,
+    ready: fake.state.ready,
   }));
   const state: WaiterState = { ...fake.state, ...local };
+  useEffect(() => {
+    benchHook.deliver = () => setLocal((l) => ({ ...l, ...snapshotOf(l.orders) }));
+  }, []);
   const set = (patch: Partial<typeof local>) => setLocal((l) => ({ ...l, ...patch }));
+  const note = (line: string): void => void fake.log.push(line);
   const actions: WaiterActions = {
     ...fake.actions,
-    setTab: (tab) => set({ tab }),
-    setMineOnly: (mineOnly) => set({ mineOnly }),
+    setTab: (tab) => {
+      note(`setTab:${tab}`);
+      set({ tab });
+    },
+    setMineOnly: (mineOnly) => {
+      note(`setMineOnly:${mineOnly}`);
+      set({ mineOnly });
+    },
     serve: async (order) => {
+      note(`serve:${order.id}`);
       setLocal((l) => ({ ...l, serving: new Set([...l.serving, order.id]) }));
       await new Promise((r) => setTimeout(r, 1500));
       setLocal((l) => ({ ...l, serving: new Set([...l.serving].filter((id) => id !== order.id)) }));
       toast(`✓ #${order.number}`);
     },
-    openTable: (table) => (fake.actions.stateOf(table).orders.length > 0 || fake.actions.stateOf(table).call ? set({ tableSheet: table.id }) : set({ composer: { table } })),
-    closeTableSheet: () => set({ tableSheet: null }),
-    openComposer: (table) => set({ composer: { table }, tableSheet: null }),
-    closeComposer: () => set({ composer: null }),
-    toggleSound: async () => set({ settings: local.settings.copyWith({ sound: !local.settings.sound }) }),
-    openSettings: () => toast('→ settings'),
+    stateOf: (table) => tableStateOf(table, state.orders, state.callsOn ? (fake.actions.callsCtl.forTable(table.id) ?? null) : null, fake.actions.draftOf(table) ?? null),
+    openTable: (table) => {
+      const busy = opensSheet(actions.stateOf(table));
+      note(`openTable:${table.id}`);
+      set(busy ? { tableSheet: table.id } : { composer: { table } });
+    },
+    closeTableSheet: () => {
+      note('closeTableSheet');
+      set({ tableSheet: null });
+    },
+    openComposer: (table) => {
+      note(`openComposer:${table?.id ?? '_takeaway'}`);
+      set({ composer: { table }, tableSheet: null });
+    },
+    closeComposer: () => {
+      note('closeComposer');
+      set({ composer: null });
+    },
+    toggleSound: async () => {
+      note('toggleSound');
+      setLocal((l) => ({ ...l, settings: l.settings.copyWith({ sound: !l.settings.sound }) }));
+    },
+    openSettings: () => {
+      note('openSettings');
+      toast('→ settings');
+    },
   };
   return (
     <>
@@ -109,4 +169,6 @@ function Page() {
   );
 }
 
+// The commands the page was given, for a script to read.
+(window as { waiterLog?: readonly string[] }).waiterLog = fake.log;
 void fake.ready.then(() => mountDevPage(<Page />, { states: Object.keys(states) }));

@@ -12,11 +12,11 @@ export function ComposerPlaceholder({ state, actions }: TabProps) {
   const table = target.table;
   const title = actions.draftOf(table)?.title ?? (table ? tr('طاولة {name}', { name: table.name }) : tr('طلب استلام'));
   return (
-    <div className="wv-page" role="dialog" aria-modal="true" aria-label={title} data-testid="composer">
+    <section className="wv-page" aria-label={title} data-testid="composer">
       <SubPageBar title={title} onBack={() => actions.closeComposer()} backTestId="composer-back" />
       <div className="subpage-body">
         <EmptyState icon="construction" title={tr('تسجيل الطلبات من شاشة النادل يأتي في الإصدار القادم.')} />
       </div>
-    </div>
+    </section>
   );
 }

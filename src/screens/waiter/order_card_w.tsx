@@ -1,5 +1,6 @@
 // One order as the waiter follows it: where it goes, since when, who placed it, its lines,
 // and "Served" once it is ready.
+import { useEffect, useRef } from 'react';
 import type { Order } from '../../core/models';
 import { tr } from '../../l10n/l10n';
 import { Icon, ProgressRing } from '../../ui/common';
@@ -27,9 +28,14 @@ export function OrderCardW({ order, now, mine, defaultLanguage, showPlace, short
   const late = isLateReady(order, now);
   const { lines, more } = cardLines(order, defaultLanguage, short);
   const note = order.note?.trim();
+  const card = useRef<HTMLElement>(null);
+  // A notification tap flashes a card that may be far down the list.
+  useEffect(() => {
+    if (flash) card.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+  }, [flash]);
   const classes = ['wc-card', `strip-${ready ? 'teal' : stripTone(order.status)}`, ready ? 'is-ready' : '', flash ? 'is-flash' : ''].filter(Boolean).join(' ');
   return (
-    <article className={classes} data-testid="waiter-order" data-order-id={order.id} data-status={order.status} data-late={late} data-flash={flash}>
+    <article ref={card} className={classes} data-testid="waiter-order" data-order-id={order.id} data-status={order.status} data-late={late} data-flash={flash}>
       <div className="wc-head">
         {showPlace ? <span className="wc-place">{placeLine(order)}</span> : null}
         <bdi className="wc-number" dir="ltr">

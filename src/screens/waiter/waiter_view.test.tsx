@@ -178,13 +178,16 @@ describe('the frame', () => {
     expect(partOf(markup, 'data-testid', 'board-status')).toContain(shown ? '<span>Offline</span>' : '<span>Waiter screen</span>');
   });
 
-  it('keeps all three tabs drawn and shows only the selected one', async () => {
-    const f = await fake({ state: { tab: 2 } });
+  it('shows only the selected tab, and marks it in the navigation', async () => {
+    const f = await fake({ orders: [fakeOrder(now, { id: 'a', status: 'ready' })], tables: [fakeTable('t1', '1')], state: { tab: 2 } });
     const markup = render(<WaiterView state={f.state} actions={f.actions} />);
     expect(partOf(markup, 'id', 'wv-panel-tables')).toContain('hidden=""');
     expect(partOf(markup, 'id', 'wv-panel-ready')).toContain('hidden=""');
+    expect(partOf(markup, 'id', 'wv-panel-tables')).not.toContain('data-table-id');
     expect(partOf(markup, 'id', 'wv-panel-orders')).not.toContain('hidden=""');
+    expect(partOf(markup, 'id', 'wv-panel-orders')).toContain('data-order-id="a"');
     expect(partOf(markup, 'id', 'wv-nav-orders')).toContain('aria-selected="true"');
+    expect(partOf(markup, 'id', 'wv-nav-tables')).toContain('aria-selected="false"');
     expect(markup).toContain('data-screen="waiter" data-rid="r1" data-role="waiter"');
   });
 

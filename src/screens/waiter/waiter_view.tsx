@@ -7,7 +7,8 @@
 //   banners         banner-offline, banner-suspended, banner-update, sound-unlock-banner
 //   calls           calls-strip, calls-row, call-done, calls-more, calls-sheet (the shared calls pieces)
 //   navigation      nav-tables, nav-ready, nav-orders (aria-selected), nav-badge inside them
-//   tabs            tables-tab, ready-tab, orders-tab (panels: tab-panel-tables|ready|orders)
+//   tabs            tab-panel-tables|ready|orders, holding tables-tab, ready-tab, orders-tab; every
+//                   tab stays drawn, so look for a card or a filter inside its panel
 //   tables          takeaway-tile[data-draft], table-search, table-search-clear, zone-header,
 //                   table-tile[data-table-id][data-label=call|ready|pending|cooking|draft|none]
 //   table sheet     table-sheet, table-call, table-order
@@ -15,7 +16,7 @@
 //                   order-more, order-note, serve
 //   filter          mine-filter, filter-all, filter-mine (aria-checked)
 //   composer page   composer, composer-back
-import { useRef } from 'react';
+import { Activity, type ReactNode, useRef } from 'react';
 import { tr } from '../../l10n/l10n';
 import { Emblem, Icon } from '../../ui/common';
 import { useServices } from '../../ui/services_context';
@@ -40,25 +41,40 @@ export interface WaiterViewProps {
 /** Narrower than this, the header's controls tighten so the restaurant's name keeps its words. */
 const compactBelow = 420;
 
+/** The tabs in the order of their index. */
+const panels: readonly { key: string; draw: (p: TabProps) => ReactNode }[] = [
+  { key: 'tables', draw: (p) => <TablesTab {...p} /> },
+  { key: 'ready', draw: (p) => <ReadyTab {...p} /> },
+  { key: 'orders', draw: (p) => <OrdersTab {...p} /> },
+];
+
 export function WaiterView({ state, actions }: WaiterViewProps) {
   const root = useRef<HTMLElement>(null);
   const compact = useWidth(root) < compactBelow;
-  const nav = navItems(state);
-  const panels: readonly { key: string; draw: (p: TabProps) => React.ReactNode }[] = [
-    { key: 'tables', draw: (p) => <TablesTab {...p} /> },
-    { key: 'ready', draw: (p) => <ReadyTab {...p} /> },
-    { key: 'orders', draw: (p) => <OrdersTab {...p} /> },
-  ];
   return (
     <main ref={root} className="board wv" data-screen="waiter" data-rid={state.restaurant.id} data-role={state.role} data-tab={state.tab}>
+      {/* The composer is a page of its own: the screen under it is hidden, keeping its tabs as they were. */}
+      <Activity mode={state.composer === null ? 'visible' : 'hidden'}>
+        <_Frame state={state} actions={actions} compact={compact} />
+      </Activity>
+      <ComposerPlaceholder state={state} actions={actions} />
+    </main>
+  );
+}
+
+/** Header, bands, calls, the three tabs and the navigation, with the sheets they open. */
+function _Frame({ state, actions, compact }: TabProps & { compact: boolean }) {
+  const nav = navItems(state);
+  return (
+    <>
       <_Header state={state} actions={actions} compact={compact} />
       <Banners state={state} />
       {state.callsOn ? <CallsStrip controller={actions.callsCtl} /> : null}
       <div className="wv-tabs">
         {panels.map((panel, i) => (
-          // Every tab stays mounted, so each keeps its scroll and its search.
           <section key={panel.key} id={`wv-panel-${panel.key}`} role="tabpanel" className="wv-panel" hidden={state.tab !== i} aria-labelledby={`wv-nav-${panel.key}`} data-testid={`tab-panel-${panel.key}`}>
-            {panel.draw({ state, actions })}
+            {/* Every tab stays mounted, keeping its scroll and its search; a hidden one redraws only when the shown one is done. */}
+            <Activity mode={state.tab === i ? 'visible' : 'hidden'}>{panel.draw({ state, actions })}</Activity>
           </section>
         ))}
       </div>
@@ -89,8 +105,7 @@ export function WaiterView({ state, actions }: WaiterViewProps) {
       </nav>
       <TableSheet state={state} actions={actions} />
       {state.callsOn ? <CallsSheet controller={actions.callsCtl} /> : null}
-      <ComposerPlaceholder state={state} actions={actions} />
-    </main>
+    </>
   );
 }
 
