@@ -8,32 +8,23 @@
 //         painted (the same span without the idle wait for that frame).
 //  alarm: on a local stack of its own, from a backend write of a new order to the board's
 //         call to play the alarm, as the app's device-side call log records it.
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { build, preview } from 'vite';
 import { adminFor } from '../server/admin';
-import { freePort } from '../server/testing/stack';
 import { accountFor, demoRestaurants } from '../e2e/accounts';
 import { launchBrowser } from '../e2e/browser';
 import { completeActive, placeOrder } from '../e2e/orders';
 import { AppPage } from '../e2e/pages/app_page';
 import type { Timing } from './board_orders';
+import { onBuiltPage } from './built_page';
 import { framesAfterDeliveries, traceCategories } from './main_thread';
+import { fineStats as stats } from './ms_stats';
 
-const root = path.resolve(import.meta.dirname, '..');
 const viewport = { width: 1280, height: 800 };
 const WARM_UP = 10;
 const DRAW_RUNS = 40;
 const TRACED_RUNS = 40;
 const ALARM_RUNS = 25;
-
-function stats(values: readonly number[]): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (q: number): number => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
-  return `median ${at(0.5).toFixed(1)} ms, p90 ${at(0.9).toFixed(1)} ms, min ${sorted[0]?.toFixed(1)} ms (${sorted.length} runs)`;
-}
 
 const deliver = (page: Page, first: number, count: number, changed?: number): Promise<Timing> =>
   page.evaluate(([f, c, ch]) => {
@@ -42,64 +33,46 @@ const deliver = (page: Page, first: number, count: number, changed?: number): Pr
   }, [first, count, changed] as const);
 
 async function draw(): Promise<void> {
-  const outDir = await mkdtemp(path.join(os.tmpdir(), 'korilo-board-bench-'));
-  try {
-    await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true, rollupOptions: { input: path.join(root, 'bench/board_page.html') } } });
-    const server = await preview({ root, logLevel: 'error', build: { outDir }, preview: { port: await freePort(), host: '127.0.0.1', strictPort: true } });
-    const browser = await launchBrowser();
-    try {
-      const page = await browser.newPage({ viewport });
-      const url = server.resolvedUrls?.local[0];
-      if (url === undefined) throw new Error('the preview server has no address');
-      await page.goto(new URL('bench/board_page.html', url).href);
-      await page.waitForFunction(() => window.__board?.ready() === true);
-      await page.evaluate(() => document.fonts.ready.then(() => undefined));
-
-      const fresh: Timing[] = [];
-      const change: Timing[] = [];
-      for (let run = 0; run < WARM_UP + DRAW_RUNS; run++) {
-        // New ids each run, so every card is made anew.
-        const first = run * 1000;
-        await deliver(page, first, 0);
-        const drawn = await deliver(page, first, 200);
-        if (drawn.cards !== 200) throw new Error(`the board drew ${drawn.cards} cards of 200`);
-        // One pending order is accepted: the same 200 with one change.
-        const changed = await deliver(page, first, 200, first + 5);
-        if (run >= WARM_UP) {
-          fresh.push(drawn);
-          change.push(changed);
-        }
+  await onBuiltPage('bench/board_page.html', viewport, () => window.__board?.ready() === true, async (page, browser, outDir) => {
+    const fresh: Timing[] = [];
+    const change: Timing[] = [];
+    for (let run = 0; run < WARM_UP + DRAW_RUNS; run++) {
+      // New ids each run, so every card is made anew.
+      const first = run * 1000;
+      await deliver(page, first, 0);
+      const drawn = await deliver(page, first, 200);
+      if (drawn.cards !== 200) throw new Error(`the board drew ${drawn.cards} cards of 200`);
+      // One pending order is accepted: the same 200 with one change.
+      const changed = await deliver(page, first, 200, first + 5);
+      if (run >= WARM_UP) {
+        fresh.push(drawn);
+        change.push(changed);
       }
-      // Traced apart from the timed runs, which tracing would slow down.
-      const tracePath = path.join(outDir, 'trace.json');
-      await browser.startTracing(page, { path: tracePath, categories: traceCategories });
-      for (let run = 0; run < TRACED_RUNS; run++) {
-        const first = (WARM_UP + DRAW_RUNS + run) * 1000;
-        await deliver(page, first, 0);
-        await deliver(page, first, 200);
-        await deliver(page, first, 200, first + 5);
-      }
-      await browser.stopTracing();
-      // Three deliveries a run: emptied, drawn afresh, one changed.
-      const frames = await framesAfterDeliveries(tracePath);
-      const tracedFresh = frames.filter((_, i) => i % 3 === 1);
-      const tracedChange = frames.filter((_, i) => i % 3 === 2);
-
-      console.log('board in Chromium, 200 active orders at 1280×800 (production build):');
-      for (const [name, timed, traced] of [['drawn afresh', fresh, tracedFresh], ['one order changed', change, tracedChange]] as const) {
-        console.log(`  ${name.padEnd(18)} commit: ${stats(timed.map((t) => t.commitMs))}`);
-        console.log(`                      frame: ${stats(timed.map((t) => t.frameMs))}`);
-        console.log(`                 all mounted: ${stats(timed.map((t) => t.allMs))}`);
-        console.log(`   traced: main thread busy: ${stats(traced.map((t) => t.busyMs))}`);
-        console.log(`           to its paint's end: ${stats(traced.map((t) => t.paintedMs))}`);
-      }
-    } finally {
-      await browser.close();
-      await server.close();
     }
-  } finally {
-    await rm(outDir, { recursive: true, force: true });
-  }
+    // Traced apart from the timed runs, which tracing would slow down.
+    const tracePath = path.join(outDir, 'trace.json');
+    await browser.startTracing(page, { path: tracePath, categories: traceCategories });
+    for (let run = 0; run < TRACED_RUNS; run++) {
+      const first = (WARM_UP + DRAW_RUNS + run) * 1000;
+      await deliver(page, first, 0);
+      await deliver(page, first, 200);
+      await deliver(page, first, 200, first + 5);
+    }
+    await browser.stopTracing();
+    // Three deliveries a run: emptied, drawn afresh, one changed.
+    const frames = await framesAfterDeliveries(tracePath);
+    const tracedFresh = frames.filter((_, i) => i % 3 === 1);
+    const tracedChange = frames.filter((_, i) => i % 3 === 2);
+
+    console.log('board in Chromium, 200 active orders at 1280×800 (production build):');
+    for (const [name, timed, traced] of [['drawn afresh', fresh, tracedFresh], ['one order changed', change, tracedChange]] as const) {
+      console.log(`  ${name.padEnd(18)} commit: ${stats(timed.map((t) => t.commitMs))}`);
+      console.log(`                      frame: ${stats(timed.map((t) => t.frameMs))}`);
+      console.log(`                 all mounted: ${stats(timed.map((t) => t.allMs))}`);
+      console.log(`   traced: main thread busy: ${stats(traced.map((t) => t.busyMs))}`);
+      console.log(`           to its paint's end: ${stats(traced.map((t) => t.paintedMs))}`);
+    }
+  });
 }
 
 async function alarm(): Promise<void> {

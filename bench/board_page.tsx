@@ -5,14 +5,11 @@ import { createRoot } from 'react-dom/client';
 import { MemoryBackend } from '../src/backend/memory';
 import type { DocSnap, Documents, Listener, QuerySnap } from '../src/backend/types';
 import { PlanLimits, Restaurant } from '../src/core/models';
-import { AppLang } from '../src/l10n/l10n';
-import { makeMemoryPlatform } from '../src/platform/memory';
 import { StationScreen } from '../src/screens/station/station_screen';
-import { makeMemoryServices } from '../src/testing/memory_services';
 import { UiHost } from '../src/ui/common';
 import { ServicesProvider } from '../src/ui/services_context';
-import { applyLang, applyTheme } from '../src/ui/theme';
 import { benchOrder, type Timing } from './board_orders';
+import { pageServices, painted, timedSnapshot } from './page_kit';
 
 declare global {
   interface Window {
@@ -58,30 +55,6 @@ function docFor(i: number, now: number, changed: boolean): DocSnap {
   return doc;
 }
 
-/** After React's commit, the DOM holds the last order's card (or no card at all). */
-function committed(root: HTMLElement, check: () => boolean): Promise<void> {
-  if (check()) return Promise.resolve();
-  return new Promise((resolve) => {
-    const observer = new MutationObserver(() => {
-      if (!check()) return;
-      observer.disconnect();
-      resolve();
-    });
-    observer.observe(root, { childList: true, subtree: true, attributes: true });
-  });
-}
-
-/** The frame after: its animation callbacks, then style, layout and paint, then the next task. */
-function painted(): Promise<void> {
-  return new Promise((resolve) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve();
-      channel.port2.postMessage(0);
-    }),
-  );
-}
-
 async function deliver(first: number, count: number, changed?: number): Promise<Timing> {
   const listener = orders;
   if (listener === undefined) throw new Error('the board has no order query open');
@@ -100,32 +73,16 @@ async function deliver(first: number, count: number, changed?: number): Promise<
     changed !== undefined
       ? root.querySelector(`[data-order-id="o${changed}"][data-status="${markerStatus}"]`) !== null
       : (root.querySelector('[data-testid="order-card"]') !== null) === count > 0;
-  // The marks let a trace find this delivery and the frame painted after its commit.
-  performance.mark('board-deliver');
   const start = performance.now();
-  listener.next({ docs, fromCache: false, hasPendingWrites: false });
-  await committed(root, check);
-  const commit = performance.now();
-  performance.mark('board-committed');
-  await painted();
-  const frame = performance.now();
+  const { commitMs, frameMs } = await timedSnapshot(listener, docs, check, { deliver: 'board-deliver', committed: 'board-committed' });
   // Long columns mount their lower cards over the next frames.
   const cards = () => root.querySelectorAll('[data-testid="order-card"]').length;
   for (let frames = 0; cards() < count && frames < 120; frames++) await painted();
-  return { commitMs: commit - start, frameMs: frame - start, allMs: performance.now() - start, cards: cards() };
+  return { commitMs, frameMs, allMs: performance.now() - start, cards: cards() };
 }
 
 async function main(): Promise<void> {
-  const params = new URLSearchParams(location.search);
-  const services = makeMemoryServices({
-    backend: { documents, functions: memory.functions, auth: memory.auth, messaging: memory.messaging },
-    platform: makeMemoryPlatform({ start: new Date() }),
-    siteHost: 'korilo.app',
-  });
-  const lang = params.get('lang') === 'en' ? 'en' : 'ar';
-  await AppLang.set(lang, services.prefs);
-  applyLang(lang);
-  applyTheme(params.get('theme') === 'dark' ? 'dark' : 'light');
+  const services = await pageServices(documents, memory);
   const restaurant = Restaurant.fromDoc({
     id: rid,
     data: () => ({ name: { ar: 'مطعم القياس', en: 'Bench diner' }, status: 'active', locale: { defaultLanguage: 'ar', timezone: 'Europe/Istanbul' }, ordering: { enabled: true, estimatedMinutes: 25 } }),

@@ -22,13 +22,14 @@ export interface FrameWork {
   readonly paintedMs: number;
 }
 
-export async function framesAfterDeliveries(tracePath: string): Promise<FrameWork[]> {
+/** `marks`: the names of the page's marks at the delivery and at React's commit. */
+export async function framesAfterDeliveries(tracePath: string, marks = { deliver: 'board-deliver', committed: 'board-committed' }): Promise<FrameWork[]> {
   const { traceEvents } = JSON.parse(await readFile(tracePath, 'utf8')) as { traceEvents: TraceEvent[] };
-  const delivered = traceEvents.filter((e) => e.name === 'board-deliver').sort((a, b) => a.ts - b.ts);
+  const delivered = traceEvents.filter((e) => e.name === marks.deliver).sort((a, b) => a.ts - b.ts);
   const out: FrameWork[] = [];
   for (const mark of delivered) {
     const onThread = traceEvents.filter((e) => e.pid === mark.pid && e.tid === mark.tid && e.ph === 'X' && e.ts + (e.dur ?? 0) > mark.ts);
-    const committed = traceEvents.find((e) => e.name === 'board-committed' && e.pid === mark.pid && e.ts >= mark.ts);
+    const committed = traceEvents.find((e) => e.name === marks.committed && e.pid === mark.pid && e.ts >= mark.ts);
     const paint = committed && onThread.filter((e) => e.name === 'Paint' && e.ts >= committed.ts).sort((a, b) => a.ts - b.ts)[0];
     if (paint === undefined) throw new Error('the trace holds no paint after a delivery');
     const end = paint.ts + (paint.dur ?? 0);

@@ -63,3 +63,18 @@ export function waitForDoc<T>(admin: Admin, path: string, read: (data: Record<st
     );
   });
 }
+
+/** An order from a table's own menu, as a customer at the table places it: dine-in, no phone, paid at the table. */
+export function tableOrder(admin: Admin, rid: string, table: { id: string; name: string }): Promise<{ orderId: string; number: number }> {
+  return placeOrder(admin, rid, {
+    type: 'dine_in',
+    source: 'menu',
+    table,
+    customer: { name: 'E2E' },
+    payment: undefined,
+    lines: [{ itemId: 'hummus', name: { ar: 'حمص بالطحينة', en: 'Hummus', tr: 'Humus' }, qty: 1, options: [], total: 140_000 }],
+    itemCount: 1,
+    subtotal: 140_000,
+    total: 140_000,
+  });
+}

@@ -1,6 +1,7 @@
 import type { DocumentReference } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { phoneKey } from '../src/core/format';
+import { MenuItem } from '../src/core/menu_records';
 import { Order, PlanLimits, Restaurant, type DocSnapshot } from '../src/core/models';
 import { adminFor } from './admin';
 import { CallableError } from './errors';
@@ -103,12 +104,27 @@ describe('seedDemo', () => {
     expect(amm && PlanLimits.from(pricing, amm)).toEqual(new PlanLimits(true, false, true));
   });
 
-  it('lays out more than twelve active tables in zones in Istanbul', async () => {
-    const docs = (await db.collection(`restaurants/${seeded.restaurantIds[0] ?? ''}/tables`).get()).docs;
+  it.each([
+    [0, false],
+    [1, true],
+  ])('lays out more than twelve active tables in zones in restaurant %i, some out of service; one without a zone: %s', async (index, unzoned) => {
+    const docs = (await db.collection(`restaurants/${seeded.restaurantIds[index] ?? ''}/tables`).get()).docs;
     const active = docs.filter((d) => d.get('active') === true);
     expect(active.length).toBeGreaterThan(12);
-    expect(new Set(active.map((d) => d.get('zone') as string)).size).toBeGreaterThan(1);
+    expect(docs.length).toBeGreaterThanOrEqual(15);
+    expect(new Set(active.map((d) => d.get('zone') as unknown)).size).toBeGreaterThan(1);
     expect(docs.some((d) => d.get('active') === false)).toBe(true);
+    expect(active.some((d) => d.get('zone') === undefined)).toBe(unzoned);
+  });
+
+  it.each([0, 1])('gives restaurant %i a promotion in force now and one whose window is over', async (index) => {
+    const rid = seeded.restaurantIds[index] ?? '';
+    const restaurant = Restaurant.fromDoc(snapOf(rid, (await db.doc(`restaurants/${rid}`).get()).data()));
+    const items = (await db.collection(`restaurants/${rid}/items`).get()).docs.map((d) => MenuItem.fromDoc(snapOf(d.id, d.data())));
+    const promoted = items.filter((i) => i.promo !== undefined && i.promo.price < i.price);
+    const inForce = promoted.filter((i) => i.priceAt(now, restaurant.timeZone) === i.promo?.price);
+    expect(inForce.length).toBeGreaterThan(0);
+    expect(promoted.length).toBeGreaterThan(inForce.length);
   });
 
   it('keeps a healthy marketplace link and driver page keys that are not shared', async () => {

@@ -90,7 +90,7 @@ function categories(specs: readonly [string, Name, string][]): Map<string, Doc> 
   return new Map(specs.map(([id, name, channel], i) => [id, { name, sort: i + 1, visible: true, channel }]));
 }
 
-function istanbulMenu(today: string): { categories: Map<string, Doc>; items: Map<string, Doc> } {
+function istanbulMenu(today: string, lastWeek: Doc): { categories: Map<string, Doc>; items: Map<string, Doc> } {
   const size = group('size', n('الحجم', 'Size', 'Boy'), 1, 1, [
     { id: 'single', name: n('عادي', 'Single', 'Tek') },
     { id: 'double', name: n('مزدوج', 'Double', 'Duble'), price: m(90) },
@@ -184,14 +184,15 @@ function istanbulMenu(today: string): { categories: Map<string, Doc>; items: Map
       { id: 'cola', cat: 'drinks', name: n('كولا', 'Cola', 'Kola'), price: m(60) },
       { id: 'lemonade', cat: 'drinks', name: n('ليموناضة منزلية', 'Homemade lemonade', 'Ev yapımı limonata'), price: m(85), extra: { awayPrice: m(75) } },
       { id: 'turkish-coffee', cat: 'drinks', name: n('قهوة تركية', 'Turkish coffee', 'Türk kahvesi'), price: m(70) },
-      { id: 'kunefe', cat: 'desserts', name: n('كنافة', 'Künefe', 'Künefe'), price: m(190), extra: { stock: { [today]: 8 } } },
+      // Last week's offer, over now: the regular price applies.
+      { id: 'kunefe', cat: 'desserts', name: n('كنافة', 'Künefe', 'Künefe'), price: m(190), extra: { stock: { [today]: 8 }, promo: { price: m(150), ...lastWeek } } },
       { id: 'baklava', cat: 'desserts', name: n('بقلاوة (4 قطع)', 'Baklava (4 pieces)', 'Baklava (4 dilim)'), price: m(160) },
       { id: 'sutlac', cat: 'desserts', name: n('أرز بالحليب', 'Rice pudding', 'Sütlaç'), price: m(110), extra: { visible: false } },
     ]),
   };
 }
 
-function ammanMenu(today: string): { categories: Map<string, Doc>; items: Map<string, Doc> } {
+function ammanMenu(today: string, lastWeek: Doc): { categories: Map<string, Doc>; items: Map<string, Doc> } {
   const bread = group('bread', n('نوع الخبز', 'Bread', 'Ekmek'), 1, 1, [
     { id: 'saj', name: n('صاج', 'Saj', 'Saç ekmeği') },
     { id: 'arabic', name: n('خبز عربي', 'Pita', 'Pide') },
@@ -229,8 +230,9 @@ function ammanMenu(today: string): { categories: Map<string, Doc>; items: Map<st
       { id: 'mansaf', cat: 'plates', name: n('منسف', 'Mansaf', 'Mansaf'), price: m(7.5), extra: { hours: { from: '12:00', to: '17:00' } } },
       { id: 'mutabbal', cat: 'appetizers', name: n('متبل', 'Mutabbal', 'Mütebbel'), price: m(1.75) },
       { id: 'fattoush', cat: 'appetizers', name: n('فتوش', 'Fattoush', 'Fattuş'), price: m(2.25) },
-      { id: 'mint-lemonade', cat: 'drinks', name: n('ليمون ونعناع', 'Mint lemonade', 'Naneli limonata'), price: m(1.5) },
-      { id: 'jallab', cat: 'drinks', name: n('جلاب', 'Jallab', 'Cellab'), price: m(1.25) },
+      // A summer price, on every day; last week's jallab offer is over.
+      { id: 'mint-lemonade', cat: 'drinks', name: n('ليمون ونعناع', 'Mint lemonade', 'Naneli limonata'), price: m(1.5), extra: { promo: { price: m(1.25) } } },
+      { id: 'jallab', cat: 'drinks', name: n('جلاب', 'Jallab', 'Cellab'), price: m(1.25), extra: { promo: { price: m(0.99), ...lastWeek } } },
       { id: 'water', cat: 'drinks', name: n('ماء', 'Water', 'Su'), price: m(0.35) },
     ]),
   };
@@ -295,27 +297,37 @@ function ammanDoc(): Doc {
   };
 }
 
-function tables(specs: readonly [string, string, boolean?][]): Map<string, Doc> {
-  return new Map(specs.map(([name, zone, active], i) => [`t${name.toLowerCase()}`, { name, zone, active: active ?? true, sort: i + 1 }]));
+/** Tables in display order; a null zone leaves the table without one, "false" keeps it out of service. */
+function tables(specs: readonly [name: string, zone: string | null, active?: boolean][]): Map<string, Doc> {
+  return new Map(
+    specs.map(([name, zone, active], i) => [`t${name.toLowerCase()}`, { name, ...(zone === null ? {} : { zone }), active: active ?? true, sort: i + 1 }]),
+  );
 }
 
+const inZone = (zone: string, names: readonly string[]): [string, string][] => names.map((name) => [name, zone]);
+
+// More than twelve active tables in each, so the waiter's table search shows.
 const istanbulTables = (): Map<string, Doc> =>
   tables([
-    ...['1', '2', '3', '4', '5', '6'].map((t): [string, string] => [t, 'الصالة']),
-    ...['7', '8', '9', '10', '11', '12'].map((t): [string, string] => [t, 'التراس']),
+    ...inZone('الصالة', ['1', '2', '3', '4', '5', '6']),
+    ...inZone('التراس', ['7', '8', '9', '10', '11', '12']),
     ['13', 'الطابق العلوي'],
     ['14', 'الطابق العلوي'],
     ['15', 'الطابق العلوي', false],
+    ['16', 'الحديقة'],
+    ['17', 'الحديقة'],
+    ['18', 'الحديقة', false],
   ]);
 
 const ammanTables = (): Map<string, Doc> =>
   tables([
-    ['A1', 'داخلي'],
-    ['A2', 'داخلي'],
-    ['A3', 'داخلي'],
-    ['B1', 'خارجي'],
-    ['B2', 'خارجي'],
-    ['B3', 'خارجي'],
+    ...inZone('داخلي', ['A1', 'A2', 'A3', 'A4', 'A5', 'A6']),
+    ...inZone('خارجي', ['B1', 'B2', 'B3', 'B4', 'B5']),
+    ['B6', 'خارجي', false],
+    ['F1', 'قسم العائلات'],
+    ['F2', 'قسم العائلات', false],
+    // The bar counter has no zone: it shows under "Other tables".
+    ['Bar', null],
   ]);
 
 const promotions = (): Map<string, Doc> =>
@@ -469,8 +481,13 @@ export async function seedDemo(admin: Admin, opts: SeedOptions): Promise<SeedRes
   const now = opts.now ?? new Date();
   const rids = { istanbul: `${pre}demo-istanbul`, amman: `${pre}demo-amman` } as const;
 
-  const ist = istanbulMenu(businessDayOf(now, 'Europe/Istanbul'));
-  const amm = ammanMenu(businessDayOf(now, 'Asia/Amman'));
+  const day = 24 * 60 * 60_000;
+  const lastWeek = (timeZone: string): Doc => ({
+    startsOn: businessDayOf(new Date(now.getTime() - 9 * day), timeZone),
+    endsOn: businessDayOf(new Date(now.getTime() - 2 * day), timeZone),
+  });
+  const ist = istanbulMenu(businessDayOf(now, 'Europe/Istanbul'), lastWeek('Europe/Istanbul'));
+  const amm = ammanMenu(businessDayOf(now, 'Asia/Amman'), lastWeek('Asia/Amman'));
   await db.doc('platform/pricing').set(demoPricing);
   await Promise.all([db.doc(`restaurants/${rids.istanbul}`).set(istanbulDoc()), db.doc(`restaurants/${rids.amman}`).set(ammanDoc())]);
 

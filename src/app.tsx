@@ -23,7 +23,7 @@ const screenOptions = {
   failed: (retry: () => void) => <ScreenLoadFailed onRetry={retry} />,
 };
 const StationScreen = lazyView(async () => (await import('./screens/station/station_screen')).StationScreen, screenOptions);
-const WaiterPlaceholder = lazyView(async () => (await import('./screens/waiter/waiter_placeholder')).WaiterPlaceholder, screenOptions);
+const WaiterScreen = lazyView(async () => (await import('./screens/waiter/waiter_screen')).WaiterScreen, screenOptions);
 const WaiterOffScreen = lazyView(async () => (await import('./screens/waiter/waiter_off')).WaiterOffScreen, screenOptions);
 
 /** Most devices open the board: its code and the database client are fetched ahead of need. */
@@ -128,10 +128,11 @@ export function StationLoader({ rid, uid, role, canSwitch, onSwitch }: StationLo
     );
   }
   return (
-    <WaiterPlaceholder
+    <WaiterScreen
       key={state.key}
       restaurant={state.restaurant}
       role={state.role}
+      uid={uid}
       limits={state.limits}
       canSwitch={canSwitch}
       onSwitch={onSwitch}

@@ -89,7 +89,7 @@ const lazySources = [
   'src/screens/stock_sheet/stock_sheet.tsx',
   'src/screens/settings/settings_screen.tsx',
   'src/screens/printer_setup/printer_setup.tsx',
-  'src/screens/waiter/waiter_placeholder.tsx',
+  'src/screens/waiter/waiter_screen.tsx',
   'src/screens/waiter/waiter_off.tsx',
   'src/device_printer.ts',
   'src/backend/firebase/documents.ts',

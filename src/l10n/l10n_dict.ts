@@ -568,7 +568,6 @@ export const uiRows: readonly Row[] = [
   ["تغيير ارتفاع اللوحة", "Panelin yüksekliğini değiştir", "Change the panel's height"],
   ["الدور", "Rol", "Role"],
   ["لوحة الطلبات غير متوفرة في هذا الإصدار بعد.", "Sipariş panosu bu sürümde henüz yok.", "The order board is not in this version yet."],
-  ["شاشة النادل غير متوفرة في هذا الإصدار بعد.", "Garson ekranı bu sürümde henüz yok.", "The waiter screen is not in this version yet."],
   ["المتصفح أوقف صوت المنبّه: لن تسمع الطلبات الجديدة. اضغط هنا لتشغيله.", "Tarayıcı alarm sesini durdurdu: yeni siparişleri duyamazsınız. Açmak için buraya dokunun.", "The browser has stopped the alarm sound: you won't hear new orders. Tap here to turn it on."],
   ["تعذّر تحميل هذه الشاشة. تحقق من الإنترنت ثم أعد المحاولة.", "Bu ekran yüklenemedi. İnternetinizi kontrol edip yeniden deneyin.", "This screen could not be loaded. Check your internet, then try again."],
   ["إعادة المحاولة", "Yeniden dene", "Try again"],

@@ -1,5 +1,6 @@
 // Everything this device remembers between runs.
 import { type ReadyScope, type StationView, isOneOf, stationViews } from '../core/wire';
+import { randomUuid } from '../core/uuid';
 import { type LangCode, isLangCode } from '../l10n/l10n';
 import type { KeyValueStore, PrefValue } from '../platform/types';
 
@@ -138,7 +139,7 @@ function parseObject(text: unknown): Record<string, unknown> | undefined {
 
 /** A v4 UUID without its hyphens: 32 lower-case hexadecimal digits. */
 export function newDeviceId(): string {
-  return crypto.randomUUID().replaceAll('-', '').toLowerCase();
+  return randomUuid().replaceAll('-', '').toLowerCase();
 }
 
 /** Typed access to the preference store. */

@@ -9,7 +9,7 @@ import { channelFor } from '../../services/alerts_channels';
 import type { OrderOptions } from '../../services/alerts_show';
 import type { AlertNotice } from '../../services/alerts_tap';
 import type { AlertHealth } from '../../services/native';
-import type { DeviceSettings } from '../../services/prefs';
+import type { DeviceSettings, Prefs } from '../../services/prefs';
 import type { AppRelease } from '../../services/updates';
 import { Engine } from '../shared/engine';
 import { backgroundNotices } from './duties_logic';
@@ -32,7 +32,8 @@ export interface PushRegistrar {
 export interface DutyAlerts {
   showOrder(body: string, orderId: string, rid: string, title: string, tone: string, options: OrderOptions): Promise<void>;
   clearAlerts(): Promise<void>;
-  readonly notices: { subscribe(listener: (notice: AlertNotice) => void): Unsubscribe };
+  /** In-app notices instead of notifications; absent, the screen hears none and they stay notifications. */
+  readonly notices?: { subscribe(listener: (notice: AlertNotice) => void): Unsubscribe };
 }
 
 export type { AppRelease } from '../../services/updates';
@@ -80,6 +81,20 @@ export interface DutiesPorts {
   readonly log?: (line: string) => void;
 }
 
+/** The stored mark of the phone set-up, where the preferences have it. */
+export function onboarding(prefs: Partial<Pick<Prefs, 'onboarded' | 'setOnboarded'>>): { onboarding?: { readonly onboarded: boolean; setOnboarded(): Promise<void> } } {
+  const { setOnboarded } = prefs;
+  if (setOnboarded === undefined) return {};
+  return {
+    onboarding: {
+      get onboarded() {
+        return prefs.onboarded === true;
+      },
+      setOnboarded: () => setOnboarded.call(prefs),
+    },
+  };
+}
+
 function sameHealth(a: AlertHealth | undefined, b: AlertHealth | undefined): boolean {
   if (a === undefined || b === undefined) return a === b;
   return a.allowed === b.allowed && a.channelSilenced === b.channelSilenced && a.volume === b.volume;
@@ -124,7 +139,7 @@ export class DeviceDuties extends Engine<DutiesState> {
       this.foreground = lifecycle.state === 'resumed';
       this.own(lifecycle.subscribe((state) => this.lifecycleChanged(state === 'resumed')));
     }
-    if (alerts) this.own(alerts.notices.subscribe((notice) => this.handleNotice(notice)));
+    if (alerts?.notices) this.own(alerts.notices.subscribe((notice) => this.handleNotice(notice)));
   }
 
   private log(line: string): void {

@@ -23,7 +23,7 @@ import { Engine } from '../shared/engine';
 import { OrderFeed } from '../shared/order_feed_engine';
 import { AutoPrint, printRetryMs } from './auto_print_engine';
 import { columnsFor, groupedMemo } from './columns_logic';
-import { DeviceDuties, type DutyAlerts, type PushRegistrar } from './device_duties_engine';
+import { DeviceDuties, type DutyAlerts, onboarding, type PushRegistrar } from './device_duties_engine';
 import { blankParts, type StationState, stationState } from './station_state_logic';
 import { StatusMoves, type StationUi, type TransitionOpts } from './status_moves_engine';
 
@@ -89,20 +89,6 @@ export interface StationTiming {
   /** How old the last print try must be before the tick retries failed prints. */
   readonly printRetryMs: number;
   readonly claimRetryMs: number;
-}
-
-/** The stored mark of the phone set-up, where the preferences have it. */
-function onboarding(prefs: StationPorts['prefs']): { onboarding?: { readonly onboarded: boolean; setOnboarded(): Promise<void> } } {
-  const { setOnboarded } = prefs;
-  if (setOnboarded === undefined) return {};
-  return {
-    onboarding: {
-      get onboarded() {
-        return prefs.onboarded === true;
-      },
-      setOnboarded: () => setOnboarded.call(prefs),
-    },
-  };
 }
 
 /** Applies the role's fixed view; on the board a stored waiter view of a chooser becomes the full board. */

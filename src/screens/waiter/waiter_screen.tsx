@@ -1,0 +1,64 @@
+// The waiter screen: its engine over the app's services, drawn by the waiter view, with
+// the settings page and the phone set-up over it.
+import { useEffect } from 'react';
+import type { PlanLimits, Restaurant } from '../../core/models';
+import type { StationView } from '../../services/prefs';
+import { toast } from '../../ui/common';
+import { useServices } from '../../ui/services_context';
+import { SettingsScreen } from '../station/board_parts';
+import { SetupSheet, showSetupSheet } from '../setup/setup_sheet';
+import { useEngine } from '../shared/use_engine';
+import { WaiterEngine } from './waiter_engine';
+import { WaiterView } from './waiter_view';
+
+export interface WaiterScreenProps {
+  readonly restaurant: Restaurant;
+  readonly role: string;
+  /** The signed-in user: the waiter of "mine", and the one who closes calls. */
+  readonly uid: string;
+  readonly limits: PlanLimits;
+  readonly canSwitch: boolean;
+  readonly onSwitch: () => void;
+  readonly onView: (view: StationView) => void;
+  readonly onSignOut: () => Promise<void> | void;
+}
+
+export function WaiterScreen({ restaurant, role, uid, limits, canSwitch, onSwitch, onView, onSignOut }: WaiterScreenProps) {
+  const { backend, platform, native, prefs, presence, alerts, updates } = useServices();
+  const [state, engine] = useEngine(
+    () =>
+      new WaiterEngine(
+        { restaurant, role, uid, limits, canSwitch, onSwitch, onView },
+        {
+          backend,
+          platform,
+          native,
+          prefs,
+          ui: { toast },
+          presence,
+          push: alerts,
+          taps: alerts,
+          alerts,
+          updates,
+          showSetup: () => void showSetupSheet({ waiter: true }),
+          log: (line) => console.debug(line),
+        },
+      ),
+  );
+  useEffect(() => {
+    engine.update({ restaurant, role, uid, limits, canSwitch, onSwitch, onView });
+  }, [engine, restaurant, role, uid, limits, canSwitch, onSwitch, onView]);
+  return (
+    <>
+      <WaiterView state={state} actions={engine} />
+      <SetupSheet />
+      {state.settingsOpen ? (
+        <SettingsScreen
+          onClose={() => engine.closeSettings()}
+          host={{ restaurant, role, limits, canSwitch, onSwitch, settings: state.settings, updateSettings: (next) => engine.updateSettings(next) }}
+          onSignOut={onSignOut}
+        />
+      ) : null}
+    </>
+  );
+}
