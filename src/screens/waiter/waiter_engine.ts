@@ -42,6 +42,7 @@ export const takeawayKey = '_takeaway';
 export interface WaiterInputs {
   readonly restaurant: Restaurant;
   readonly role: string;
+  /** The signed-in user: the waiter of "mine", and the one who closes calls. */
   readonly uid: string;
   readonly limits: PlanLimits;
   readonly canSwitch: boolean;

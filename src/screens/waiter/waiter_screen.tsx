@@ -1,25 +1,16 @@
 // The waiter screen: its engine over the app's services, drawn by the waiter view, with
 // the settings page and the phone set-up over it.
 import { useEffect } from 'react';
-import type { PlanLimits, Restaurant } from '../../core/models';
-import type { StationView } from '../../services/prefs';
 import { toast } from '../../ui/common';
 import { useServices } from '../../ui/services_context';
 import { SettingsScreen } from '../station/board_parts';
 import { SetupSheet, showSetupSheet } from '../setup/setup_sheet';
 import { useEngine } from '../shared/use_engine';
-import { WaiterEngine } from './waiter_engine';
+import { WaiterEngine, type WaiterInputs } from './waiter_engine';
 import { WaiterView } from './waiter_view';
 
-export interface WaiterScreenProps {
-  readonly restaurant: Restaurant;
-  readonly role: string;
-  /** The signed-in user: the waiter of "mine", and the one who closes calls. */
-  readonly uid: string;
-  readonly limits: PlanLimits;
-  readonly canSwitch: boolean;
-  readonly onSwitch: () => void;
-  readonly onView: (view: StationView) => void;
+/** The loader's inputs of the engine, and the sign-out the settings page offers. */
+export interface WaiterScreenProps extends WaiterInputs {
   readonly onSignOut: () => Promise<void> | void;
 }
 
