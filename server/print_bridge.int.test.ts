@@ -12,7 +12,6 @@ import { type PrinterFaults, startVirtualPrinter } from './virtual_printer';
 import { adminFor } from './admin';
 import { type Client, memberClient, signedInClient } from './callables/int_clients';
 import { type PrintBridgeDeps, printBridge } from './print_bridge';
-import { freePort } from './testing/stack';
 
 const stack = inject('stack');
 const admin = adminFor(stack);
@@ -122,7 +121,8 @@ describe('print bridge', () => {
   });
 
   it('maps a printer that is not there back to unreachable', async () => {
-    const nobody = await freePort();
+    // Below the ports any test or emulator is given, so nothing started beside this test can take it.
+    const nobody = 1;
     const url = await bridge({ min: nobody, max: nobody });
     const failure = await deliver(url, nobody, new Uint8Array(10)).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(NetworkPrintError);
