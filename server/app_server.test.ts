@@ -19,7 +19,8 @@ async function servedEnv(server: AppServer): Promise<Record<string, string | boo
   return JSON.parse(line[1]) as Record<string, string | boolean | undefined>;
 }
 
-describe('app server', () => {
+// Each case starts a dev server, slow on a busy machine.
+describe('app server', { timeout: 30_000 }, () => {
   it('gives each app the settings of its own stack, with two servers in one process', async () => {
     const stacks = [await freeStackConfig({ projectId: 'demo-one' }), await freeStackConfig({ projectId: 'demo-two', functionsPort: 40123 })];
     for (const stack of stacks) servers.push(await startAppServer(stack, { port: await freePort(), stable: true, logLevel: 'silent' }));

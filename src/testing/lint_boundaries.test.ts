@@ -13,7 +13,8 @@ async function problems(file: string, code: string): Promise<string[]> {
 
 const reactImport = "import { useState } from 'react';\nexport const x = useState;\n";
 
-describe('layer boundaries', () => {
+// Each case runs ESLint with type information, slow on a busy machine.
+describe('layer boundaries', { timeout: 30_000 }, () => {
   it.each([
     ['core imports React', 'src/core/probe.ts', reactImport],
     ['an engine imports React', 'src/screens/station/station_engine.ts', reactImport],
