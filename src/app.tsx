@@ -112,34 +112,9 @@ export function StationLoader({ rid, uid, role, canSwitch, onSwitch }: StationLo
   if (state.kind === 'loading') return <Splash text={tr('جارٍ تجهيز شاشة الاستلام…')} />;
   if (state.kind === 'denied') return <Denied pausedByPlan={state.pausedByPlan} canSwitch={canSwitch} onSwitch={onSwitch} onSignOut={out} />;
   if (state.screen === 'waiter-off') return <WaiterOffScreen restaurant={state.restaurant} onSwitch={canSwitch ? onSwitch : undefined} onSignOut={out} />;
-  if (state.screen === 'station') {
-    return (
-      <StationScreen
-        key={state.key}
-        restaurant={state.restaurant}
-        role={state.role}
-        uid={uid}
-        limits={state.limits}
-        canSwitch={canSwitch}
-        onSwitch={onSwitch}
-        onView={engine.onView}
-        onSignOut={out}
-      />
-    );
-  }
-  return (
-    <WaiterScreen
-      key={state.key}
-      restaurant={state.restaurant}
-      role={state.role}
-      uid={uid}
-      limits={state.limits}
-      canSwitch={canSwitch}
-      onSwitch={onSwitch}
-      onView={engine.onView}
-      onSignOut={out}
-    />
-  );
+  // The board and the waiter screen take the same inputs from the loader.
+  const screen = { restaurant: state.restaurant, role: state.role, uid, limits: state.limits, canSwitch, onSwitch, onView: engine.onView, onSignOut: out };
+  return state.screen === 'station' ? <StationScreen key={state.key} {...screen} /> : <WaiterScreen key={state.key} {...screen} />;
 }
 
 export function Splash({ text }: { text?: string }) {
