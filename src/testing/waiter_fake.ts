@@ -4,12 +4,14 @@ import { MemoryBackend } from '../backend/memory';
 import { DeviceSettings } from '../services/prefs';
 import { type DocMap, Order, PlanLimits, Restaurant } from '../core/models';
 import type { TableInfo } from '../core/table';
+import { Draft } from '../core/draft';
+import { cartTotals, priceCartLine } from '../core/menu_cart';
 import { tr } from '../l10n/l10n';
 import { makeMemoryPlatform } from '../platform/memory';
 import { flush } from './settle';
 import { CallsController } from '../screens/calls/calls_engine';
 import { opensSheet, tableStateOf } from '../screens/waiter/tables_logic';
-import type { DraftSummary, WaiterActions, WaiterState, WaiterTab } from '../screens/waiter/waiter_types';
+import type { DraftSummary, SendResult, WaiterActions, WaiterState, WaiterTab } from '../screens/waiter/waiter_types';
 
 export const fakeRid = 'r1';
 export const fakeUid = 'u-me';
@@ -48,6 +50,10 @@ export interface FakeWaiterInput {
   readonly calls?: readonly FakeCall[];
   readonly state?: Partial<WaiterState>;
   readonly restaurant?: DocMap;
+  /** What `sendDraft` answers; "failed" when absent. */
+  readonly send?: (draft: Draft) => Promise<SendResult>;
+  /** What `confirmDiscard` answers; true when absent. */
+  readonly discard?: boolean;
 }
 
 export interface FakeWaiter {
@@ -97,6 +103,9 @@ export function fakeWaiter(input: FakeWaiterInput): FakeWaiter {
     orders,
     ready,
     tables: input.tables ?? [],
+    categories: [],
+    items: [],
+    itemsById: new Map(),
     ordersLoading: false,
     tablesLoading: false,
     itemsLoading: false,
@@ -114,10 +123,26 @@ export function fakeWaiter(input: FakeWaiterInput): FakeWaiter {
     ...input.state,
   };
   const drafts = input.drafts ?? {};
+  // Real drafts, once the composer asks for one; the given counts stand for the others.
+  const real = new Map<string, Draft>();
+  const keyOf = (table: TableInfo | null) => table?.id ?? '_takeaway';
   const draftOf = (table: TableInfo | null): DraftSummary | undefined => {
-    const count = drafts[table?.id ?? '_takeaway'];
+    const draft = real.get(keyOf(table));
+    if (draft) return draft;
+    const count = drafts[keyOf(table)];
     return count === undefined ? undefined : draftSummary(table, count);
   };
+  const draftFor = (table: TableInfo | null): Draft => {
+    let draft = real.get(keyOf(table));
+    if (!draft) {
+      draft = new Draft(table);
+      real.set(keyOf(table), draft);
+    }
+    return draft;
+  };
+  const priceDraft = (draft: Draft) =>
+    draft.lines.map((line) => priceCartLine(line, state.itemsById.get(line.itemId)?.forSide(draft.table !== null), state.now, restaurant.timeZone));
+  const r = restaurant;
   const stateOf = (table: TableInfo) =>
     tableStateOf(table, state.orders, state.callsOn ? (callsCtl.forTable(table.id) ?? null) : null, draftOf(table) ?? null);
   const actions: WaiterActions = {
@@ -134,6 +159,23 @@ export function fakeWaiter(input: FakeWaiterInput): FakeWaiter {
     closeTableSheet: () => log.push('closeTableSheet'),
     openComposer: (table) => log.push(`openComposer:${table?.id ?? '_takeaway'}`),
     closeComposer: () => log.push('closeComposer'),
+    draftFor,
+    changed: () => log.push('changed'),
+    priceDraft,
+    totalsOf: (draft) => cartTotals(priceDraft(draft), r.currency, draft.table !== null, r.taxIncluded, r.timeZone, r.serviceChargePercent, r.taxPercent),
+    pulse: (kind) => log.push(`pulse:${kind}`),
+    sendDraft: async (draft) => {
+      log.push(`sendDraft:${keyOf(draft.table)}`);
+      return input.send ? input.send(draft) : 'failed';
+    },
+    confirmDiscard: async (draft) => {
+      log.push(`confirmDiscard:${keyOf(draft.table)}`);
+      return input.discard ?? true;
+    },
+    discardDraft: (draft) => {
+      log.push(`discardDraft:${keyOf(draft.table)}`);
+      real.delete(keyOf(draft.table));
+    },
     toggleSound: async () => {
       log.push('toggleSound');
     },

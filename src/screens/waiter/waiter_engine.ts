@@ -31,11 +31,13 @@ import { alertsMe, isMine, readyOrders, readyToastText, servedToastText } from '
 import { opensSheet, tableStateOf } from './tables_logic';
 import { WaiterMenu } from './waiter_menu_engine';
 import { blankLocal, blankWaiterState, type WaiterLocal, type WaiterParts, waiterState } from './waiter_state_logic';
-import type { DraftSummary, TableState, WaiterActions, WaiterState, WaiterTab } from './waiter_types';
+import type { DraftSummary, SendResult, TableState, WaiterActions, WaiterState, WaiterTab } from './waiter_types';
 
 export const tickMs = 15_000;
 export const flashMs = 3_000;
 const mediumPulseMs = 30;
+const lightPulseMs = 10;
+const heavyPulseMs = 60;
 /** The drafts map's key of the takeaway draft. */
 export const takeawayKey = '_takeaway';
 
@@ -452,6 +454,19 @@ export class WaiterEngine extends Engine<WaiterState> implements WaiterActions {
   /** The composer and the review sheet changed a draft. */
   changed(): void {
     this.emit();
+  }
+
+  pulse(kind: 'light' | 'heavy'): void {
+    this.ports.platform.haptics.vibrate(kind === 'heavy' ? heavyPulseMs : lightPulseMs);
+  }
+
+  // TODO(review): the staff order's send with its request id, and the discard question.
+  sendDraft(_draft: Draft, _shown: () => boolean): Promise<SendResult> {
+    return Promise.reject(new Error('sending is not built yet'));
+  }
+
+  confirmDiscard(_draft: Draft): Promise<boolean> {
+    return Promise.resolve(false);
   }
 
   // ------------------------------------------------------------ settings

@@ -1,5 +1,22 @@
 // What the waiter screen's views read and call: the engine's state and commands.
 // The engine implements them; the tabs, cards and sheets are drawn from them only.
+//
+// Test ids of the composer, the options sheet and the review sheet, for the page objects:
+//   composer page  composer[data-table-id] (none for takeaway), composer-back, composer-search,
+//                  composer-search-clear, composer-chip[data-category-id] ("" for All, aria-pressed),
+//                  composer-header, composer-item[data-item-id][data-count][data-unavailable],
+//                  item-plus, item-minus, item-count inside an item, composer-empty, composer-loading,
+//                  cart-bar holding cart-count and cart-total
+//   options sheet  options-sheet, option-group[data-group-id] holding option-hint[data-error],
+//                  option-tile[data-option-id][aria-checked][aria-disabled], options-note,
+//                  options-minus, options-qty, options-plus, options-add
+//   review sheet   review-sheet, review-delete, review-line[data-item-id][data-problem] holding
+//                  line-name, line-options, line-note, line-total or line-problem, line-minus,
+//                  line-qty, line-plus; review-customer, review-note, review-service,
+//                  review-blocked, review-send[aria-busy]
+import type { Draft } from '../../core/draft';
+import type { CartTotals, PricedLine } from '../../core/menu_cart';
+import type { MenuCategory, MenuItem } from '../../core/menu_records';
 import type { Order, PlanLimits, Restaurant } from '../../core/models';
 import type { TableInfo } from '../../core/table';
 import type { DeviceSettings } from '../../services/prefs';
@@ -56,6 +73,10 @@ export interface WaiterState {
   readonly ready: readonly Order[];
   /** The active tables in display order. */
   readonly tables: readonly TableInfo[];
+  /** The menu live, in display order: every category and item, visible or not, as stored. */
+  readonly categories: readonly MenuCategory[];
+  readonly items: readonly MenuItem[];
+  readonly itemsById: ReadonlyMap<string, MenuItem>;
   readonly ordersLoading: boolean;
   readonly tablesLoading: boolean;
   readonly itemsLoading: boolean;
@@ -80,6 +101,25 @@ export interface WaiterState {
   readonly composer: ComposerTarget | null;
 }
 
+/**
+ * What a send from the review sheet came to:
+ * - "sent": the order is placed (or was, by an earlier attempt, with nothing left to send);
+ *   the draft is gone and its toast or notice shown: the sheet closes with true;
+ * - "kept": an earlier attempt had placed the order without the latest changes; the draft now
+ *   holds only what is still to send, under a new request id, and the notice is shown: the sheet stays;
+ * - "failed": nothing is known to be placed; the draft is as it was (but may be marked
+ *   `maybeSent`) and the error toast was shown if the sheet was still shown: the sheet stays.
+ */
+export type SendResult = 'sent' | 'kept' | 'failed';
+
+/** The review sheet over the composer: closes with true when the draft was sent or discarded. */
+export interface ReviewSheetProps {
+  readonly state: WaiterState;
+  readonly actions: WaiterActions;
+  readonly draft: Draft;
+  readonly onClose: (done: boolean) => void;
+}
+
 export interface WaiterActions {
   readonly callsCtl: CallsController;
   setTab(tab: WaiterTab): void;
@@ -96,8 +136,23 @@ export interface WaiterActions {
   closeTableSheet(): void;
   /** The composer for a table, or for takeaway with null. */
   openComposer(table: TableInfo | null): void;
-  /** Leaves the composer; an empty draft is dropped. */
+  /** Leaves the composer; an empty draft is dropped, one with lines is kept with the "saved as a draft" toast. */
   closeComposer(): void;
+  /** The draft itself, started empty on first use, which the composer and the review sheet edit in place. */
+  draftFor(table: TableInfo | null): Draft;
+  /** A draft was edited in place: everything that shows it redraws. */
+  changed(): void;
+  /** The draft's lines priced against the live menu at the screen's time, on the draft's side. */
+  priceDraft(draft: Draft): readonly PricedLine[];
+  totalsOf(draft: Draft): CartTotals;
+  /** A light selection pulse, or the heavy one of a refusal. */
+  pulse(kind: 'light' | 'heavy'): void;
+  /** Sends the draft as a staff order with its request id; `shown` tells whether the sheet is still up for the error toast. */
+  sendDraft(draft: Draft, shown: () => boolean): Promise<SendResult>;
+  /** Asks whether to delete the draft, warning when it may have been sent; true when confirmed. */
+  confirmDiscard(draft: Draft): Promise<boolean>;
+  /** Drops the draft unsent. */
+  discardDraft(draft: Draft): void;
   /** The header's sound button: stops a playing alert, then stores the switched setting. */
   toggleSound(): Promise<void>;
   openSettings(): void;
