@@ -1,9 +1,9 @@
-// What the review sheet shows of a draft, worked out afresh on every draw: the priced
-// lines and their texts, the problems, whether the restaurant is suspended, and whether
-// the draft may be sent.
+// What the review sheet shows of a draft, worked out afresh on every draw (the priced
+// lines and their texts, the problems, the suspended restaurant, whether it may be sent),
+// and what its send, quantity and delete buttons do.
 import type { Draft } from '../../core/draft';
 import { formatMoney, pickText } from '../../core/format';
-import type { CartTotals, PricedLine } from '../../core/menu_cart';
+import type { CartLine, CartTotals, PricedLine } from '../../core/menu_cart';
 import { countText, nouns } from '../../l10n/counting';
 import { AppLang, tr } from '../../l10n/l10n';
 import type { WaiterActions, WaiterState } from './waiter_types';
@@ -77,4 +77,38 @@ export function stepperLabels(line: ReviewLine): { minus: string; plus: string }
 export function writeDraft(draft: Draft, text: Partial<Pick<Draft, 'note' | 'customerName'>>): void {
   if (text.note !== undefined) draft.note = text.note;
   if (text.customerName !== undefined) draft.customerName = text.customerName;
+}
+
+/** What the sheet's actions reach: the draft, the screen, and the sheet's own state. */
+export interface SheetHost {
+  readonly draft: Draft;
+  readonly actions: Pick<WaiterActions, 'sendDraft' | 'confirmDiscard' | 'discardDraft' | 'changed'>;
+  /** The sheet is still open. */
+  shown(): boolean;
+  close(done: boolean): void;
+  setSending(sending: boolean): void;
+  redraw(): void;
+}
+
+/** Sends the draft; the sheet closes once it is sent, and stays on a failure or on what is left to send. */
+export async function _send(host: SheetHost): Promise<void> {
+  host.setSending(true);
+  const result = await host.actions.sendDraft(host.draft, () => host.shown());
+  if (!host.shown()) return;
+  if (result === 'sent') host.close(true);
+  else host.setSending(false);
+}
+
+/** 0 removes the line; the sheet closes with false once no line is left. */
+export function _qty(host: SheetHost, line: CartLine, n: number): void {
+  host.draft.setQty(line, n);
+  host.actions.changed();
+  if (host.draft.isEmpty) host.close(false);
+  else host.redraw();
+}
+
+export async function _discard(host: SheetHost): Promise<void> {
+  if (!(await host.actions.confirmDiscard(host.draft)) || !host.shown()) return;
+  host.actions.discardDraft(host.draft);
+  host.close(true);
 }

@@ -8,7 +8,7 @@ import { formatMoney } from '../../core/format';
 import { tr } from '../../l10n/l10n';
 import { AccentButton, Icon } from '../../ui/common';
 import { Sheet } from '../../ui/sheet';
-import { type ReviewLine, reviewOf, stepperLabels, writeDraft } from './review_logic';
+import { _discard, _qty, _send, type Review, type ReviewLine, reviewOf, type SheetHost, stepperLabels, writeDraft } from './review_logic';
 import { useKeyboardInset } from './use_keyboard_inset';
 import type { ReviewSheetProps } from './waiter_types';
 import './review_sheet.css';
@@ -27,101 +27,123 @@ export function ReviewSheet({ state, actions, draft, onClose }: ReviewSheetProps
   }, []);
   const keyboard = useKeyboardInset();
   const review = reviewOf(state, actions, draft);
-  const money = (amount: number) => formatMoney(amount, state.restaurant.currency);
-
-  const close = (done: boolean) => {
-    shown.current = false;
-    onClose(done);
+  const host: SheetHost = {
+    draft,
+    actions,
+    shown: () => shown.current,
+    close: (done) => {
+      shown.current = false;
+      onClose(done);
+    },
+    setSending,
+    redraw,
   };
-
-  const _send = async () => {
-    if (sending || !review.canSend) return;
-    setSending(true);
-    const result = await actions.sendDraft(draft, () => shown.current);
-    if (!shown.current) return;
-    if (result === 'sent') {
-      close(true);
-      return;
-    }
-    setSending(false);
+  const handlers: ReviewHandlers = {
+    send: () => {
+      if (!sending && review.canSend) void _send(host);
+    },
+    discard: () => void _discard(host),
+    qty: (line, n) => _qty(host, line, n),
+    name: (text) => {
+      setName(text);
+      writeDraft(draft, { customerName: text });
+      actions.changed();
+    },
+    note: (text) => {
+      setNote(text);
+      writeDraft(draft, { note: text });
+      actions.changed();
+    },
   };
-
-  const _qty = (line: CartLine, n: number) => {
-    draft.setQty(line, n);
-    actions.changed();
-    if (draft.isEmpty) close(false);
-    else redraw();
-  };
-
-  const _discard = async () => {
-    if (!(await actions.confirmDiscard(draft)) || !shown.current) return;
-    actions.discardDraft(draft);
-    close(true);
-  };
-
-  const takeaway = draft.table === null;
   return (
-    <Sheet open onClose={() => close(false)} heights={[0.9]} fit label={draft.title} testId="review-sheet">
-      <div className="wrv" style={{ paddingBlockEnd: keyboard }}>
-        <header className="wrv-head">
-          <h2 className="wrv-title">{review.header}</h2>
-          <button type="button" className="wrv-delete" disabled={sending} onClick={() => void _discard()} data-testid="review-delete">
-            <Icon name="delete" size={20} />
-            <span>{tr('حذف')}</span>
-          </button>
-        </header>
-        <ul className="wrv-lines">
-          {review.lines.map((line, i) => (
-            <_Line key={`${i}:${line.priced.line.key}`} line={line} sending={sending} onQty={_qty} />
-          ))}
-        </ul>
-        {takeaway ? (
-          <input
-            className="wrv-field"
-            type="text"
-            value={name}
-            maxLength={60}
-            autoComplete="off"
-            placeholder={tr('اسم الزبون (اختياري)')}
-            aria-label={tr('اسم الزبون (اختياري)')}
-            onChange={(e) => {
-              setName(e.target.value);
-              writeDraft(draft, { customerName: e.target.value });
-              actions.changed();
-            }}
-            data-testid="review-customer"
-          />
-        ) : null}
-        <textarea
-          className="wrv-field wrv-note"
-          rows={1}
-          value={note}
-          maxLength={500}
-          placeholder={tr('ملاحظة للمطبخ على الطلب كله (اختياري)')}
-          aria-label={tr('ملاحظة للمطبخ على الطلب كله (اختياري)')}
-          onChange={(e) => {
-            setNote(e.target.value);
-            writeDraft(draft, { note: e.target.value });
-            actions.changed();
-          }}
-          data-testid="review-note"
-        />
-        {review.totals.serviceCharge > 0 ? (
-          <div className="wrv-service" data-testid="review-service">
-            <span>{tr('رسوم الخدمة')}</span>
-            <bdi>{money(review.totals.serviceCharge)}</bdi>
-          </div>
-        ) : null}
-        <footer className="wrv-foot">
-          {review.blocked !== undefined ? (
-            <p className="wrv-blocked" data-testid="review-blocked">
-              {review.blocked}
-            </p>
-          ) : null}
-          <AccentButton label={review.sendLabel} icon="send" busy={sending} disabled={!review.canSend} fullWidth height={52} onClick={() => void _send()} testId="review-send" />
-        </footer>
-      </div>
+    <Sheet open onClose={() => host.close(false)} heights={[0.9]} fit label={draft.title} testId="review-sheet">
+      <ReviewBody
+        review={review}
+        takeaway={draft.table === null}
+        sending={sending}
+        name={name}
+        note={note}
+        currency={state.restaurant.currency}
+        keyboard={keyboard}
+        on={handlers}
+      />
     </Sheet>
+  );
+}
+
+export interface ReviewHandlers {
+  send(): void;
+  discard(): void;
+  qty(line: CartLine, n: number): void;
+  name(text: string): void;
+  note(text: string): void;
+}
+
+export interface ReviewBodyProps {
+  readonly review: Review;
+  readonly takeaway: boolean;
+  readonly sending: boolean;
+  readonly name: string;
+  readonly note: string;
+  readonly currency: string;
+  /** The height the on-screen keyboard covers. */
+  readonly keyboard: number;
+  readonly on: ReviewHandlers;
+}
+
+export function ReviewBody({ review, takeaway, sending, name, note, currency, keyboard, on }: ReviewBodyProps) {
+  return (
+    <div className="wrv" style={{ paddingBlockEnd: keyboard }}>
+      <header className="wrv-head">
+        <h2 className="wrv-title">{review.header}</h2>
+        <button type="button" className="wrv-delete" disabled={sending} onClick={on.discard} data-testid="review-delete">
+          <Icon name="delete" size={20} />
+          <span>{tr('حذف')}</span>
+        </button>
+      </header>
+      <ul className="wrv-lines">
+        {review.lines.map((line, i) => (
+          <_Line key={`${i}:${line.priced.line.key}`} line={line} sending={sending} onQty={on.qty} />
+        ))}
+      </ul>
+      {takeaway ? (
+        <input
+          className="wrv-field"
+          type="text"
+          value={name}
+          maxLength={60}
+          autoComplete="off"
+          placeholder={tr('اسم الزبون (اختياري)')}
+          aria-label={tr('اسم الزبون (اختياري)')}
+          onChange={(e) => on.name(e.target.value)}
+          data-testid="review-customer"
+        />
+      ) : null}
+      <textarea
+        className="wrv-field wrv-note"
+        rows={1}
+        value={note}
+        maxLength={500}
+        placeholder={tr('ملاحظة للمطبخ على الطلب كله (اختياري)')}
+        aria-label={tr('ملاحظة للمطبخ على الطلب كله (اختياري)')}
+        onChange={(e) => on.note(e.target.value)}
+        data-testid="review-note"
+      />
+      {review.totals.serviceCharge > 0 ? (
+        <div className="wrv-service" data-testid="review-service">
+          <span>{tr('رسوم الخدمة')}</span>
+          <bdi>{formatMoney(review.totals.serviceCharge, currency)}</bdi>
+        </div>
+      ) : null}
+      <footer className="wrv-foot">
+        {review.blocked !== undefined ? (
+          <p className="wrv-blocked" data-testid="review-blocked">
+            {review.blocked}
+          </p>
+        ) : null}
+        <AccentButton label={review.sendLabel} icon="send" busy={sending} disabled={!review.canSend} fullWidth height={52} onClick={on.send} testId="review-send" />
+      </footer>
+    </div>
   );
 }
 
