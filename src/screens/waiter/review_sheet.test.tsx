@@ -3,6 +3,7 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Draft } from '../../core/draft';
+import type { CartLine } from '../../core/menu_cart';
 import type { DocMap } from '../../core/readers';
 import { inLang, resetLangAfterEach } from '../../testing/lang';
 import { reviewDraft, reviewMenu } from '../../testing/review_fake';
@@ -140,12 +141,12 @@ describe('what the buttons do', () => {
     const f = fake();
     const draft = reviewDraft(t5);
     const host = hostOf(f, draft);
-    const [kebab, shish, ayran] = draft.lines;
-    _qty(host, kebab!, 1);
-    _qty(host, shish!, 0);
-    _qty(host, ayran!, 0);
+    const [kebab, shish, ayran] = draft.lines as [CartLine, CartLine, CartLine];
+    _qty(host, kebab, 1);
+    _qty(host, shish, 0);
+    _qty(host, ayran, 0);
     expect(host.events).toEqual(['redraw', 'redraw', 'redraw']);
-    _qty(host, draft.lines[0]!, 0);
+    _qty(host, draft.lines[0] as CartLine, 0);
     expect([host.events.at(-1), draft.isEmpty, f.log.filter((l) => l === 'changed').length]).toEqual(['close:false', true, 4]);
   });
 
