@@ -1,7 +1,7 @@
-// `npx tsx e2e/waiter_screenshots.ts <folder>`: the waiter screen from the dev gallery's
+// `npx tsx e2e/waiter_screenshots.ts <folder> [state prefix]`: the waiter screen from the dev gallery's
 // in-memory state (no backend): each tab and the table sheet, in Arabic and English, light
 // and dark, on a phone (390×844) and a tablet (1024×768); and the calls sheet, the composer
-// page and the empty, offline, loading and busy (60 tables, 150 orders) states.
+// page, the review sheet, and the empty, offline, loading and busy (60 tables, 150 orders) states.
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -44,6 +44,13 @@ const once: Shot[] = [
   { state: 'busy', lang: 'en', theme: 'dark', size: 'tablet', tap: 'nav-orders', name: 'busy-orders' },
 ];
 
+/** The review sheet in both languages and themes on a phone. */
+const reviewShots: Shot[] = (['review', 'review-problems', 'review-takeaway', 'review-suspended', 'review-sending'] as const).flatMap((state) =>
+  (['ar', 'en'] as const).flatMap((lang) =>
+    (['light', 'dark'] as const).map((theme) => ({ state, lang, theme, size: 'phone' as const, ...(state === 'review-sending' ? { tap: 'review-send' } : {}) })),
+  ),
+);
+
 async function shoot(browser: Browser, appUrl: string, shot: Shot, folder: string): Promise<string[]> {
   const problems: string[] = [];
   const name = `waiter-${shot.name ?? shot.state}-${shot.lang}-${shot.theme}-${shot.size}`;
@@ -78,7 +85,8 @@ script(async () => {
     try {
       const problems: string[] = [];
       // A few at a time: the dev server compiles each module once, then serves it.
-      const shots = [...everyVariant, ...once];
+      const only = process.argv[3];
+      const shots = [...everyVariant, ...once, ...reviewShots].filter((s) => only === undefined || s.state.startsWith(only));
       for (let i = 0; i < shots.length; i += 6) {
         const batch = await Promise.all(shots.slice(i, i + 6).map((s) => shoot(browser, app.url, s, folder)));
         problems.push(...batch.flat());

@@ -10,6 +10,7 @@ import { WaiterView } from '../screens/waiter/waiter_view';
 import { opensSheet, tableStateOf } from '../screens/waiter/tables_logic';
 import type { WaiterActions, WaiterState, WaiterTab } from '../screens/waiter/waiter_types';
 import { mountDevPage } from './dev_page';
+import { type ReviewShot, ReviewShotSheet, reviewStates } from './review_gallery';
 
 const params = new URLSearchParams(location.search);
 const now = new Date();
@@ -46,6 +47,8 @@ function orders(): Order[] {
 
 interface GalleryState {
   readonly input: Omit<FakeWaiterInput, 'now'>;
+  /** The review sheet open over the page, on a draft of the eighth table (or takeaway). */
+  readonly review?: ReviewShot;
   readonly tab?: WaiterTab;
   readonly sheet?: string;
   readonly composer?: boolean;
@@ -85,6 +88,7 @@ const states: Record<string, GalleryState> = {
   offline: { input: { ...full, state: { offline: true, ordersLoaded: true, release: { version: '2.5.0', url: 'https://korilo.example/order-app' } }, restaurant: { status: 'suspended', statusReason: 'unpaid invoice' } } },
   loading: { input: { ...full, state: { ordersLoading: true, tablesLoading: true, ordersLoaded: false } }, tab: 1 },
   busy: { input: busyInput() },
+  ...reviewStates(full),
 };
 const chosen = states[params.get('state') ?? 'tables'] ?? (states.tables as GalleryState);
 const fake = fakeWaiter({ now, ...chosen.input });
@@ -164,6 +168,7 @@ function Page() {
   return (
     <>
       <WaiterView state={state} actions={actions} />
+      {chosen.review ? <ReviewShotSheet shot={chosen.review} table={tables[7] ?? null} state={state} actions={actions} log={note} /> : null}
       <UiHost />
     </>
   );

@@ -20,7 +20,9 @@ export interface ReviewLine {
 }
 
 export interface Review {
-  readonly header: string;
+  /** The draft's title, and its item count beside it. */
+  readonly title: string;
+  readonly count: string;
   readonly lines: readonly ReviewLine[];
   readonly totals: CartTotals;
   readonly problems: number;
@@ -56,7 +58,8 @@ export function reviewOf(state: WaiterState, actions: Pick<WaiterActions, 'price
   const suspended = !restaurant.active;
   const blocked = suspended ? tr('المطعم موقوف حاليًا، لا يمكن إرسال الطلبات.') : problems > 0 ? tr('احذف الأصناف المعلَّمة بالأحمر أو غيّرها قبل الإرسال.') : undefined;
   return {
-    header: `${draft.title}  ·  ${countText(draft.count, nouns.item)}`,
+    title: draft.title,
+    count: countText(draft.count, nouns.item),
     lines,
     totals,
     problems,

@@ -50,7 +50,7 @@ describe('what the sheet shows', () => {
     expect(textsOf(html, 'line-note')).toEqual(['ملاحظة: بدون بصل']);
     expect(textsOf(html, 'line-qty')).toEqual(['2', '1', '3']);
     expect(textsOf(html, 'line-total')).toEqual(['370 د.أ', '205 د.أ', '75 د.أ']);
-    expect(html).toContain('>طاولة 5  ·  6 أصناف<');
+    expect(html).toContain('<bdi>طاولة 5</bdi>  ·  <bdi>6 أصناف</bdi>');
     expect(html).toMatch(/data-testid="review-service"><span>رسوم الخدمة<\/span><bdi>65 د.أ<\/bdi>/);
     expect(html).toContain('إرسال إلى المطبخ · 715 د.أ');
     expect(textsOf(html, 'review-customer')).toEqual([]);
@@ -68,7 +68,7 @@ describe('what the sheet shows', () => {
     expect(tagsOf(html, 'review-customer')[0]).toMatch(/maxLength="60".*value="Mona"|value="Mona".*maxLength="60"/);
     expect(tagsOf(html, 'review-customer')[0]).toContain('aria-label="Customer name (optional)"');
     expect(textsOf(html, 'line-options')).toEqual(['Large, Fries, Garlic sauce']);
-    expect(html).toContain('>Pickup order  ·  6 items<');
+    expect(html).toContain('<bdi>Pickup order</bdi>  ·  <bdi>6 items</bdi>');
     expect(html).toContain('Send to the kitchen · ');
   });
 

@@ -95,7 +95,12 @@ export function ReviewBody({ review, takeaway, sending, name, note, currency, ke
   return (
     <div className="wrv" style={{ paddingBlockEnd: keyboard }}>
       <header className="wrv-head">
-        <h2 className="wrv-title">{review.header}</h2>
+        {/* Isolated, so that a table named in Latin letters does not pull the count into its run. */}
+        <h2 className="wrv-title">
+          <bdi>{review.title}</bdi>
+          {'  ·  '}
+          <bdi>{review.count}</bdi>
+        </h2>
         <button type="button" className="wrv-delete" disabled={sending} onClick={on.discard} data-testid="review-delete">
           <Icon name="delete" size={20} />
           <span>{tr('حذف')}</span>
