@@ -140,7 +140,8 @@ export function ReviewBody({ review, takeaway, sending, name, note, currency, ke
           <bdi>{formatMoney(review.totals.serviceCharge, currency)}</bdi>
         </div>
       ) : null}
-      <footer className="wrv-foot">
+      {/* The send bar stays above an on-screen keyboard that covers the sheet's foot. */}
+      <footer className="wrv-foot" style={{ insetBlockEnd: keyboard }}>
         {review.blocked !== undefined ? (
           <p className="wrv-blocked" data-testid="review-blocked">
             {review.blocked}
