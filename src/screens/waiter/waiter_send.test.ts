@@ -244,5 +244,11 @@ describe('discard and leaving', () => {
     engine.openComposer(null);
     engine.closeComposer();
     expect(rig.texts).toEqual(['حُفظ طاولة 1 كمسودة (صنفان) — أكمله متى شئت.', 'أُرسل طلب طاولة 1 #101 إلى المطبخ']);
+
+    // A composer that gives way to another one leaves its draft the same way.
+    engine.openComposer(null);
+    engine.draftFor(null).add(new CartLine('tea', 11));
+    engine.openComposer(t1);
+    expect(rig.texts.at(-1)).toBe('حُفظ طلب استلام كمسودة (11 صنفًا) — أكمله متى شئت.');
   });
 });
