@@ -36,6 +36,11 @@ export class WaiterRig {
   readonly taps = new Broadcast<AlertTap>();
   readonly presence = new BoardPresence();
   readonly toasts: Toast[] = [];
+  /** Notice dialogs shown, as [title, body]. */
+  readonly notices: [string, string][] = [];
+  /** Confirmation dialogs asked; each is answered with `confirmAnswer`. */
+  readonly confirms: { title: string; message: string; confirmLabel: string; danger?: boolean }[] = [];
+  confirmAnswer = true;
   readonly registered: DeviceSettings[] = [];
   readonly views: string[] = [];
   readonly setups: number[] = [];
@@ -68,7 +73,17 @@ export class WaiterRig {
       platform: this.platform,
       native: new Native(this.platform.channel),
       prefs: this.prefs,
-      ui: { toast: (text, opts) => this.toasts.push({ text, error: opts?.error ?? false, ...(opts?.action ? { action: opts.action } : {}) }) },
+      ui: {
+        toast: (text, opts) => this.toasts.push({ text, error: opts?.error ?? false, ...(opts?.action ? { action: opts.action } : {}) }),
+        notice: (body, title) => {
+          this.notices.push([title, body]);
+          return Promise.resolve();
+        },
+        confirm: (opts) => {
+          this.confirms.push(opts);
+          return Promise.resolve(this.confirmAnswer);
+        },
+      },
       presence: this.presence,
       push: {
         requestPermission: () => Promise.resolve(true),

@@ -9,6 +9,7 @@ import { fixedView } from '../../core/logic';
 import type { CartTotals, PricedLine } from '../../core/menu_cart';
 import { Order, type PlanLimits, type Restaurant } from '../../core/models';
 import type { TableInfo } from '../../core/table';
+import { countText, nouns } from '../../l10n/counting';
 import { tr } from '../../l10n/l10n';
 import type { Platform, TimerHandle } from '../../platform/types';
 import type { AlertTap } from '../../services/alerts_tap';
@@ -28,6 +29,7 @@ import { DeviceDuties, type DutyAlerts, onboarding, type PushRegistrar } from '.
 import type { NotificationTaps } from '../station/station_engine';
 import type { StationUi } from '../station/status_moves_engine';
 import { alertsMe, isMine, readyOrders, readyToastText, servedToastText } from './ready_logic';
+import { StaffSender } from './staff_send_engine';
 import { opensSheet, tableStateOf } from './tables_logic';
 import { WaiterMenu } from './waiter_menu_engine';
 import { blankLocal, blankWaiterState, type WaiterLocal, type WaiterParts, waiterState } from './waiter_state_logic';
@@ -58,7 +60,7 @@ export interface WaiterPorts {
   readonly platform: Platform;
   readonly native: Pick<Native, 'playAlert' | 'stopAlert'>;
   readonly prefs: Pick<Prefs, 'settings' | 'saveSettings'> & Partial<Pick<Prefs, 'onboarded' | 'setOnboarded'>>;
-  readonly ui: Pick<StationUi, 'toast'>;
+  readonly ui: Pick<StationUi, 'toast' | 'notice' | 'confirm'>;
   /** Where the screen says which restaurant is in front. */
   readonly presence: BoardPresence;
   readonly push?: PushRegistrar;
@@ -100,6 +102,7 @@ export class WaiterEngine extends Engine<WaiterState> implements WaiterActions {
   private now: Date;
   private local: WaiterLocal = blankLocal;
   private readonly drafts = new Map<string, Draft>();
+  private readonly sender: StaffSender;
   private ordersAnswered = false;
   /** The ready orders of a first snapshot are known, so later ones can be told apart. */
   private baselined = false;
@@ -160,6 +163,15 @@ export class WaiterEngine extends Engine<WaiterState> implements WaiterActions {
         announce: () => this.alarm.announce(),
       },
     );
+    this.sender = new StaffSender({
+      api: this.api,
+      ui: ports.ui,
+      rid: () => this.rid,
+      pulse: () => this.pulse('heavy'),
+      sent: (draft, number) => this.draftSent(draft, number),
+      changed: () => this.changed(),
+      ...(log ? { log } : {}),
+    });
     this.callsCtl = new CallsController(inputs.restaurant.id, inputs.uid, {
       documents: backend.documents,
       clock: platform.clock,
@@ -418,7 +430,7 @@ export class WaiterEngine extends Engine<WaiterState> implements WaiterActions {
   /** A composer open on another draft gives way, as if closed. */
   openComposer(table: TableInfo | null): void {
     const open = this.local.composer;
-    if (open !== null && keyOf(open.table) !== keyOf(table)) this.dropIfEmpty(open.table);
+    if (open !== null && keyOf(open.table) !== keyOf(table)) this.leaveDraft(open.table);
     this.draftFor(table);
     this.put({ tableSheet: null, composer: Object.freeze({ table }) });
   }
@@ -426,13 +438,20 @@ export class WaiterEngine extends Engine<WaiterState> implements WaiterActions {
   closeComposer(): void {
     const composer = this.local.composer;
     if (composer === null) return;
-    this.dropIfEmpty(composer.table);
+    this.leaveDraft(composer.table);
     this.put({ composer: null });
   }
 
-  private dropIfEmpty(table: TableInfo | null): void {
+  /** The composer left its draft: an empty one goes, one with lines stays with the toast that says so. */
+  private leaveDraft(table: TableInfo | null): void {
     const key = keyOf(table);
-    if (this.drafts.get(key)?.isEmpty) this.drafts.delete(key);
+    const draft = this.drafts.get(key);
+    if (draft === undefined) return;
+    if (draft.isEmpty) {
+      this.drafts.delete(key);
+      return;
+    }
+    this.ports.ui.toast(tr('حُفظ {title} كمسودة ({items}) — أكمله متى شئت.', { title: draft.title, items: countText(draft.count, nouns.item) }));
   }
 
   /** The backend took the draft's order under `number`. */
@@ -460,13 +479,12 @@ export class WaiterEngine extends Engine<WaiterState> implements WaiterActions {
     this.ports.platform.haptics.vibrate(kind === 'heavy' ? heavyPulseMs : lightPulseMs);
   }
 
-  // TODO(review): the staff order's send with its request id, and the discard question.
-  sendDraft(_draft: Draft, _shown: () => boolean): Promise<SendResult> {
-    return Promise.reject(new Error('sending is not built yet'));
+  sendDraft(draft: Draft, shown: () => boolean): Promise<SendResult> {
+    return this.sender.send(draft, shown);
   }
 
-  confirmDiscard(_draft: Draft): Promise<boolean> {
-    return Promise.resolve(false);
+  confirmDiscard(draft: Draft): Promise<boolean> {
+    return this.sender.confirmDiscard(draft);
   }
 
   // ------------------------------------------------------------ settings

@@ -1,7 +1,7 @@
 // The waiter screen: its engine over the app's services, drawn by the waiter view, with
 // the settings page and the phone set-up over it.
 import { useEffect } from 'react';
-import { toast } from '../../ui/common';
+import { confirm, notice, toast } from '../../ui/common';
 import { useServices } from '../../ui/services_context';
 import { SettingsScreen } from '../station/board_parts';
 import { SetupSheet, showSetupSheet } from '../setup/setup_sheet';
@@ -25,7 +25,7 @@ export function WaiterScreen({ restaurant, role, uid, limits, canSwitch, onSwitc
           platform,
           native,
           prefs,
-          ui: { toast },
+          ui: { toast, notice, confirm },
           presence,
           push: alerts,
           taps: alerts,
