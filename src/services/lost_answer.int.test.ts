@@ -1,5 +1,6 @@
 // A staff order whose answer is lost on the wire after the backend placed it, through the
-// station's own Api and the Functions Web SDK, with a proxy that cuts the line.
+// station's own Api and the Functions Web SDK, with a proxy that cuts the line; whether a failure
+// may have placed the order is judged by the review sheet's own rule.
 import { randomUUID } from 'node:crypto';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -9,6 +10,7 @@ import { type LossyProxy, startLossyProxy } from '../../server/testing/lossy_pro
 import { demoFirebaseOptions, makeFirebaseBackend } from '../backend/firebase';
 import { isBackendError } from '../backend/types';
 import { CartLine, unsentLines } from '../core/menu_cart';
+import { mayHaveReached } from '../screens/waiter/review_send_logic';
 import type { CartLineJson, PlaceStaffOrderRequest } from '../core/wire';
 import { Api, type StaffOrderResult } from './api';
 import { errorText } from './error_text';
@@ -22,11 +24,6 @@ const app = initializeApp(demoFirebaseOptions(stack.projectId), tag);
 let proxy: LossyProxy;
 let api: Api;
 
-/** The sending side's rule: a failure may have reached the backend unless it is a clear refusal. */
-function mayHaveArrived(error: unknown): boolean {
-  if (!isBackendError(error) || error.service !== 'functions') return true;
-  return ['unavailable', 'deadline-exceeded', 'internal', 'unknown'].includes(error.code);
-}
 
 beforeAll(async () => {
   proxy = await startLossyProxy(stack.host, stack.functionsPort);
@@ -83,7 +80,7 @@ describe('a staff order whose answer is lost', () => {
     const lostBefore = proxy.lost.length;
     const error = await sendLost(request);
     expect(proxy.lost.slice(lostBefore), 'the backend answered before the line dropped').toEqual([200]);
-    expect(mayHaveArrived(error), `failed with ${String(error)}`).toBe(true);
+    expect(mayHaveReached(error), `failed with ${String(error)}`).toBe(true);
     expect(errorText(error)).toBe('تعذّر الاتصال بالخادم. تحقق من الإنترنت وحاول مجددًا.');
     const [number] = await numbersOf(request.requestId);
     expect(number).toBeGreaterThan(0);
@@ -97,7 +94,7 @@ describe('a staff order whose answer is lost', () => {
     proxy.decide(() => 'lose');
     const errors = await Promise.all([1, 2].map(() => api.placeStaffOrder(request).then(() => undefined, (e: unknown) => e)));
     proxy.decide(() => 'answer');
-    expect(errors.map(mayHaveArrived)).toEqual([true, true]);
+    expect(errors.map(mayHaveReached)).toEqual([true, true]);
     const again = await api.placeStaffOrder(request);
     expect([again.changed, await numbersOf(request.requestId)]).toEqual([true, [again.number]]);
   });
@@ -131,7 +128,7 @@ describe('a staff order whose answer is lost', () => {
     } finally {
       await db.doc(`restaurants/${rid}/items/cola`).update({ available: true });
     }
-    expect(isBackendError(error) ? [error.code, mayHaveArrived(error), errorText(error)] : error).toEqual([
+    expect(isBackendError(error) ? [error.code, mayHaveReached(error), errorText(error)] : error).toEqual([
       'failed-precondition', false, msg.soldOutToday,
     ]);
     expect(await numbersOf(request.requestId)).toEqual([]);
