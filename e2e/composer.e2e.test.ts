@@ -3,9 +3,11 @@
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { Order, Restaurant } from '../src/core/models';
 import { nodeCanvas } from '../src/platform/node/canvas';
+import { EscPos } from '../src/printing/escpos';
 import { PrinterConfig } from '../src/printing/printer_config';
 import { ReceiptPainter } from '../src/printing/receipt';
 import { DeviceSettings } from '../src/services/prefs';
+import { EscPosParser } from '../server/virtual_printer/parser';
 import { demoRestaurants } from './accounts';
 import { desktop, phone } from './context';
 import { signInAs } from './flows';
@@ -79,13 +81,22 @@ async function sentOrder(waiter: WaiterPage, title: string): Promise<{ id: strin
   return { id: doc?.id ?? '', number, data: doc?.data() ?? {} };
 }
 
-/** The kitchen ticket as this machine lays it out: its text lines and page height. */
+/**
+ * The kitchen ticket as this machine lays it out (Chromium lays pages out the same): its text
+ * lines, and the height of the page the virtual printer makes of it, paper fed before the cut included.
+ */
 async function ticketLayout(ticket: Record<string, unknown>): Promise<{ lines: string[]; height: number }> {
   const r = Restaurant.fromDoc(await admin().db.doc(`restaurants/${rid}`).get());
   const painter = new ReceiptPainter('kitchen', undefined, Order.fromDoc({ id: 'o', data: () => ticket }), r, nodeCanvas());
   const page = await painter.render();
-  return { lines: painter.blocks.flatMap((b) => b.texts.flatMap((t) => t.text.lines)), height: page.height };
+  let height = 0;
+  const printer = new EscPosParser({ onPage: (printed) => (height = printed.rows.length) });
+  printer.push((await EscPos.encode([page], 'normal')).bytes);
+  return { lines: painter.blocks.flatMap((b) => b.texts.flatMap((t) => t.text.lines)), height };
 }
+
+/** Without the directional isolates that keep names in their own direction. */
+const unisolated = (text: string): string => text.replace(/[\u2066-\u2069]/g, '');
 
 async function addBurger(composer: ComposerPage): Promise<void> {
   await composer.plus('classic');
@@ -118,13 +129,16 @@ describe('a waiter\'s order', { timeout: 180_000 }, () => {
     const before = await lastPageNumber();
     await cashier.card(order.id, 'pending').waitFor({ timeout: 20_000 });
     await cashier.card(order.id).getByTestId('card-open').click();
-    expect(await readableText(cashier.page.getByTestId('order-sheet-chips'))).toContain('سجّله Can');
+    expect(unisolated(await readableText(cashier.page.getByTestId('order-sheet-chips')))).toContain('سجّله Can');
     await cashier.page.keyboard.press('Escape');
     await cashier.card(order.id).getByTestId('card-main').click();
     await waitForDoc(admin(), `restaurants/${rid}/tickets/${order.id}`, (d) => d.kitchenPrintedAt !== undefined, Boolean, 30_000);
     const ticket = (await admin().db.doc(`restaurants/${rid}/tickets/${order.id}`).get()).data() ?? {};
     const laid = await ticketLayout(ticket);
-    expect(laid.lines.join('\n')).toMatch(/مزدوج، جبنة شيدر، بصل مكرمل[\s\S]*بدون ملح[\s\S]*عيد ميلاد/);
+    expect(laid.lines.map(unisolated).slice(2)).toEqual([
+      'داخل المطعم · طاولة 8', expect.any(String),
+      '1×', 'برغر كلاسيك', '+ مزدوج', '+ جبنة شيدر', '+ بصل مكرمل', 'بدون ملح', '2×', 'كولا', 'ملاحظة: عيد ميلاد',
+    ]);
     const bare = await ticketLayout({ ...ticket, lines: (ticket.lines as Record<string, unknown>[]).map((l) => ({ ...l, options: [] })) });
     expect(bare.height, 'the options take room on the ticket').toBeLessThan(laid.height);
     await expect
@@ -137,7 +151,9 @@ describe('a waiter\'s order', { timeout: 180_000 }, () => {
     const readyAt = Date.now();
     await kitchen.card(order.id).getByTestId('card-main').click();
     await waiter.nextCall('playAlert', readyAt, 20_000);
-    await waiter.open('ready');
+    const ready = waiter.toast.filter({ hasText: 'جاهز للتقديم' });
+    expect(await readableText(ready)).toContain(`جاهز للتقديم: طاولة 8 · #${order.number}`);
+    await ready.getByTestId('toast-action').click();
     await waiter.order('ready', order.id, 'ready').getByTestId('serve').click();
     await waitForDoc(admin(), `restaurants/${rid}/orders/${order.id}`, (d) => d.status, (s) => s === 'completed');
     await cashier.card(order.id).waitFor({ state: 'detached', timeout: 20_000 });
@@ -153,7 +169,7 @@ describe('a waiter\'s order', { timeout: 180_000 }, () => {
     await review.send.click();
     const order = await sentOrder(waiter, 'طلب استلام');
     expect(order.data).toMatchObject({ type: 'takeaway', customer: { name: 'Layla' } });
-    expect(await readableText(cashier.card(order.id, 'pending'))).toContain('Layla');
+    expect(unisolated(await readableText(cashier.card(order.id, 'pending')))).toContain('Layla');
   });
 
   it('reprices an open review when a price changes, and blocks sending while a line cannot be sent', async () => {

@@ -95,6 +95,14 @@ async function sendFailing(s: Setup, text: string): Promise<void> {
   expect(await s.review.root.isVisible(), 'the review sheet stays open after a failed send').toBe(true);
 }
 
+/** The notice dialog's title and text; it is acknowledged. */
+async function notice(page: Page): Promise<[string, string]> {
+  const dialog = page.locator('[data-testid="dialog"][data-kind="notice"]');
+  const shown: [string, string] = [await readableText(dialog.locator('.ui-dialog-title')), await readableText(dialog.locator('.ui-dialog-body'))];
+  await dialog.getByTestId('dialog-ok').click();
+  return shown;
+}
+
 function sentNumber(text: string, table: string): number {
   const match = new RegExp(`أُرسل طلب طاولة ${table} #(\\d+) إلى المطبخ`).exec(text);
   expect(match, `the sent toast: ${text}`).not.toBeNull();
@@ -132,12 +140,10 @@ describe('a send whose answer is lost', { timeout: 120_000 }, () => {
     await s.composer.plus('ayran');
     const review = await s.composer.review();
     await review.send.click();
-    const dialog = s.waiter.page.getByTestId('dialog');
-    expect(await readableText(dialog.locator('.ui-dialog-title'))).toBe(`وصل الطلب #${number} قبل انقطاع الشبكة`);
-    expect(await readableText(dialog.locator('.ui-dialog-body'))).toBe(
+    expect(await notice(s.waiter.page)).toEqual([
+      `وصل الطلب #${number} قبل انقطاع الشبكة`,
       `الطلب #${number} في المطبخ دون تعديلاتك الأخيرة. بقيت الإضافات الجديدة هنا: راجعها ثم أرسلها كطلب إضافي.`,
-    );
-    await dialog.getByTestId('dialog-ok').click();
+    ]);
     expect(await review.quantities()).toEqual([['cola', 1], ['ayran', 1]]);
     // The trimmed draft is a new order: nothing of it was sent yet.
     expect(await review.discardWarning()).toBe(plainWarning.replace('{t}', '11'));
@@ -159,11 +165,10 @@ describe('a send whose answer is lost', { timeout: 120_000 }, () => {
     await s.review.setQty('cola', 1);
     await s.review.send.click();
     await s.review.root.waitFor({ state: 'detached', timeout: 20_000 });
-    const dialog = s.waiter.page.getByTestId('dialog');
-    expect(await readableText(dialog.locator('.ui-dialog-title'))).toBe(`وصل الطلب #${number} قبل انقطاع الشبكة`);
-    expect(await readableText(dialog.locator('.ui-dialog-body'))).toBe(
+    expect(await notice(s.waiter.page)).toEqual([
+      `وصل الطلب #${number} قبل انقطاع الشبكة`,
       `الطلب #${number} في المطبخ كما أُرسل أول مرة، وفيه أصناف حذفتها بعد ذلك، فاطلب من الكاشير تعديله.`,
-    );
+    ]);
     expect(await ordersFor(String(id))).toEqual([number]);
   });
 });
