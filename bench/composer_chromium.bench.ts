@@ -96,8 +96,9 @@ async function main(): Promise<void> {
       for (const text of steps) out.push((await b.key(text)).ms);
       return out;
     });
-    const found = await Promise.all([b.key('دجاج 12'), b.key('')]);
-    console.log(`composer search, 2,000 items (${found[0].rows} found for the whole word, ${found[1].rows} rows without a search):`);
+    const whole = await b.key(word);
+    const none = await b.key('');
+    console.log(`composer search, 2,000 items (${whole.rows} found for "${word}", ${none.rows} rows drawn in the first frame without a search):`);
     console.log(`  keystroke → painted frame:  ${msStats(keys.wall, 'keystrokes')}`);
     console.log(`  main thread busy (traced):  ${msStats(keys.busy, 'keystrokes')}`);
 

@@ -13,6 +13,7 @@ import { type ComposerRow, composerMenu, composerRows, composerSubtitle, itemRow
 import { OptionsSheet } from './options_sheet';
 import { ReviewSheet } from './review_sheet';
 import { SearchField } from './search_field';
+import { useProgressive } from './use_progressive';
 import type { TableInfo, WaiterActions, WaiterState } from './waiter_types';
 import './composer.css';
 import './waiter_frame.css';
@@ -40,6 +41,8 @@ function ComposerPage({ state, actions, table }: ComposerProps & { table: TableI
   const [, setTick] = useState(0);
   const menu = useMemo(() => composerMenu(state.categories, state.items, tables), [state.categories, state.items, tables]);
   const rows = useMemo(() => composerRows(menu, query, category), [menu, query, category]);
+  const blocks = useMemo(() => blocksOf(rows), [rows]);
+  const drawn = useProgressive(blocks.length, `${query}\u0000${category ?? ''}`);
   const lang = state.restaurant.defaultLanguage;
 
   const _changed = () => {
@@ -77,6 +80,7 @@ function ComposerPage({ state, actions, table }: ComposerProps & { table: TableI
   const onTap = useCallback((item: MenuItem) => handlers.current.tap(item), []);
   const onMinus = useCallback((item: MenuItem) => handlers.current.minus(item), []);
 
+  const steps = stepsOf(draft);
   const title = draft.title;
   const chosen = selectedShown(menu, category);
   const openItem = sheetItem === null ? undefined : menu.items.find((i) => i.id === sheetItem && i.available);
@@ -109,8 +113,19 @@ function ComposerPage({ state, actions, table }: ComposerProps & { table: TableI
           </div>
         ) : (
           <div className="wcp-list">
-            {rows.map((row) => (
-              <_Row key={row.kind === 'header' ? `h:${row.category.id}` : row.item.id} row={row} state={state} draft={draft} onTap={onTap} onMinus={onMinus} />
+            {blocks.slice(0, drawn).map((block, i) => (
+              <_Block
+                key={i}
+                rows={block}
+                steps={steps}
+                counts={countsIn(block, steps)}
+                now={state.now.getTime()}
+                timeZone={state.restaurant.timeZone}
+                currency={state.restaurant.currency}
+                lang={state.restaurant.defaultLanguage}
+                onTap={onTap}
+                onMinus={onMinus}
+              />
             ))}
           </div>
         )}
@@ -142,38 +157,77 @@ function _Chip({ id, label, on, onPress }: { id: string; label: string; on: bool
   );
 }
 
-interface RowProps {
-  readonly row: ComposerRow;
-  readonly state: WaiterState;
-  readonly draft: Draft;
+/** Each item's units in the draft, and whether it has a plain line for the minus, in one pass. */
+function stepsOf(draft: Draft): Steps {
+  const out = new Map<string, { count: number; plain: boolean }>();
+  for (const line of draft.lines) {
+    const was = out.get(line.itemId) ?? { count: 0, plain: false };
+    out.set(line.itemId, { count: was.count + line.qty, plain: was.plain || draft.plainLine(line.itemId) === line });
+  }
+  return out;
+}
+
+/** Rows drawn together; a tap redraws only the block whose counts moved. */
+const blockSize = 24;
+
+function blocksOf(rows: readonly ComposerRow[]): ComposerRow[][] {
+  const out: ComposerRow[][] = [];
+  for (let i = 0; i < rows.length; i += blockSize) out.push(rows.slice(i, i + blockSize));
+  return out;
+}
+
+type Steps = ReadonlyMap<string, { count: number; plain: boolean }>;
+
+/** What a block shows of the draft, as one comparable text. */
+function countsIn(rows: readonly ComposerRow[], steps: Steps): string {
+  let out = '';
+  for (const row of rows) {
+    if (row.kind !== 'item') continue;
+    const step = steps.get(row.item.id);
+    if (step) out += `${row.item.id}:${step.count}:${step.plain ? 1 : 0};`;
+  }
+  return out;
+}
+
+interface BlockProps {
+  readonly rows: readonly ComposerRow[];
+  readonly steps: Steps;
+  /** `countsIn` of the rows: the block redraws when it changes, not for every new `steps`. */
+  readonly counts: string;
+  readonly now: number;
+  readonly timeZone: string;
+  readonly currency: string;
+  readonly lang?: string;
   readonly onTap: (item: MenuItem) => void;
   readonly onMinus: (item: MenuItem) => void;
 }
 
-function _Row({ row, state, draft, onTap, onMinus }: RowProps) {
-  const lang = state.restaurant.defaultLanguage;
-  if (row.kind === 'header') {
-    return (
-      <h2 className="wcp-header" data-testid="composer-header">
-        {menuName(row.category.name, lang)}
-      </h2>
+const _Block = memo(
+  function _Block({ rows, steps, now, timeZone, currency, lang, onTap, onMinus }: BlockProps) {
+    return rows.map((row) =>
+      row.kind === 'header' ? (
+        <h2 key={`h:${row.category.id}`} className="wcp-header" data-testid="composer-header">
+          {menuName(row.category.name, lang)}
+        </h2>
+      ) : (
+        <_ItemRow
+          key={row.item.id}
+          item={row.item}
+          count={steps.get(row.item.id)?.count ?? 0}
+          minus={steps.get(row.item.id)?.plain ?? false}
+          now={now}
+          timeZone={timeZone}
+          currency={currency}
+          lang={lang}
+          onTap={onTap}
+          onMinus={onMinus}
+        />
+      ),
     );
-  }
-  const item = row.item;
-  return (
-    <_ItemRow
-      item={item}
-      count={draft.countOf(item.id)}
-      minus={draft.plainLine(item.id) !== undefined}
-      now={state.now.getTime()}
-      timeZone={state.restaurant.timeZone}
-      currency={state.restaurant.currency}
-      lang={lang}
-      onTap={onTap}
-      onMinus={onMinus}
-    />
-  );
-}
+  },
+  (a, b) =>
+    a.rows === b.rows && a.counts === b.counts && a.now === b.now && a.timeZone === b.timeZone && a.currency === b.currency && a.lang === b.lang && a.onTap === b.onTap && a.onMinus === b.onMinus,
+);
 
 interface ItemRowProps {
   readonly item: MenuItem;
