@@ -6,7 +6,7 @@
 //   the gallery's usual one of 20 items.
 // Wall time in the page to the painted frame, and the main thread's busy time from a trace.
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { onBuiltPage } from './built_page';
 import { framesAfterDeliveries, traceCategories } from './main_thread';
 import { msStats } from './ms_stats';
@@ -72,7 +72,7 @@ async function open(page: Page, base: string, state: string): Promise<void> {
 }
 
 /** Runs `round` untraced, then traced, and returns the wall times and the traced busy times. */
-async function timed<T>(page: Page, browser: import('playwright-core').Browser, outDir: string, name: string, round: () => Promise<T[]>): Promise<{ wall: T[]; busy: number[] }> {
+async function timed<T>(page: Page, browser: Browser, outDir: string, name: string, round: () => Promise<T[]>): Promise<{ wall: T[]; busy: number[] }> {
   const wall: T[] = [];
   for (let run = 0; run < WARM_UP + RUNS; run++) {
     const got = await round();
