@@ -42,7 +42,8 @@ function ComposerPage({ state, actions, table }: ComposerProps & { table: TableI
   const menu = useMemo(() => composerMenu(state.categories, state.items, tables), [state.categories, state.items, tables]);
   const rows = useMemo(() => composerRows(menu, query, category), [menu, query, category]);
   const blocks = useMemo(() => blocksOf(rows), [rows]);
-  const drawn = useProgressive(blocks.length, `${query}\u0000${category ?? ''}`);
+  const rowsDrawn = useProgressive(rows.length, `${query}\u0000${category ?? ''}`);
+  const drawn = firstBlocks(blocks, rowsDrawn);
   const lang = state.restaurant.defaultLanguage;
 
   const _changed = () => {
@@ -113,7 +114,7 @@ function ComposerPage({ state, actions, table }: ComposerProps & { table: TableI
           </div>
         ) : (
           <div className="wcp-list">
-            {blocks.slice(0, drawn).map((block, i) => (
+            {drawn.map((block, i) => (
               <_Block
                 key={i}
                 rows={block}
@@ -167,13 +168,36 @@ function stepsOf(draft: Draft): Steps {
   return out;
 }
 
-/** Rows drawn together; a tap redraws only the block whose counts moved. */
+/**
+ * Rows drawn together, each block a grid of its own: a tap lays out and redraws only the block
+ * whose counts moved. A block starts at each header and holds at most `blockSize` items, a
+ * multiple of every column count, so the columns of a category run on across its blocks.
+ */
 const blockSize = 24;
 
 function blocksOf(rows: readonly ComposerRow[]): ComposerRow[][] {
   const out: ComposerRow[][] = [];
-  for (let i = 0; i < rows.length; i += blockSize) out.push(rows.slice(i, i + blockSize));
+  let block: ComposerRow[] = [];
+  let items = 0;
+  for (const row of rows) {
+    if (row.kind === 'header' || items === blockSize) {
+      if (block.length > 0) out.push(block);
+      block = [];
+      items = 0;
+    }
+    block.push(row);
+    if (row.kind === 'item') items++;
+  }
+  if (block.length > 0) out.push(block);
   return out;
+}
+
+/** The first blocks holding at least `rows` rows. */
+function firstBlocks(blocks: readonly ComposerRow[][], rows: number): readonly ComposerRow[][] {
+  let n = 0;
+  let i = 0;
+  while (i < blocks.length && n < rows) n += blocks[i++]?.length ?? 0;
+  return blocks.slice(0, i);
 }
 
 type Steps = ReadonlyMap<string, { count: number; plain: boolean }>;
@@ -204,7 +228,7 @@ interface BlockProps {
 
 const _Block = memo(
   function _Block({ rows, steps, now, timeZone, currency, lang, onTap, onMinus }: BlockProps) {
-    return rows.map((row) =>
+    const list = rows.map((row) =>
       row.kind === 'header' ? (
         <h2 key={`h:${row.category.id}`} className="wcp-header" data-testid="composer-header">
           {menuName(row.category.name, lang)}
@@ -224,6 +248,7 @@ const _Block = memo(
         />
       ),
     );
+    return <div className="wcp-block">{list}</div>;
   },
   (a, b) =>
     a.rows === b.rows && a.counts === b.counts && a.now === b.now && a.timeZone === b.timeZone && a.currency === b.currency && a.lang === b.lang && a.onTap === b.onTap && a.onMinus === b.onMinus,

@@ -1,16 +1,16 @@
-// How many blocks of a long list to draw: the first at once, then more in the frames after,
+// How many rows of a long list to draw: a screenful at once, then more in the frames after,
 // so that a keystroke never waits for thousands of rows to be made.
 import { startTransition, useEffect, useState } from 'react';
 
-export function useProgressive(total: number, key: string, first = 1, step = 6): number {
+export function useProgressive(total: number, key: string, first = 24, step = 144): number {
   const [shown, setShown] = useState({ key, limit: first });
-  // A new list (another search or category) starts again from its first block.
+  // A new list (another search or category) starts again from a screenful.
   const current = shown.key === key ? shown : { key, limit: first };
   if (current !== shown) setShown(current);
   const limit = current.limit;
   useEffect(() => {
     if (limit >= total) return;
-    // After the next paint, so that the frame a keystroke waits for holds only the first block.
+    // After the next paint, so that the frame a keystroke waits for holds only a screenful.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => startTransition(() => setShown((s) => (s.key === key ? { key, limit: s.limit + step } : s))), 0);
