@@ -213,17 +213,21 @@ function countsIn(rows: readonly ComposerRow[], steps: Steps): string {
   return out;
 }
 
-interface BlockProps {
-  readonly rows: readonly ComposerRow[];
-  readonly steps: Steps;
-  /** `countsIn` of the rows: the block redraws when it changes, not for every new `steps`. */
-  readonly counts: string;
+/** What every row of the list is drawn with. */
+interface RowSetting {
   readonly now: number;
   readonly timeZone: string;
   readonly currency: string;
   readonly lang?: string;
   readonly onTap: (item: MenuItem) => void;
   readonly onMinus: (item: MenuItem) => void;
+}
+
+interface BlockProps extends RowSetting {
+  readonly rows: readonly ComposerRow[];
+  readonly steps: Steps;
+  /** `countsIn` of the rows: the block redraws when it changes, not for every new `steps`. */
+  readonly counts: string;
 }
 
 const _Block = memo(
@@ -254,17 +258,11 @@ const _Block = memo(
     a.rows === b.rows && a.counts === b.counts && a.now === b.now && a.timeZone === b.timeZone && a.currency === b.currency && a.lang === b.lang && a.onTap === b.onTap && a.onMinus === b.onMinus,
 );
 
-interface ItemRowProps {
+interface ItemRowProps extends RowSetting {
   readonly item: MenuItem;
   readonly count: number;
   /** The item has a plain line for the minus to lower. */
   readonly minus: boolean;
-  readonly now: number;
-  readonly timeZone: string;
-  readonly currency: string;
-  readonly lang?: string;
-  readonly onTap: (item: MenuItem) => void;
-  readonly onMinus: (item: MenuItem) => void;
 }
 
 const _ItemRow = memo(function _ItemRow({ item, count, minus, now, timeZone, currency, lang, onTap, onMinus }: ItemRowProps) {
