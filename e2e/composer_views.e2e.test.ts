@@ -3,12 +3,13 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { devPageUrl } from '../src/dev/dev_pages';
+import { expectNoSeriousViolations } from './axe';
 import { useSession } from './harness';
 
 const session = useSession();
 
-async function composer(state = 'composer', lang = 'en'): Promise<Page> {
-  const page = await session.visit(devPageUrl('waiter', { lang, theme: 'light', state }), { viewport: { width: 390, height: 844 } });
+async function composer(state = 'composer', lang = 'en', theme = 'light'): Promise<Page> {
+  const page = await session.visit(devPageUrl('waiter', { lang, theme, state }), { viewport: { width: 390, height: 844 } });
   await page.locator('html[data-dev-page="shown"]').waitFor({ timeout: 15_000 });
   await page.getByTestId('composer').waitFor();
   return page;
@@ -137,5 +138,18 @@ describe('the composer in a browser', () => {
     await expect.poll(shown).toEqual(['ayran', 'lemonade', 'tea', 'coffee']);
     await page.locator('[data-testid="composer-chip"][data-category-id=""]').click();
     await expect.poll(() => page.getByTestId('composer-header').count()).toBe(6);
+  });
+
+  it.each([
+    ['ar', 'light'],
+    ['en', 'dark'],
+  ])('the page and the options sheet pass the accessibility check, and the stepper names its item (%s, %s)', async (lang, theme) => {
+    const page = await composer('composer-filled', lang, theme);
+    await expectNoSeriousViolations(page, `composer ${lang} ${theme}`);
+    const name = lang === 'ar' ? 'أنقص كباب حلبي' : 'One less Aleppo kebab';
+    expect(await page.getByRole('button', { name, exact: true }).getAttribute('data-testid')).toBe('item-minus');
+    await item(page, 'shish').getByTestId('item-plus').click();
+    await page.getByTestId('options-sheet').waitFor();
+    await expectNoSeriousViolations(page, `options sheet ${lang} ${theme}`);
   });
 });
