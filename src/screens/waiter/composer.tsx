@@ -4,6 +4,7 @@ import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'r
 import type { Draft } from '../../core/draft';
 import { formatMoney } from '../../core/format';
 import { CartLine } from '../../core/menu_cart';
+import { normalizeSearch } from '../../core/search';
 import type { MenuItem } from '../../core/menu_records';
 import { countText, nouns } from '../../l10n/counting';
 import { tr } from '../../l10n/l10n';
@@ -106,7 +107,7 @@ function ComposerPage({ state, actions, table }: ComposerProps & { table: TableI
           </div>
         ) : rows.length === 0 ? (
           <div data-testid="composer-empty">
-            {query.trim() === '' ? (
+            {normalizeSearch(query) === '' ? (
               <EmptyState icon="restaurant_menu" title={tr('لا توجد أصناف')} text={tr('يضيف المالك أو المدير الأصناف من لوحة التحكم.')} />
             ) : (
               <EmptyState icon="search_off" title={tr('لا أصناف بهذا الاسم')} text={tr('جرّب كلمة أخرى.')} />
