@@ -4,6 +4,7 @@ import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'r
 import type { Draft } from '../../core/draft';
 import { formatMoney } from '../../core/format';
 import { CartLine } from '../../core/menu_cart';
+import { normalizeSearch } from '../../core/search';
 import type { MenuItem } from '../../core/menu_records';
 import { countText, nouns } from '../../l10n/counting';
 import { tr } from '../../l10n/l10n';
@@ -13,6 +14,7 @@ import { type ComposerRow, composerMenu, composerRows, composerSubtitle, itemRow
 import { OptionsSheet } from './options_sheet';
 import { ReviewSheet } from './review_sheet';
 import { SearchField } from './search_field';
+import { useProgressive } from './use_progressive';
 import type { TableInfo, WaiterActions, WaiterState } from './waiter_types';
 import './composer.css';
 import './waiter_frame.css';
@@ -40,6 +42,9 @@ function ComposerPage({ state, actions, table }: ComposerProps & { table: TableI
   const [, setTick] = useState(0);
   const menu = useMemo(() => composerMenu(state.categories, state.items, tables), [state.categories, state.items, tables]);
   const rows = useMemo(() => composerRows(menu, query, category), [menu, query, category]);
+  const blocks = useMemo(() => blocksOf(rows), [rows]);
+  const rowsDrawn = useProgressive(rows.length, `${query}\u0000${category ?? ''}`);
+  const drawn = firstBlocks(blocks, rowsDrawn);
   const lang = state.restaurant.defaultLanguage;
 
   const _changed = () => {
@@ -77,6 +82,7 @@ function ComposerPage({ state, actions, table }: ComposerProps & { table: TableI
   const onTap = useCallback((item: MenuItem) => handlers.current.tap(item), []);
   const onMinus = useCallback((item: MenuItem) => handlers.current.minus(item), []);
 
+  const steps = stepsOf(draft);
   const title = draft.title;
   const chosen = selectedShown(menu, category);
   const openItem = sheetItem === null ? undefined : menu.items.find((i) => i.id === sheetItem && i.available);
@@ -101,7 +107,7 @@ function ComposerPage({ state, actions, table }: ComposerProps & { table: TableI
           </div>
         ) : rows.length === 0 ? (
           <div data-testid="composer-empty">
-            {query.trim() === '' ? (
+            {normalizeSearch(query) === '' ? (
               <EmptyState icon="restaurant_menu" title={tr('لا توجد أصناف')} text={tr('يضيف المالك أو المدير الأصناف من لوحة التحكم.')} />
             ) : (
               <EmptyState icon="search_off" title={tr('لا أصناف بهذا الاسم')} text={tr('جرّب كلمة أخرى.')} />
@@ -109,8 +115,19 @@ function ComposerPage({ state, actions, table }: ComposerProps & { table: TableI
           </div>
         ) : (
           <div className="wcp-list">
-            {rows.map((row) => (
-              <_Row key={row.kind === 'header' ? `h:${row.category.id}` : row.item.id} row={row} state={state} draft={draft} onTap={onTap} onMinus={onMinus} />
+            {drawn.map((block, i) => (
+              <_Block
+                key={i}
+                rows={block}
+                steps={steps}
+                counts={countsIn(block, steps)}
+                now={state.now.getTime()}
+                timeZone={state.restaurant.timeZone}
+                currency={state.restaurant.currency}
+                lang={state.restaurant.defaultLanguage}
+                onTap={onTap}
+                onMinus={onMinus}
+              />
             ))}
           </div>
         )}
@@ -142,50 +159,111 @@ function _Chip({ id, label, on, onPress }: { id: string; label: string; on: bool
   );
 }
 
-interface RowProps {
-  readonly row: ComposerRow;
-  readonly state: WaiterState;
-  readonly draft: Draft;
-  readonly onTap: (item: MenuItem) => void;
-  readonly onMinus: (item: MenuItem) => void;
-}
-
-function _Row({ row, state, draft, onTap, onMinus }: RowProps) {
-  const lang = state.restaurant.defaultLanguage;
-  if (row.kind === 'header') {
-    return (
-      <h2 className="wcp-header" data-testid="composer-header">
-        {menuName(row.category.name, lang)}
-      </h2>
-    );
+/** Each item's units in the draft, and whether it has a plain line for the minus, in one pass. */
+function stepsOf(draft: Draft): Steps {
+  const out = new Map<string, { count: number; plain: boolean }>();
+  for (const line of draft.lines) {
+    const was = out.get(line.itemId) ?? { count: 0, plain: false };
+    out.set(line.itemId, { count: was.count + line.qty, plain: was.plain || draft.plainLine(line.itemId) === line });
   }
-  const item = row.item;
-  return (
-    <_ItemRow
-      item={item}
-      count={draft.countOf(item.id)}
-      minus={draft.plainLine(item.id) !== undefined}
-      now={state.now.getTime()}
-      timeZone={state.restaurant.timeZone}
-      currency={state.restaurant.currency}
-      lang={lang}
-      onTap={onTap}
-      onMinus={onMinus}
-    />
-  );
+  return out;
 }
 
-interface ItemRowProps {
-  readonly item: MenuItem;
-  readonly count: number;
-  /** The item has a plain line for the minus to lower. */
-  readonly minus: boolean;
+/**
+ * Rows drawn together, each block a grid of its own: a tap lays out and redraws only the block
+ * whose counts moved. A block starts at each header and holds at most `blockSize` items, a
+ * multiple of every column count, so the columns of a category run on across its blocks.
+ */
+const blockSize = 24;
+
+function blocksOf(rows: readonly ComposerRow[]): ComposerRow[][] {
+  const out: ComposerRow[][] = [];
+  let block: ComposerRow[] = [];
+  let items = 0;
+  for (const row of rows) {
+    if (row.kind === 'header' || items === blockSize) {
+      if (block.length > 0) out.push(block);
+      block = [];
+      items = 0;
+    }
+    block.push(row);
+    if (row.kind === 'item') items++;
+  }
+  if (block.length > 0) out.push(block);
+  return out;
+}
+
+/** The first blocks holding at least `rows` rows. */
+function firstBlocks(blocks: readonly ComposerRow[][], rows: number): readonly ComposerRow[][] {
+  let n = 0;
+  let i = 0;
+  while (i < blocks.length && n < rows) n += blocks[i++]?.length ?? 0;
+  return blocks.slice(0, i);
+}
+
+type Steps = ReadonlyMap<string, { count: number; plain: boolean }>;
+
+/** What a block shows of the draft, as one comparable text. */
+function countsIn(rows: readonly ComposerRow[], steps: Steps): string {
+  let out = '';
+  for (const row of rows) {
+    if (row.kind !== 'item') continue;
+    const step = steps.get(row.item.id);
+    if (step) out += `${row.item.id}:${step.count}:${step.plain ? 1 : 0};`;
+  }
+  return out;
+}
+
+/** What every row of the list is drawn with. */
+interface RowSetting {
   readonly now: number;
   readonly timeZone: string;
   readonly currency: string;
   readonly lang?: string;
   readonly onTap: (item: MenuItem) => void;
   readonly onMinus: (item: MenuItem) => void;
+}
+
+interface BlockProps extends RowSetting {
+  readonly rows: readonly ComposerRow[];
+  readonly steps: Steps;
+  /** `countsIn` of the rows: the block redraws when it changes, not for every new `steps`. */
+  readonly counts: string;
+}
+
+const _Block = memo(
+  function _Block({ rows, steps, now, timeZone, currency, lang, onTap, onMinus }: BlockProps) {
+    const list = rows.map((row) =>
+      row.kind === 'header' ? (
+        <h2 key={`h:${row.category.id}`} className="wcp-header" data-testid="composer-header">
+          {menuName(row.category.name, lang)}
+        </h2>
+      ) : (
+        <_ItemRow
+          key={row.item.id}
+          item={row.item}
+          count={steps.get(row.item.id)?.count ?? 0}
+          minus={steps.get(row.item.id)?.plain ?? false}
+          now={now}
+          timeZone={timeZone}
+          currency={currency}
+          lang={lang}
+          onTap={onTap}
+          onMinus={onMinus}
+        />
+      ),
+    );
+    return <div className="wcp-block">{list}</div>;
+  },
+  (a, b) =>
+    a.rows === b.rows && a.counts === b.counts && a.now === b.now && a.timeZone === b.timeZone && a.currency === b.currency && a.lang === b.lang && a.onTap === b.onTap && a.onMinus === b.onMinus,
+);
+
+interface ItemRowProps extends RowSetting {
+  readonly item: MenuItem;
+  readonly count: number;
+  /** The item has a plain line for the minus to lower. */
+  readonly minus: boolean;
 }
 
 const _ItemRow = memo(function _ItemRow({ item, count, minus, now, timeZone, currency, lang, onTap, onMinus }: ItemRowProps) {
