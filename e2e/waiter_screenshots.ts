@@ -1,7 +1,9 @@
 // `npx tsx e2e/waiter_screenshots.ts <folder> [state prefix]`: the waiter screen from the dev gallery's
 // in-memory state (no backend): each tab and the table sheet, in Arabic and English, light
 // and dark, on a phone (390×844) and a tablet (1024×768); and the calls sheet, the composer
-// page, the review sheet, and the empty, offline, loading and busy (60 tables, 150 orders) states.
+// page, the review sheet, and the empty, offline, loading and busy (60 tables, 150 orders) states; the composer
+// empty, filled, searching, with the options sheet after a failed add, and for takeaway, in every
+// variant. A second argument keeps only the shots whose state or name starts with it.
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,19 +24,38 @@ interface Shot {
   readonly size: Size;
   /** A tap before the shot, by test id. */
   readonly tap?: string;
+  /** Taps and typing before the shot, in order, by CSS selector. */
+  readonly steps?: readonly Step[];
   readonly name?: string;
 }
+
+type Step = { readonly click: string } | { readonly fill: string; readonly text: string };
+
+const composerStates = ['composer', 'composer-filled'] as const;
+const searching: Step[] = [{ fill: '[data-testid="composer-search"]', text: 'كبة' }];
+const searchingEn: Step[] = [{ fill: '[data-testid="composer-search"]', text: 'ch' }];
+// The size group is required: adding without it turns its hint red.
+const failedAdd: Step[] = [{ click: '[data-item-id="shish"] [data-testid="item-plus"]' }, { click: '[data-option-id="fries"]' }, { click: '[data-testid="options-add"]' }];
 
 const everyVariant: Shot[] = (['tables', 'ready', 'orders', 'sheet'] as const).flatMap((state) =>
   (['ar', 'en'] as const).flatMap((lang) =>
     (['light', 'dark'] as const).flatMap((theme) => (['phone', 'tablet'] as const).map((size) => ({ state, lang, theme, size }))),
   ),
 );
+const composerShots: Shot[] = (['ar', 'en'] as const).flatMap((lang) =>
+  (['light', 'dark'] as const).flatMap((theme) =>
+    (['phone', 'tablet'] as const).flatMap((size): Shot[] => [
+      ...composerStates.map((state) => ({ state, lang, theme, size })),
+      { state: 'composer', lang, theme, size, steps: lang === 'ar' ? searching : searchingEn, name: 'composer-search' },
+      { state: 'composer-filled', lang, theme, size, steps: failedAdd, name: 'composer-options' },
+      { state: 'composer-takeaway', lang, theme, size },
+    ]),
+  ),
+);
 const once: Shot[] = [
+  { state: 'composer-loading', lang: 'ar', theme: 'light', size: 'phone' },
   { state: 'sheet-call', lang: 'ar', theme: 'light', size: 'phone' },
   { state: 'tables', lang: 'ar', theme: 'light', size: 'phone', tap: 'calls-row', name: 'calls-sheet' },
-  { state: 'composer', lang: 'ar', theme: 'light', size: 'phone' },
-  { state: 'composer', lang: 'en', theme: 'dark', size: 'phone' },
   { state: 'empty', lang: 'ar', theme: 'light', size: 'phone' },
   { state: 'empty-ready', lang: 'en', theme: 'light', size: 'phone' },
   { state: 'offline', lang: 'ar', theme: 'dark', size: 'phone' },
@@ -62,6 +83,10 @@ async function shoot(browser: Browser, appUrl: string, shot: Shot, folder: strin
     await page.goto(new URL(devPageUrl('waiter', { lang: shot.lang, theme: shot.theme, state: shot.state }), appUrl).href);
     await page.locator('html[data-dev-page="shown"]').waitFor({ timeout: 30_000 });
     if (shot.tap !== undefined) await page.getByTestId(shot.tap).first().click();
+    for (const step of shot.steps ?? []) {
+      if ('click' in step) await page.locator(step.click).first().click();
+      else await page.locator(step.fill).first().fill(step.text);
+    }
     await settle(page);
     // Sheets slide in.
     await page.waitForTimeout(400);
@@ -86,7 +111,7 @@ script(async () => {
       const problems: string[] = [];
       // A few at a time: the dev server compiles each module once, then serves it.
       const only = process.argv[3];
-      const shots = [...everyVariant, ...once, ...reviewShots].filter((s) => only === undefined || s.state.startsWith(only));
+      const shots = [...everyVariant, ...composerShots, ...once, ...reviewShots].filter((s) => only === undefined || (s.name ?? s.state).startsWith(only));
       for (let i = 0; i < shots.length; i += 6) {
         const batch = await Promise.all(shots.slice(i, i + 6).map((s) => shoot(browser, app.url, s, folder)));
         problems.push(...batch.flat());

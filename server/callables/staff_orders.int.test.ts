@@ -185,3 +185,89 @@ describe('placeStaffOrder', () => {
     expect(await ordersOf(other, data.requestId)).toEqual([]);
   });
 });
+
+describe('placeStaffOrder places one order per request id', () => {
+  const once = 'callables-staff-once';
+  let sami: Client;
+  const today = () => businessDayOf(new Date(), 'Asia/Riyadh');
+  const cake = async (left: number) => db.doc(`restaurants/${once}/items/cake`).set({ categoryId: 'c1', name: { ar: 'كعك' }, price: 9000, stock: { [today()]: left } });
+  const cakeLeft = async (): Promise<unknown> => ((await db.doc(`restaurants/${once}/items/cake`).get()).get('stock') as Record<string, unknown>)[today()];
+  const size = async (sub: string) => (await db.collection(`restaurants/${once}/${sub}`).count().get()).data().count;
+  const send = (client: Client, data: Record<string, unknown>) => client.call('placeStaffOrder', data) as Promise<Record<string, unknown>>;
+
+  beforeAll(async () => {
+    await restaurant(once);
+    await cake(1000);
+    sami = await member(once, 'waiter', { name: 'Sami' });
+  });
+
+  it('answers a repeat with the first order as the waiter reads it: changed, the integer number, the id, the lines first sent', async () => {
+    const data = request({ restaurantId: once, lines: [{ itemId: 'cake', qty: 2, options: [] }] });
+    const first = await send(sami, data);
+    expect(first).toMatchObject({ changed: false, sent: data.lines });
+    expect(Number.isInteger(first.number) && (first.number as number) > 0).toBe(true);
+    expect(typeof first.orderId).toBe('string');
+    for (const lines of [data.lines, [{ itemId: 'cake', qty: 3, options: [] }, { itemId: 'juice', qty: 1, options: [] }]])
+      expect(await send(sami, { ...data, lines })).toEqual({ changed: true, orderId: first.orderId, number: first.number, sent: data.lines });
+    expect(await ordersOf(once, data.requestId)).toHaveLength(1);
+  });
+
+  it('keeps one order, one ticket and one stock take when sends with the same id race, round after round', async () => {
+    for (let round = 0; round < 5; round++) {
+      const [orders, tickets, left] = [await size('orders'), await size('tickets'), await cakeLeft()];
+      const data = request({ restaurantId: once, lines: [{ itemId: 'cake', qty: 2, options: [] }] });
+      const answers = await Promise.all([1, 2, 3, 4].map(() => send(sami, data)));
+      expect(answers.map((a) => a.changed).sort(), `round ${round}`).toEqual([false, true, true, true]);
+      expect(new Set(answers.map((a) => `${String(a.orderId)}#${String(a.number)}`)).size, `round ${round}`).toBe(1);
+      expect([await size('orders'), await size('tickets'), await cakeLeft()], `round ${round}`).toEqual([orders + 1, tickets + 1, Number(left) - 2]);
+      expect(await ordersOf(once, data.requestId)).toHaveLength(1);
+    }
+  });
+
+  const restore = {
+    'sold out': [() => cake(0), () => cake(1000), msg.soldOutToday],
+    suspended: [() => db.doc(`restaurants/${once}`).update({ status: 'suspended' }), () => db.doc(`restaurants/${once}`).update({ status: 'active' }), msg.suspended],
+    'its table gone': [() => db.doc(`restaurants/${once}/tables/t1`).delete(), () => db.doc(`restaurants/${once}/tables/t1`).set({ name: '5' }), msg.tableMissing],
+  } as const;
+  it.each(Object.keys(restore) as (keyof typeof restore)[])(
+    'refused while %s, stores nothing, and the same id places normally once that is put right',
+    async (name) => {
+      const [breakIt, fixIt, message] = restore[name];
+      const data = request({ restaurantId: once, lines: [{ itemId: 'cake', qty: 1, options: [] }] });
+      await breakIt();
+      try {
+        expect(await sami.refusal('placeStaffOrder', data)).toEqual({ code: 'failed-precondition', message });
+        expect((await db.doc(`restaurants/${once}/staffRequests/${data.requestId}`).get()).exists).toBe(false);
+      } finally {
+        await fixIt();
+      }
+      expect(await send(sami, data)).toMatchObject({ changed: false, sent: data.lines });
+      expect(await ordersOf(once, data.requestId)).toHaveLength(1);
+    },
+  );
+
+  it('does not answer another member with the order of their request id, nor place a second one', async () => {
+    const data = request({ restaurantId: once });
+    const first = await send(sami, data);
+    const other = await member(once, 'waiter', { name: 'Rana' });
+    expect(await other.refusal('placeStaffOrder', data)).toEqual({ code: 'already-exists', message: msg.invalid });
+    expect((await ordersOf(once, data.requestId)).map((o) => o.id)).toEqual([first.orderId]);
+    expect(await send(sami, data)).toMatchObject({ changed: true, orderId: first.orderId });
+  });
+
+  it('places its own order for the same id in another restaurant', async () => {
+    const data = request({ restaurantId: once });
+    await send(sami, data);
+    const elsewhere = await member(rid, 'waiter');
+    expect(await send(elsewhere, { ...data, restaurantId: rid })).toMatchObject({ changed: false });
+    expect([(await ordersOf(once, data.requestId)).length, (await ordersOf(rid, data.requestId)).length]).toEqual([1, 1]);
+  });
+
+  it('reads an earlier record leniently: an integer number, a text id, only the map lines', async () => {
+    const data = request({ restaurantId: once });
+    await db.doc(`restaurants/${once}/staffRequests/${data.requestId}`).set({
+      orderId: 7, number: 4.8, lines: [{ itemId: 'cake', qty: 1 }, 'junk', null], uid: sami.uid,
+    });
+    expect(await send(sami, data)).toEqual({ changed: true, orderId: '', number: 4, sent: [{ itemId: 'cake', qty: 1 }] });
+  });
+});

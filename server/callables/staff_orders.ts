@@ -2,7 +2,7 @@
 import type { DecodedIdToken } from 'firebase-admin/auth';
 import { type Firestore, Timestamp } from 'firebase-admin/firestore';
 import { PlanLimits, Restaurant } from '../../src/core/models';
-import { readInt, readList, readText } from '../../src/core/readers';
+import { isMap, readInt, readList, readText } from '../../src/core/readers';
 import type { PlaceStaffOrderAnswer } from '../../src/core/wire';
 import { CallableError } from '../errors';
 import { businessDayOf, nextOrderNumber, orderDoc, stockTakes, writeOrderAndTicket, writeStock } from '../orders';
@@ -28,11 +28,13 @@ export async function placeStaffOrder(db: Firestore, token: DecodedIdToken, data
     const earlier = await tx.get(requestRef);
     const before = earlier.data();
     if (earlier.exists && before !== undefined) {
+      // Another member's id is theirs alone: neither their order nor a second one for the same id.
+      if (before.uid !== token.uid) throw new CallableError('already-exists', msg.invalid);
       return {
         changed: true,
         orderId: readText(before.orderId) ?? '',
         number: readInt(before.number),
-        sent: readList(before.lines),
+        sent: readList(before.lines).filter(isMap),
       };
     }
 

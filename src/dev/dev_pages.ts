@@ -52,7 +52,7 @@ export const devPages: readonly DevPage[] = [
   {
     id: 'waiter',
     title: 'The waiter screen over an in-memory state: tables by zone, calls, drafts, orders of every status',
-    states: { param: 'state', values: ['tables', 'ready', 'orders', 'sheet', 'sheet-call', 'composer', 'empty', 'empty-ready', 'offline', 'loading', 'busy', 'review', 'review-problems', 'review-takeaway', 'review-suspended', 'review-sending'] },
+    states: { param: 'state', values: ['tables', 'ready', 'orders', 'sheet', 'sheet-call', 'composer', 'composer-filled', 'composer-takeaway', 'composer-loading', 'composer-big', 'empty', 'empty-ready', 'offline', 'loading', 'busy', 'review', 'review-problems', 'review-takeaway', 'review-suspended', 'review-sending'] },
     load: () => import('./waiter_gallery'),
   },
 ];

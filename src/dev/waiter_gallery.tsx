@@ -2,9 +2,11 @@
 // zones of tables, calls, drafts and orders of every status; taps move it as the engine would.
 // Query: ?lang=ar|tr|en&theme=light|dark|system&state=<one of `states` below>
 import { useEffect, useState } from 'react';
+import { CartLine } from '../core/menu_cart';
 import { Order } from '../core/models';
 import type { TableInfo } from '../core/table';
 import { toast, UiHost } from '../ui/common';
+import { fakeCategory, fakeItem, fakeMenuState } from '../testing/waiter_menu_fake';
 import { fakeOrder, fakeTable, fakeUid, fakeWaiter, type FakeWaiterInput } from '../testing/waiter_fake';
 import { WaiterView } from '../screens/waiter/waiter_view';
 import { opensSheet, tableStateOf } from '../screens/waiter/tables_logic';
@@ -51,7 +53,10 @@ interface GalleryState {
   readonly review?: ReviewShot;
   readonly tab?: WaiterTab;
   readonly sheet?: string;
-  readonly composer?: boolean;
+  /** The composer open for the eighth table, or for takeaway. */
+  readonly composer?: 'table' | 'takeaway';
+  /** Lines already in that draft. */
+  readonly lines?: readonly CartLine[];
 }
 
 const full: Omit<FakeWaiterInput, 'now'> = {
@@ -62,7 +67,14 @@ const full: Omit<FakeWaiterInput, 'now'> = {
     { id: 't05', tableName: 'S6', ago: 1 },
   ],
   drafts: { t07: 3, t21: 1, _takeaway: 2 },
+  state: fakeMenuState(),
 };
+const filled = [
+  new CartLine('kebab', 2),
+  new CartLine('shish', 1, new Map([['size', ['lg']], ['extra', ['fries', 'garlic']]]), 'بدون بصل'),
+  new CartLine('ayran', 3),
+  new CartLine('coffee', 1, new Map([['sugar', ['some']]])),
+];
 /** A busy evening: 60 tables in four zones, 150 active orders of every status. */
 function busyInput(): Omit<FakeWaiterInput, 'now'> {
   const many = Array.from({ length: 60 }, (_, i) => fakeTable(`b${i}`, String(i + 1), ['Salon', 'Teras', 'Bahçe', 'Bar'][i % 4] ?? null, i));
@@ -76,13 +88,31 @@ function busyInput(): Omit<FakeWaiterInput, 'now'> {
   return { tables: many, orders: list, calls: [{ id: 'b3', tableName: '4', ago: 2 }], drafts: { b10: 2 } };
 }
 
+/** A long menu for the scripts that time the composer: 2,000 items in 40 categories. */
+function bigMenu(): ReturnType<typeof fakeMenuState> {
+  const words: readonly (readonly [string, string, string])[] = [
+    ['دجاج', 'Tavuk', 'Chicken'], ['لحم', 'Et', 'Beef'], ['سمك', 'Balık', 'Fish'], ['جبنة', 'Peynir', 'Cheese'], ['خضار', 'Sebze', 'Vegetable'],
+    ['فطيرة', 'Börek', 'Pie'], ['سلطة', 'Salata', 'Salad'], ['شوربة', 'Çorba', 'Soup'], ['عصير', 'Meyve suyu', 'Juice'], ['كعكة', 'Kek', 'Cake'],
+  ];
+  const categories = Array.from({ length: 40 }, (_, c) => fakeCategory(`bc${c}`, [`قسم ${c + 1}`, `Kategori ${c + 1}`, `Category ${c + 1}`], c));
+  const items = Array.from({ length: 2000 }, (_, i) => {
+    const [ar, trk, en] = words[i % words.length] ?? ['', '', ''];
+    return fakeItem(`bi${i}`, `bc${i % 40}`, [`${ar} ${i}`, `${trk} ${i}`, `${en} ${i}`], 5000 + (i % 50) * 500);
+  });
+  return fakeMenuState(categories, items);
+}
+
 const states: Record<string, GalleryState> = {
   tables: { input: full },
   ready: { input: full, tab: 1 },
   orders: { input: full, tab: 2 },
   sheet: { input: full, sheet: 't00' },
   'sheet-call': { input: full, sheet: 't12' },
-  composer: { input: full, composer: true },
+  composer: { input: full, composer: 'table' },
+  'composer-filled': { input: full, composer: 'table', lines: filled },
+  'composer-takeaway': { input: full, composer: 'takeaway', lines: [new CartLine('mixed', 1), new CartLine('kunafa', 2)] },
+  'composer-big': { input: { ...full, state: bigMenu() }, composer: 'table' },
+  'composer-loading': { input: { ...full, state: { ...fakeMenuState([], []), itemsLoading: true } }, composer: 'table' },
   empty: { input: { tables: [] }, tab: 0 },
   'empty-ready': { input: { tables: tables.slice(0, 6), orders: orders().filter((o) => o.status !== 'ready') }, tab: 1 },
   offline: { input: { ...full, state: { offline: true, ordersLoaded: true, release: { version: '2.5.0', url: 'https://korilo.example/order-app' } }, restaurant: { status: 'suspended', statusReason: 'unpaid invoice' } } },
@@ -92,6 +122,8 @@ const states: Record<string, GalleryState> = {
 };
 const chosen = states[params.get('state') ?? 'tables'] ?? (states.tables as GalleryState);
 const fake = fakeWaiter({ now, ...chosen.input });
+const composerTable = chosen.composer === 'table' ? (tables[7] ?? null) : null;
+for (const line of chosen.lines ?? []) fake.actions.draftFor(composerTable).add(line);
 
 /** Every order read afresh, as a snapshot brings them, with the ready ones in waiting order. */
 function snapshotOf(list: readonly Order[]): Pick<WaiterState, 'orders' | 'ready'> {
@@ -109,7 +141,7 @@ function Page() {
     tab: chosen.tab ?? fake.state.tab,
     mineOnly: false,
     tableSheet: chosen.sheet ?? null,
-    composer: chosen.composer ? { table: tables[7] ?? null } : null,
+    composer: chosen.composer ? { table: composerTable } : null,
     serving: new Set<string>() as ReadonlySet<string>,
     settings: fake.state.settings,
     orders: fake.state.orders,

@@ -3,6 +3,7 @@
 import { useRef, useState } from 'react';
 import { tr } from '../../l10n/l10n';
 import { EmptyState, Icon, ProgressRing } from '../../ui/common';
+import { SearchField } from './search_field';
 import { useWidth } from '../shared/use_width';
 import { searchTables, showsDraftMark, showsTableSearch, tileGap, tileLabel, tileMaxWidth, zoneGroups } from './tables_logic';
 import { takeawayHasDraft, takeawayText } from './table_tile_logic';
@@ -38,7 +39,7 @@ function TablesBody({ state, actions, query, onQuery }: TabProps & { query: stri
   return (
     <div className="wtt-tab" data-testid="tables-tab">
       <_TakeawayTile draft={actions.draftOf(null)} onOpen={() => actions.openComposer(null)} />
-      {showsTableSearch(state.tables.length) ? <SearchField value={query} onChange={onQuery} /> : null}
+      {showsTableSearch(state.tables.length) ? <SearchField value={query} onChange={onQuery} hint={tr('ابحث عن طاولة')} testId="table-search" clearTestId="table-search-clear" /> : null}
       <div ref={grid} className="wtt-groups" style={{ ['--wtt-columns' as string]: columns }}>
         {state.tables.length === 0 ? (
           <EmptyState icon="table_restaurant" title={tr('لا توجد طاولات')} text={tr('يضيف المالك أو المدير الطاولات من صفحة «الطاولات و QR» في لوحة التحكم.')} />
@@ -61,21 +62,6 @@ function TablesBody({ state, actions, query, onQuery }: TabProps & { query: stri
           ))
         )}
       </div>
-    </div>
-  );
-}
-
-function SearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
-  const hint = tr('ابحث عن طاولة');
-  return (
-    <div className="wtt-search">
-      <Icon name="search" size={20} />
-      <input type="search" value={value} placeholder={hint} aria-label={hint} onChange={(e) => onChange(e.target.value)} data-testid="table-search" />
-      {value !== '' ? (
-        <button type="button" className="wtt-search-clear" title={tr('مسح')} aria-label={tr('مسح')} onClick={() => onChange('')} data-testid="table-search-clear">
-          <Icon name="close" size={20} />
-        </button>
-      ) : null}
     </div>
   );
 }

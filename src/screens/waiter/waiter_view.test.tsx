@@ -7,7 +7,6 @@ import { inLang, resetLangAfterEach } from '../../testing/lang';
 import { makeMemoryServices } from '../../testing/memory_services';
 import { type FakeWaiter, type FakeWaiterInput, fakeOrder, fakeTable, fakeUid, fakeWaiter } from '../../testing/waiter_fake';
 import { ServicesProvider } from '../../ui/services_context';
-import { ComposerPlaceholder } from './composer_placeholder';
 import { OrdersTab, ReadyTab } from './order_tabs';
 import { TableSheetBody } from './table_sheet';
 import { TablesTab } from './tables_tab';
@@ -309,22 +308,5 @@ describe('the table sheet', () => {
     const f = await fake({ tables: [table], orders: [order('a', 3)], drafts: { t4: 3 } });
     const markup = render(<TableSheetBody state={f.state} actions={f.actions} table={table} />);
     expect(partOf(markup, 'data-testid', 'table-order')).toContain('متابعة الطلب (3 أصناف)');
-  });
-});
-
-describe('the composer page', () => {
-  it("names the draft, says plainly that composing comes later, and has only a way back", async () => {
-    const table = fakeTable('t4', '4');
-    const f = await fake({ tables: [table], drafts: { t4: 0 }, state: { composer: { table } } });
-    const markup = inLang('en', () => render(<ComposerPlaceholder state={f.state} actions={f.actions} />));
-    expect(markup).toContain('<h1 class="subpage-title">Table 4</h1>');
-    expect(markup).toContain('Entering orders from the waiter screen comes in the next version.');
-    expect(markup).toContain('data-testid="composer-back"');
-    expect(markup).not.toMatch(/data-testid="(?!composer-back|composer|empty-state)[^"]*"/);
-  });
-
-  it('is not drawn without a composer target', async () => {
-    const f = await fake({});
-    expect(render(<ComposerPlaceholder state={f.state} actions={f.actions} />)).toBe('');
   });
 });

@@ -15,7 +15,7 @@
 //   order cards     waiter-order[data-order-id][data-status][data-late][data-flash], order-since,
 //                   order-more, order-note, serve
 //   filter          mine-filter, filter-all, filter-mine (aria-checked)
-//   composer page   composer, composer-back
+//   composer page   composer, composer-back (the rest in waiter_types.ts)
 import { Activity, type ReactNode, useRef } from 'react';
 import { tr } from '../../l10n/l10n';
 import { Emblem, Icon } from '../../ui/common';
@@ -25,7 +25,7 @@ import { CallsSheet } from '../calls/calls_sheet';
 import { CallsStrip } from '../calls/calls_strip';
 import { FrameBanner, HeaderStatus, SoundButton } from '../shared/screen_frame';
 import { useWidth } from '../shared/use_width';
-import { ComposerPlaceholder } from './composer_placeholder';
+import { ComposerScreen } from './composer';
 import { OrdersTab, ReadyTab, type TabProps } from './order_tabs';
 import { TableSheet } from './table_sheet';
 import { TablesTab } from './tables_tab';
@@ -57,7 +57,7 @@ export function WaiterView({ state, actions }: WaiterViewProps) {
       <Activity mode={state.composer === null ? 'visible' : 'hidden'}>
         <_Frame state={state} actions={actions} compact={compact} />
       </Activity>
-      <ComposerPlaceholder state={state} actions={actions} />
+      <ComposerScreen state={state} actions={actions} />
     </main>
   );
 }
