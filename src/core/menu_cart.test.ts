@@ -117,9 +117,19 @@ describe('priceCartLine', () => {
     ['an option the group no longer has', line('b1', 1, { size: ['xl'] }), burger, changed],
     ['an option chosen twice', line('b1', 1, { size: ['s'], extra: ['ch', 'ch'] }), burger, changed],
     ['an unavailable option', line('b1', 1, { size: ['s'], extra: ['bc'] }), burger, 'One of the options is unavailable'],
+    ['an item outside its ordering hours', line('b1'), item({ hours: { from: '08:00', to: '11:00' } }), 'This item can be ordered at set times only, not now'],
   ])('finds a problem with %s', (_name, cart, menuItem, problem) => {
     const priced = inLang('en', () => priceCartLine(cart, menuItem, noon, ist));
     expect(priced).toEqual({ line: cart, item: menuItem, unitPrice: 0, optionNames: [], problem });
+  });
+
+  it.each([
+    ['within its hours', { from: '11:00', to: '13:00' }],
+    ['across midnight, within', { from: '10:00', to: '02:00' }],
+    ['with hours that name no clock', { days: [] }],
+  ])('prices an item %s', (_name, hours) => {
+    const priced = priceCartLine(line('b1'), item({ price: 10000, hours }), noon, ist);
+    expect([priced.unitPrice, priced.problem]).toEqual([10000, undefined]);
   });
 
   it('writes its problems in the current language', () => {

@@ -97,15 +97,17 @@ function optionProblem(fault: OptionFault): string {
   return fault === 'unavailable' ? tr('أحد الخيارات غير متوفر') : tr('تغيّرت خيارات الصنف، أعد اختيارها');
 }
 
-function itemProblem(item: MenuItem | undefined): string | undefined {
+function itemProblem(item: MenuItem | undefined, now: Date, timeZone: string): string | undefined {
   if (item === undefined || !item.visible) return tr('الصنف لم يعد في المنيو');
   if (!item.available) return item.soldOutToday ? tr('نفد اليوم') : tr('الصنف غير متوفر حاليًا');
+  // The backend would refuse the whole order for it: say so on the line, before sending.
+  if (!item.orderableAt(now, timeZone)) return tr('هذا الصنف يُطلب في أوقات محددة، وليس الآن');
   return undefined;
 }
 
 /** `item` is the menu item already taken to the draft's side (`forSide`), or none. */
 export function priceCartLine(line: CartLine, item: MenuItem | undefined, now: Date, timeZone: string): PricedLine {
-  const problem = itemProblem(item);
+  const problem = itemProblem(item, now, timeZone);
   if (problem !== undefined || item === undefined) return { line, item, unitPrice: 0, optionNames: [], problem };
   const options = chooseOptions(item.optionGroups, line.options);
   if (typeof options === 'string') return { line, item, unitPrice: 0, optionNames: [], problem: optionProblem(options) };

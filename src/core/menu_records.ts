@@ -2,7 +2,7 @@
 // item and category documents, and the choice of an item's options.
 import { servesSide, sidePriceOf, windowFrom, windowOpen, type TimeWindow } from './menu';
 import type { DocSnapshot } from './models';
-import { type DocMap, readFlag, readInt, readMap, readMaps, readText } from './readers';
+import { type DocMap, isMap, readFlag, readInt, readMap, readMaps, readText } from './readers';
 
 /** Menu records (and tables) ascending by `sort`, then by id. */
 export function sortOrder(sortA: number, idA: string, sortB: number, idB: string): number {
@@ -84,7 +84,7 @@ export class ItemPromo implements TimeWindow {
 }
 
 /** An item's fields, as its constructor takes them. */
-export type MenuItemFields = Omit<MenuItem, 'hasOptions' | 'forSide' | 'priceAt'>;
+export type MenuItemFields = Omit<MenuItem, 'hasOptions' | 'forSide' | 'priceAt' | 'orderableAt'> & { readonly hours?: TimeWindow };
 
 export class MenuItem {
   readonly id: string;
@@ -101,6 +101,8 @@ export class MenuItem {
   /** "all", "tables", "away", or none (all). */
   readonly channel?: string;
   readonly awayPrice?: number;
+  /** When the item may be ordered ("hours"); none means at any time. The backend refuses it outside them. */
+  readonly hours?: TimeWindow;
 
   constructor(f: MenuItemFields) {
     this.id = f.id;
@@ -116,6 +118,7 @@ export class MenuItem {
     this.soldOutToday = f.soldOutToday;
     this.channel = f.channel;
     this.awayPrice = f.awayPrice;
+    this.hours = f.hours;
     Object.freeze(this);
   }
 
@@ -139,6 +142,7 @@ export class MenuItem {
       soldOutToday: !available && typeof d['soldOutDay'] === 'string',
       channel: readText(d['channel']),
       awayPrice: typeof away === 'number' ? readInt(away) : undefined,
+      hours: isMap(d['hours']) ? windowFrom(d['hours']) : undefined,
     });
   }
 
@@ -151,6 +155,11 @@ export class MenuItem {
     if (!servesSide(this.channel, tables)) return undefined;
     const price = sidePriceOf(this.price, this.awayPrice, tables);
     return price === this.price ? this : new MenuItem({ ...this, price });
+  }
+
+  /** Within its ordering hours, or it has none. */
+  orderableAt(now: Date, timeZone: string): boolean {
+    return this.hours === undefined || windowOpen(this.hours, now, timeZone);
   }
 
   /** The promotion price while it applies, else the price. */

@@ -421,6 +421,8 @@ export const uiRows: readonly Row[] = [
   ["جرّب كلمة أخرى.", "Başka bir kelime deneyin.", "Try another word."],
   ["يضيف المالك أو المدير الأصناف من لوحة التحكم.", "Ürünleri işletme sahibi ya da müdür panelden ekler.", "The owner or a manager adds items from the dashboard."],
   ["غير متوفر", "Mevcut değil", "Unavailable"],
+  ["خارج أوقات الطلب", "Sipariş saatleri dışında", "Outside ordering hours"],
+  ["هذا الصنف يُطلب في أوقات محددة، وليس الآن", "Bu ürün yalnızca belirli saatlerde sipariş edilebilir, şu an değil", "This item can be ordered at set times only, not now"],
   ["خيارات", "Seçenekler", "Options"],
   ["مراجعة الطلب", "Siparişi gözden geçir", "Review order"],
   ["مطلوب · اختر واحدًا", "Zorunlu · birini seçin", "Required · choose one"],

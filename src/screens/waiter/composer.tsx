@@ -52,7 +52,7 @@ function ComposerPage({ state, actions, table }: ComposerProps & { table: TableI
     actions.changed();
   };
   const _tapItem = (item: MenuItem) => {
-    if (!item.available) return;
+    if (!item.available || !item.orderableAt(state.now, state.restaurant.timeZone)) return;
     if (item.hasOptions) {
       setSheetItem(item.id);
       return;

@@ -103,6 +103,8 @@ describe('the texts', () => {
     ['a promotion that is no lower', { promo: { price: 12000 } }, { price: '₺10', options: false }],
     ['an item sold out today', { available: false, soldOutDay: '' }, { unavailable: 'Sold out today — back tomorrow' }],
     ['an item switched off', { available: false }, { unavailable: 'Unavailable' }],
+    ['an item outside its ordering hours', { hours: { from: '08:00', to: '12:00' } }, { unavailable: 'Outside ordering hours' }],
+    ['an item within its ordering hours', { hours: { from: '12:00', to: '17:00' } }, { price: '₺10', options: false }],
   ])('%s', (_, extra, text) => {
     const item = fakeItem('x', 'a', ['س', 'X', 'X'], 10000, extra);
     expect(inLang('en', () => itemRowText(item, now, 'Europe/Istanbul', 'TRY'))).toEqual(text);

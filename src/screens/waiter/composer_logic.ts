@@ -98,6 +98,7 @@ export type ItemRowText =
 
 export function itemRowText(item: MenuItem, now: Date, timeZone: string, currency: string): ItemRowText {
   if (!item.available) return { unavailable: item.soldOutToday ? tr('نفد اليوم — يعود غدًا') : tr('غير متوفر') };
+  if (!item.orderableAt(now, timeZone)) return { unavailable: tr('خارج أوقات الطلب') };
   const current = item.priceAt(now, timeZone);
   return {
     price: formatMoney(current, currency),
