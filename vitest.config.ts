@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { e2eStackCount } from './e2e/stack_pool';
 
 export default defineConfig({
   test: {
@@ -29,8 +30,11 @@ export default defineConfig({
           environment: 'node',
           include: ['e2e/**/*.e2e.test.ts'],
           globalSetup: ['./e2e/global_setup.ts'],
-          // One stack, one virtual printer and shared demo restaurants: files run one after another.
-          fileParallelism: false,
+          // Each file borrows a stack of its own for its run: as many files at once as there are stacks.
+          setupFiles: ['./e2e/stack_lease.ts'],
+          maxWorkers: e2eStackCount(),
+          // After the unit and integration files, whose pool has a different size.
+          sequence: { groupOrder: 1 },
           // A browser round trip through the emulators; a slow CI machine needs room.
           testTimeout: 60_000,
           hookTimeout: 120_000,
