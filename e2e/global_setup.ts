@@ -6,7 +6,6 @@ import type { StackConfig } from '../server/config';
 import { type PoolAddress, serveLeases } from '../server/testing/lease_pool';
 import type { DemoAccount } from './accounts';
 import { type StackChild, startStackChild } from './stack_child';
-import { e2eStackCount } from './stack_pool';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -22,7 +21,9 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const starts: Promise<StackChild>[] = Array.from({ length: e2eStackCount() }, () => startStackChild());
+  // One stack per file that may run at once.
+  const count = project.config.maxWorkers;
+  const starts: Promise<StackChild>[] = Array.from({ length: count }, () => startStackChild());
   const pool = await serveLeases(starts.map((s) => s.then((child) => child.info)));
   project.provide('stackPool', pool.address);
   return async () => {
