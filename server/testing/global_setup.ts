@@ -23,7 +23,8 @@ async function startTarget(target: CallablesTarget, config: StackConfig): Promis
 const rulesFile = path.resolve(import.meta.dirname, '..', '..', 'firestore.rules');
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const target = callablesTarget(process.env.KORILO_CALLABLES_TARGET);
+  // The functions project names its target in its own settings; any other run may set it outside.
+  const target = callablesTarget(project.config.env?.KORILO_CALLABLES_TARGET ?? process.env.KORILO_CALLABLES_TARGET);
   const config = await freeStackConfig();
   const emulators = await startEmulators(config, { quiet: true, rulesFile });
   let server: Awaited<ReturnType<typeof startTarget>>;
