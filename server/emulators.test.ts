@@ -27,6 +27,19 @@ describe('starting an emulator again after an early exit', () => {
     expect(calls.n).toBe(1);
   });
 
+  it('gives the second start a deadline of its own when the first used up the time', async () => {
+    const deadlines: number[] = [];
+    let clock = 1_000;
+    const start = (until: number) => {
+      deadlines.push(until);
+      clock = 1_900;
+      return deadlines.length === 1 ? Promise.reject(new EarlyExit('failed while starting')) : Promise.resolve('running');
+    };
+    await expect(againAfterEarlyExit(start, 2_000, () => clock)).resolves.toBe('running');
+    expect(deadlines[0]).toBe(2_000);
+    expect(deadlines[1]).toBeGreaterThan(2_000 + 20_000);
+  });
+
   it('stops after the second early exit and reports both', async () => {
     const { start, calls } = startUp(new EarlyExit('first: code 2'), new EarlyExit('second: code 3'));
     await expect(againAfterEarlyExit(start, Date.now() + 10_000)).rejects.toThrow(/second: code 3[\s\S]*first: code 2/);

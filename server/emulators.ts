@@ -69,9 +69,12 @@ async function waitUntil(
   what: string,
   probe: () => Promise<boolean>,
   deadline: number,
+  /** Output that means the process will never be ready, though it stays up. */
+  broken?: string,
 ): Promise<void> {
   for (;;) {
     if (group.exited) throw new EarlyExit(`${what} exited before it was ready (${group.exitText()}).\n${group.tail()}`);
+    if (broken !== undefined && group.tail().includes(broken)) throw new EarlyExit(`${what} failed while starting and stayed up.\n${group.tail()}`);
     if (await probe().catch(() => false)) return;
     if (Date.now() > deadline) throw new Error(`${what} was not ready within ${READY_MS / 1000} s.\n${group.tail()}`);
     await new Promise((r) => setTimeout(r, 150));
@@ -116,13 +119,14 @@ async function startFirestore(config: StackConfig, opts: EmulatorOptions, deadli
  * Runs `start` again once when it fails by exiting early: the Auth emulator now and
  * then dies of an error of its own while other stacks start and stop beside it.
  */
-export async function againAfterEarlyExit<T>(start: () => Promise<T>, deadline: number, now: () => number = Date.now): Promise<T> {
+export async function againAfterEarlyExit<T>(start: (deadline: number) => Promise<T>, deadline: number, now: () => number = Date.now): Promise<T> {
   try {
-    return await start();
+    return await start(deadline);
   } catch (error) {
     if (!(error instanceof EarlyExit) || now() > deadline) throw error;
     try {
-      return await start();
+      // The second start gets a time of its own: the first may have used most of it.
+      return await start(Math.max(deadline, now() + READY_MS));
     } catch (second) {
       throw second instanceof Error ? new Error(`${second.message}\nIt had exited early before too:\n${error.message}`) : second;
     }
@@ -130,7 +134,7 @@ export async function againAfterEarlyExit<T>(start: () => Promise<T>, deadline: 
 }
 
 function startAuth(config: StackConfig, opts: EmulatorOptions, deadline: number): Promise<{ group: ProcessGroup; dir: string }> {
-  return againAfterEarlyExit(() => startAuthOnce(config, opts, deadline), deadline);
+  return againAfterEarlyExit((until) => startAuthOnce(config, opts, until), deadline);
 }
 
 /** The end of the emulator's own debug log, which says what an early exit does not. */
@@ -138,6 +142,9 @@ async function debugLogTail(dir: string): Promise<string> {
   const text = await fs.readFile(path.join(dir, 'firebase-debug.log'), 'utf8').catch(() => '');
   return text.split('\n').slice(-40).map((l) => `  [auth debug] ${l}`).join('\n');
 }
+
+/** Seen while several stacks start at once: the CLI prints this, says it is ready, and never serves. */
+const cliFailure = 'An unexpected error has occurred';
 
 async function startAuthOnce(config: StackConfig, opts: EmulatorOptions, deadline: number): Promise<{ group: ProcessGroup; dir: string }> {
   // One config directory per stack, so stacks never share a firebase.json or debug log.
@@ -166,7 +173,7 @@ async function startAuthOnce(config: StackConfig, opts: EmulatorOptions, deadlin
       if (!res.ok) return false;
       const body = (await res.json()) as { authEmulator?: { ready?: boolean } };
       return body.authEmulator?.ready === true;
-    }, deadline);
+    }, deadline, cliFailure);
     await enableEmailPrivacy(config);
   } catch (error) {
     await group.stop();
