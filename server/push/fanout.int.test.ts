@@ -53,23 +53,28 @@ const client = (name: Name): Client => {
 
 const handed: { path: string; status: unknown }[] = [];
 
-/** Waits until the watcher has handed the change of `path` (to `status`, if given) on, and it was sent. */
-async function settle(path: string, status?: string): Promise<void> {
-  await expect.poll(() => handed.some((h) => h.path === path && (status === undefined || h.status === status)), { timeout: 15_000 }).toBe(true);
+/** Where the next write's hand-over will be: what was handed before it cannot stand for it. */
+const mark = (): number => handed.length;
+
+/** Waits until the watcher has handed a change of `path` (to `status`, if given) on since `since`, and it was sent. */
+async function settle(since: number, path: string, status?: string): Promise<void> {
+  await expect.poll(() => handed.slice(since).some((h) => h.path === path && (status === undefined || h.status === status)), { timeout: 15_000 }).toBe(true);
   await fanout.idle();
 }
 
 const base = teaOrder;
 
 async function order(input: Partial<NewOrder> = {}, restaurant = rid): Promise<{ id: string; number: number }> {
+  const since = mark();
   const { orderId, number } = await createOrder(db, restaurant, { ...base, ...input });
-  await settle(`restaurants/${restaurant}/orders/${orderId}`, 'pending');
+  await settle(since, `restaurants/${restaurant}/orders/${orderId}`, 'pending');
   return { id: orderId, number };
 }
 
 async function move(who: Name, orderId: string, status: string): Promise<void> {
+  const since = mark();
   await client(who).call('updateOrderStatus', { restaurantId: rid, orderId, status });
-  await settle(`restaurants/${rid}/orders/${orderId}`, status);
+  await settle(since, `restaurants/${rid}/orders/${orderId}`, status);
 }
 
 const restaurantDoc = (name: string) => ({
@@ -174,8 +179,9 @@ const rows: Row[] = [
   {
     name: 'a waiter call rings every device but the kitchen ones',
     act: async () => {
+      const since = mark();
       await db.doc(`restaurants/${rid}/calls/t7`).set({ status: 'open', tableId: 't7', tableName: '7', count: 1, createdAt: new Date(), lastAt: new Date() });
-      await settle(`restaurants/${rid}/calls/t7`);
+      await settle(since, `restaurants/${rid}/calls/t7`);
     },
     expected: ['cashierAr:call', 'ownerEn:call', 'waiterAll:call', 'waiterMine:call'],
     titles: () => ({ waiterMine: 'Masa 7 garson çağırıyor', cashierAr: 'طاولة 7 تطلب النادل' }),
@@ -184,18 +190,21 @@ const rows: Row[] = [
     name: 'the same table pressing again rings again; answering the call rings nothing',
     act: async () => {
       const ref = db.doc(`restaurants/${rid}/calls/t7`);
+      const pressed = mark();
       await ref.update({ count: 2, lastAt: new Date() });
-      await settle(ref.path);
+      await settle(pressed, ref.path);
+      const answered = mark();
       await ref.update({ status: 'done', handledBy: 'someone' });
-      await settle(ref.path, 'done');
+      await settle(answered, ref.path, 'done');
     },
     expected: ['cashierAr:call', 'ownerEn:call', 'waiterAll:call', 'waiterMine:call'],
   },
   {
     name: 'a booking goes to owners, managers and cashiers',
     act: async () => {
+      const since = mark();
       const id = await bookTable(db, rid, { name: 'Selin', people: 4, at: new Date('2025-01-02T18:00:00Z') });
-      await settle(`restaurants/${rid}/reservations/${id}`);
+      await settle(since, `restaurants/${rid}/reservations/${id}`);
     },
     expected: ['cashierAr:reservation', 'ownerEn:reservation', 'managerTr:reservation'],
     titles: () => ({ ownerEn: 'New table booking', managerTr: 'Yeni masa rezervasyonu' }),
@@ -206,8 +215,9 @@ const rows: Row[] = [
       const o = await order({ type: 'delivery', source: 'trendyol', external: { number: 'K42', delivery: 'platform', paymentOnline: true } });
       await move('cashierAr', o.id, 'accepted');
       await move('kitchenTr', o.id, 'preparing');
+      const since = mark();
       await cancelOnPlatform(db, rid, o.id);
-      await settle(`restaurants/${rid}/orders/${o.id}`, 'cancelled');
+      await settle(since, `restaurants/${rid}/orders/${o.id}`, 'cancelled');
     },
     expected: ['cashierAr:order', 'ownerEn:order', 'cashierAr:clear', 'ownerEn:clear', 'kitchenTr:order', 'managerTr:order', 'kitchenTr:clear', 'managerTr:clear', 'cashierAr:cancel', 'ownerEn:cancel', 'kitchenTr:cancel', 'managerTr:cancel'],
     titles: () => ({ ownerEn: 'Trendyol cancelled order #K42' }),
@@ -216,8 +226,9 @@ const rows: Row[] = [
     name: 'a lost marketplace link warns the full boards',
     act: async () => {
       const now = watchClock.now().getTime();
+      const since = mark();
       await db.doc(`restaurants/${rid}/integrations/trendyol`).set({ allowed: true, stage: 'full', brands: { k: { enabled: true, name: 'Kadıköy', lastError: 'timeout', failingSince: now - 150_000, lastPollAt: now - 150_000 } } });
-      await settle(`restaurants/${rid}/integrations/trendyol`);
+      await settle(since, `restaurants/${rid}/integrations/trendyol`);
     },
     expected: ['cashierAr:notice', 'ownerEn:notice'],
     titles: () => ({ ownerEn: 'The Trendyol link is down' }),
@@ -226,8 +237,9 @@ const rows: Row[] = [
     name: 'the link coming back replaces that warning',
     act: async () => {
       const now = watchClock.now().getTime();
+      const since = mark();
       await db.doc(`restaurants/${rid}/integrations/trendyol`).set({ allowed: true, stage: 'full', brands: { k: { enabled: true, name: 'Kadıköy', lastPollAt: now } } });
-      await settle(`restaurants/${rid}/integrations/trendyol`);
+      await settle(since, `restaurants/${rid}/integrations/trendyol`);
     },
     expected: ['cashierAr:notice', 'ownerEn:notice'],
     titles: () => ({ ownerEn: 'The Trendyol link is back', cashierAr: 'عاد الاتصال بتريندول' }),
@@ -253,12 +265,13 @@ describe('the fan-out on the emulators', () => {
 
   it('closes the day with a summary to owners and managers, with the count and takings of its completed orders', async () => {
     const day = '2025-01-01';
+    const since = mark();
     await Promise.all([
       db.doc(`restaurants/${rid}/orders/done-1-${run}`).set({ status: 'completed', businessDay: day, total: 12_500, createdAt: new Date() }),
       db.doc(`restaurants/${rid}/orders/done-2-${run}`).set({ status: 'completed', businessDay: day, total: 7_500, createdAt: new Date() }),
       db.doc(`restaurants/${rid}/orders/gone-${run}`).set({ status: 'cancelled', businessDay: day, total: 99_000, createdAt: new Date() }),
     ]);
-    await settle(`restaurants/${rid}/orders/gone-${run}`);
+    await settle(since, `restaurants/${rid}/orders/gone-${run}`);
     const from = sender.sent.length;
     watchClock.advance(24 * 3600_000);
     await fanout.idle();
