@@ -5,7 +5,7 @@ import { adminFor } from '../admin';
 import { type Client, memberClient } from '../callables/int_clients';
 import { type NewOrder, createOrder } from '../orders';
 import { bookTable, cancelOnPlatform } from '../simulator';
-import { Fanout, RESEND_EVERY_MS } from './fanout';
+import { type Change, Fanout, RESEND_EVERY_MS } from './fanout';
 import { MemoryPushState } from './state';
 import { firestoreStore } from './store';
 import { RecordingSender, teaOrder } from './testing';
@@ -20,7 +20,35 @@ const other = `push-other-${run}`;
 const sender = new RecordingSender();
 const fanoutClock = new MemoryClock(new Date('2025-01-01T09:00:00Z'));
 const watchClock = new MemoryClock(new Date('2025-01-01T09:00:00Z'));
-const fanout = new Fanout({ store: firestoreStore(db), state: new MemoryPushState(), sender, clock: fanoutClock, timers: true, log: () => undefined });
+const ours = (r: string): boolean => r === rid || r === other;
+
+/**
+ * Hands on the changes of this file's restaurants only: the other files' orders on the shared
+ * emulators would otherwise be re-sent with these on every minute the clock moves, and slow each step without bound.
+ */
+class OwnFanout extends Fanout {
+  override orderWritten(r: string, id: string, change: Change): Promise<void> {
+    return ours(r) ? super.orderWritten(r, id, change) : Promise.resolve();
+  }
+
+  override callWritten(r: string, id: string, change: Change): Promise<void> {
+    return ours(r) ? super.callWritten(r, id, change) : Promise.resolve();
+  }
+
+  override reservationWritten(r: string, id: string, change: Change): Promise<void> {
+    return ours(r) ? super.reservationWritten(r, id, change) : Promise.resolve();
+  }
+
+  override linkWritten(r: string, id: string, change: Change, look?: Parameters<Fanout['linkWritten']>[3]): Promise<void> {
+    return ours(r) ? super.linkWritten(r, id, change, look) : Promise.resolve();
+  }
+
+  override closeDays(now: Date, zones?: readonly { rid: string; timeZone: string }[]): Promise<void> {
+    return super.closeDays(now, (zones ?? []).filter((z) => ours(z.rid)));
+  }
+}
+
+const fanout = new OwnFanout({ store: firestoreStore(db), state: new MemoryPushState(), sender, clock: fanoutClock, timers: true, log: () => undefined });
 const clients: Client[] = [];
 const uids: Record<string, string> = {};
 let watch: PushWatch | undefined;
