@@ -1,6 +1,7 @@
 // The restaurant's bridge on the emulators: the real token check of its project, the membership
 // read as the caller under the security rules, and the virtual printer.
 import { type ChildProcess, spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -137,7 +138,10 @@ describe('npm run print-bridge', () => {
   afterAll(() => void child?.kill('SIGKILL'));
 
   function run(env: Record<string, string>): { child: ChildProcess; out: Promise<{ code: number | null; text: string }>; ready: Promise<void> } {
-    const proc = spawn(process.execPath, [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/bridge_main.ts'], {
+    // The command as package.json runs it, so the process stopped is the one that listens.
+    const [command, ...args] = (JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as { scripts: Record<string, string> }).scripts['print-bridge']?.split(' ') ?? [];
+    expect(command).toBe('node');
+    const proc = spawn(process.execPath, args, {
       cwd: root,
       // Only what the command is given: no emulator setting leaks in from this process.
       env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env },

@@ -5,7 +5,7 @@ import { adminFor } from '../admin';
 import { type Client, memberClient } from '../callables/int_clients';
 import { type NewOrder, createOrder } from '../orders';
 import { bookTable, cancelOnPlatform } from '../simulator';
-import { Fanout, RESEND_EVERY_MS } from './fanout';
+import { type Change, Fanout, RESEND_EVERY_MS } from './fanout';
 import { MemoryPushState } from './state';
 import { firestoreStore } from './store';
 import { RecordingSender, teaOrder } from './testing';
@@ -20,7 +20,35 @@ const other = `push-other-${run}`;
 const sender = new RecordingSender();
 const fanoutClock = new MemoryClock(new Date('2025-01-01T09:00:00Z'));
 const watchClock = new MemoryClock(new Date('2025-01-01T09:00:00Z'));
-const fanout = new Fanout({ store: firestoreStore(db), state: new MemoryPushState(), sender, clock: fanoutClock, timers: true, log: () => undefined });
+const ours = (r: string): boolean => r === rid || r === other;
+
+/**
+ * Hands on the changes of this file's restaurants only: the other files' orders on the shared
+ * emulators would otherwise be re-sent with these on every minute the clock moves, and slow each step without bound.
+ */
+class OwnFanout extends Fanout {
+  override orderWritten(r: string, id: string, change: Change): Promise<void> {
+    return ours(r) ? super.orderWritten(r, id, change) : Promise.resolve();
+  }
+
+  override callWritten(r: string, id: string, change: Change): Promise<void> {
+    return ours(r) ? super.callWritten(r, id, change) : Promise.resolve();
+  }
+
+  override reservationWritten(r: string, id: string, change: Change): Promise<void> {
+    return ours(r) ? super.reservationWritten(r, id, change) : Promise.resolve();
+  }
+
+  override linkWritten(r: string, id: string, change: Change, look?: Parameters<Fanout['linkWritten']>[3]): Promise<void> {
+    return ours(r) ? super.linkWritten(r, id, change, look) : Promise.resolve();
+  }
+
+  override closeDays(now: Date, zones?: readonly { rid: string; timeZone: string }[]): Promise<void> {
+    return super.closeDays(now, (zones ?? []).filter((z) => ours(z.rid)));
+  }
+}
+
+const fanout = new OwnFanout({ store: firestoreStore(db), state: new MemoryPushState(), sender, clock: fanoutClock, timers: true, log: () => undefined });
 const clients: Client[] = [];
 const uids: Record<string, string> = {};
 let watch: PushWatch | undefined;
@@ -53,23 +81,28 @@ const client = (name: Name): Client => {
 
 const handed: { path: string; status: unknown }[] = [];
 
-/** Waits until the watcher has handed the change of `path` (to `status`, if given) on, and it was sent. */
-async function settle(path: string, status?: string): Promise<void> {
-  await expect.poll(() => handed.some((h) => h.path === path && (status === undefined || h.status === status)), { timeout: 15_000 }).toBe(true);
+/** Where the next write's hand-over will be: what was handed before it cannot stand for it. */
+const mark = (): number => handed.length;
+
+/** Waits until the watcher has handed a change of `path` (to `status`, if given) on since `since`, and it was sent. */
+async function settle(since: number, path: string, status?: string): Promise<void> {
+  await expect.poll(() => handed.slice(since).some((h) => h.path === path && (status === undefined || h.status === status)), { timeout: 15_000 }).toBe(true);
   await fanout.idle();
 }
 
 const base = teaOrder;
 
 async function order(input: Partial<NewOrder> = {}, restaurant = rid): Promise<{ id: string; number: number }> {
+  const since = mark();
   const { orderId, number } = await createOrder(db, restaurant, { ...base, ...input });
-  await settle(`restaurants/${restaurant}/orders/${orderId}`, 'pending');
+  await settle(since, `restaurants/${restaurant}/orders/${orderId}`, 'pending');
   return { id: orderId, number };
 }
 
 async function move(who: Name, orderId: string, status: string): Promise<void> {
+  const since = mark();
   await client(who).call('updateOrderStatus', { restaurantId: rid, orderId, status });
-  await settle(`restaurants/${rid}/orders/${orderId}`, status);
+  await settle(since, `restaurants/${rid}/orders/${orderId}`, status);
 }
 
 const restaurantDoc = (name: string) => ({
@@ -174,8 +207,9 @@ const rows: Row[] = [
   {
     name: 'a waiter call rings every device but the kitchen ones',
     act: async () => {
+      const since = mark();
       await db.doc(`restaurants/${rid}/calls/t7`).set({ status: 'open', tableId: 't7', tableName: '7', count: 1, createdAt: new Date(), lastAt: new Date() });
-      await settle(`restaurants/${rid}/calls/t7`);
+      await settle(since, `restaurants/${rid}/calls/t7`);
     },
     expected: ['cashierAr:call', 'ownerEn:call', 'waiterAll:call', 'waiterMine:call'],
     titles: () => ({ waiterMine: 'Masa 7 garson çağırıyor', cashierAr: 'طاولة 7 تطلب النادل' }),
@@ -184,18 +218,21 @@ const rows: Row[] = [
     name: 'the same table pressing again rings again; answering the call rings nothing',
     act: async () => {
       const ref = db.doc(`restaurants/${rid}/calls/t7`);
+      const pressed = mark();
       await ref.update({ count: 2, lastAt: new Date() });
-      await settle(ref.path);
+      await settle(pressed, ref.path);
+      const answered = mark();
       await ref.update({ status: 'done', handledBy: 'someone' });
-      await settle(ref.path, 'done');
+      await settle(answered, ref.path, 'done');
     },
     expected: ['cashierAr:call', 'ownerEn:call', 'waiterAll:call', 'waiterMine:call'],
   },
   {
     name: 'a booking goes to owners, managers and cashiers',
     act: async () => {
+      const since = mark();
       const id = await bookTable(db, rid, { name: 'Selin', people: 4, at: new Date('2025-01-02T18:00:00Z') });
-      await settle(`restaurants/${rid}/reservations/${id}`);
+      await settle(since, `restaurants/${rid}/reservations/${id}`);
     },
     expected: ['cashierAr:reservation', 'ownerEn:reservation', 'managerTr:reservation'],
     titles: () => ({ ownerEn: 'New table booking', managerTr: 'Yeni masa rezervasyonu' }),
@@ -206,8 +243,9 @@ const rows: Row[] = [
       const o = await order({ type: 'delivery', source: 'trendyol', external: { number: 'K42', delivery: 'platform', paymentOnline: true } });
       await move('cashierAr', o.id, 'accepted');
       await move('kitchenTr', o.id, 'preparing');
+      const since = mark();
       await cancelOnPlatform(db, rid, o.id);
-      await settle(`restaurants/${rid}/orders/${o.id}`, 'cancelled');
+      await settle(since, `restaurants/${rid}/orders/${o.id}`, 'cancelled');
     },
     expected: ['cashierAr:order', 'ownerEn:order', 'cashierAr:clear', 'ownerEn:clear', 'kitchenTr:order', 'managerTr:order', 'kitchenTr:clear', 'managerTr:clear', 'cashierAr:cancel', 'ownerEn:cancel', 'kitchenTr:cancel', 'managerTr:cancel'],
     titles: () => ({ ownerEn: 'Trendyol cancelled order #K42' }),
@@ -216,8 +254,9 @@ const rows: Row[] = [
     name: 'a lost marketplace link warns the full boards',
     act: async () => {
       const now = watchClock.now().getTime();
+      const since = mark();
       await db.doc(`restaurants/${rid}/integrations/trendyol`).set({ allowed: true, stage: 'full', brands: { k: { enabled: true, name: 'Kadıköy', lastError: 'timeout', failingSince: now - 150_000, lastPollAt: now - 150_000 } } });
-      await settle(`restaurants/${rid}/integrations/trendyol`);
+      await settle(since, `restaurants/${rid}/integrations/trendyol`);
     },
     expected: ['cashierAr:notice', 'ownerEn:notice'],
     titles: () => ({ ownerEn: 'The Trendyol link is down' }),
@@ -226,8 +265,9 @@ const rows: Row[] = [
     name: 'the link coming back replaces that warning',
     act: async () => {
       const now = watchClock.now().getTime();
+      const since = mark();
       await db.doc(`restaurants/${rid}/integrations/trendyol`).set({ allowed: true, stage: 'full', brands: { k: { enabled: true, name: 'Kadıköy', lastPollAt: now } } });
-      await settle(`restaurants/${rid}/integrations/trendyol`);
+      await settle(since, `restaurants/${rid}/integrations/trendyol`);
     },
     expected: ['cashierAr:notice', 'ownerEn:notice'],
     titles: () => ({ ownerEn: 'The Trendyol link is back', cashierAr: 'عاد الاتصال بتريندول' }),
@@ -253,12 +293,13 @@ describe('the fan-out on the emulators', () => {
 
   it('closes the day with a summary to owners and managers, with the count and takings of its completed orders', async () => {
     const day = '2025-01-01';
+    const since = mark();
     await Promise.all([
       db.doc(`restaurants/${rid}/orders/done-1-${run}`).set({ status: 'completed', businessDay: day, total: 12_500, createdAt: new Date() }),
       db.doc(`restaurants/${rid}/orders/done-2-${run}`).set({ status: 'completed', businessDay: day, total: 7_500, createdAt: new Date() }),
       db.doc(`restaurants/${rid}/orders/gone-${run}`).set({ status: 'cancelled', businessDay: day, total: 99_000, createdAt: new Date() }),
     ]);
-    await settle(`restaurants/${rid}/orders/gone-${run}`);
+    await settle(since, `restaurants/${rid}/orders/gone-${run}`);
     const from = sender.sent.length;
     watchClock.advance(24 * 3600_000);
     await fanout.idle();
