@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { FieldPath, type Firestore } from 'firebase-admin/firestore';
 import type { BrowserServer } from 'playwright-core';
 import { adminFor } from '../server/admin';
 import { startAppServer } from '../server/app_server';
@@ -18,6 +19,22 @@ import { freePort, freeStackConfig } from '../server/testing/stack';
 import type { DemoAccount } from './accounts';
 import { launchBrowserServer } from './browser';
 import { warmUp } from './warm_up';
+
+const linkBeatMs = 30_000;
+
+/** What the marketplace poller does while it runs: every enabled brand's link polled just now. */
+async function keepLinksAlive(db: Firestore, restaurantIds: readonly string[]): Promise<void> {
+  await Promise.all(
+    restaurantIds.map(async (rid) => {
+      const ref = db.doc(`restaurants/${rid}/integrations/trendyol`);
+      const brands = (await ref.get()).get('brands') as Record<string, { enabled?: boolean }> | undefined;
+      const now = Date.now();
+      for (const [id, brand] of Object.entries(brands ?? {})) {
+        if (brand.enabled === true) await ref.update(new FieldPath('brands', id, 'lastPollAt'), now);
+      }
+    }),
+  ).catch(() => undefined);
+}
 
 const rulesFile = path.resolve(import.meta.dirname, '..', 'firestore.rules');
 
@@ -64,9 +81,11 @@ export async function startBrowserStack(): Promise<BrowserStack> {
     const password = e2ePassword();
     const admin = adminFor(stack);
     let accounts: DemoAccount[];
+    let restaurantIds: readonly string[];
     try {
       const seeded = await seedDemo(admin, { password: () => password });
       accounts = seeded.accounts.map(({ email, label }) => ({ email, label }));
+      restaurantIds = seeded.restaurantIds;
     } finally {
       await admin.close();
     }
@@ -88,6 +107,10 @@ export async function startBrowserStack(): Promise<BrowserStack> {
     const push = startLocalPush(bridgeAdmin);
     cleanups.push(() => push.stop());
     await push.ready;
+    // No marketplace poller runs beside the tests: without its heartbeat the seeded link counts
+    // as down three minutes in, and that notice would open over whatever a test is doing.
+    const beat = setInterval(() => void keepLinksAlive(bridgeAdmin.db, restaurantIds), linkBeatMs);
+    cleanups.push(async () => clearInterval(beat));
     const routes = [
       printBridgeRoute({ auth: bridgeAdmin.auth, db: bridgeAdmin.db, ports: { min: printer.port, max: printer.port } }),
       virtualPrinterRoutes(printer),
