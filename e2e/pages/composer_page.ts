@@ -63,7 +63,11 @@ export class OptionsSheet {
   /** Chooses the options (group id to option ids), writes the note and adds the line. */
   async add(choices: Readonly<Record<string, readonly string[]>>, note?: string, qty = 1): Promise<void> {
     for (const [group, ids] of Object.entries(choices))
-      for (const id of ids) if ((await this.tile(group, id).getAttribute('aria-checked')) !== 'true') await this.tile(group, id).click();
+      for (const id of ids) {
+        if ((await this.tile(group, id).getAttribute('aria-checked')) !== 'true') await this.tile(group, id).click();
+        // A choice the sheet did not take fails here, by its name, rather than as a refused add later.
+        await this.tile(group, id).and(this.root.locator('[aria-checked="true"]')).waitFor({ timeout: 10_000 });
+      }
     if (note !== undefined) await this.root.getByTestId('options-note').fill(note);
     for (let n = 1; n < qty; n++) await this.root.getByTestId('options-plus').click();
     await this.root.getByTestId('options-add').click();

@@ -46,9 +46,12 @@ function OptionsBody({ state, item, onAdd, onRefuse }: Omit<OptionsSheetProps, '
   const missing = unsatisfied(item, choices);
 
   const _toggle = (group: OptionGroup, option: MenuOption) => {
-    const next = toggle(choices, group, option);
-    if (next === 'refused') onRefuse();
-    else setChoices(next);
+    if (toggle(choices, group, option) === 'refused') onRefuse();
+    // From the latest choices, not this draw's: two quick taps before a redraw must both count.
+    setChoices((current) => {
+      const next = toggle(current, group, option);
+      return next === 'refused' ? current : next;
+    });
   };
   const _add = () => {
     if (missing.length > 0) {
