@@ -7,6 +7,8 @@ export interface ConsoleProblem {
   readonly kind: 'console' | 'pageerror';
   readonly text: string;
   readonly url?: string;
+  /** What a failed request's server answered, for a console error about it. */
+  detail?: string;
 }
 
 export interface OpenOptions {
@@ -27,9 +29,31 @@ export const desktop = { width: 1280, height: 800 } as const;
 
 /** Records console errors and uncaught page errors of every page of a context. */
 export function watchConsole(context: BrowserContext, into: ConsoleProblem[]): void {
+  // A failed request's console line says only its status; the answer says why.
+  const answers = new Map<string, string[]>();
+  const attach = (url: string): void => {
+    const problem = into.find((p) => p.url === url && p.detail === undefined);
+    const waiting = answers.get(url);
+    if (problem === undefined || waiting === undefined || waiting.length === 0) return;
+    problem.detail = waiting.shift();
+  };
   const watch = (page: Page): void => {
     page.on('console', (msg: ConsoleMessage) => {
-      if (msg.type() === 'error') into.push({ kind: 'console', text: msg.text(), url: msg.location().url });
+      if (msg.type() !== 'error') return;
+      const url = msg.location().url;
+      into.push({ kind: 'console', text: msg.text(), url });
+      attach(url);
+    });
+    page.on('response', (response) => {
+      if (response.status() < 400) return;
+      const url = response.url();
+      void response.text().then(
+        (body) => {
+          answers.set(url, [...(answers.get(url) ?? []), body.slice(0, 500)]);
+          attach(url);
+        },
+        () => undefined,
+      );
     });
     page.on('pageerror', (error) => into.push({ kind: 'pageerror', text: error.stack ?? error.message }));
   };

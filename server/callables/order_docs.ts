@@ -52,10 +52,21 @@ export function writeOrderChange(tx: Transaction, db: Firestore, rid: string, or
 }
 
 /** One status history entry; arrays cannot hold the server-time sentinel, so the time is taken here. */
-export function historyEntry(status: string, reason?: string): DocData {
+export function historyEntry(status: string, reason?: string, move?: string): DocData {
   const entry: DocData = { status, at: Timestamp.now() };
   if (reason !== undefined) entry.reason = reason;
+  if (move !== undefined) entry.move = move;
   return entry;
+}
+
+/**
+ * Whether the order's last change is the one call `move` made. The SDK runs a transaction
+ * again when its commit's answer is lost, and the commit may have landed: the second run
+ * then finds the call's own change and must answer as the first would have.
+ */
+export function madeBy(data: DocData, move: string): boolean {
+  const last = readList(data.history).at(-1);
+  return typeof last === 'object' && last !== null && (last as DocData).move === move;
 }
 
 export function historyOf(data: DocData): unknown[] {

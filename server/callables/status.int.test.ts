@@ -5,6 +5,7 @@ import { type NewOrder, createOrder } from '../orders';
 import { type Client, memberClient, signedInClient } from './int_clients';
 import { fill, msg } from './messages';
 import { claimExpiryMs, expireClaims, markPrinted } from './printing';
+import { updateOrderStatus } from './status';
 
 const stack = inject('stack');
 const admin = adminFor(stack);
@@ -85,6 +86,30 @@ describe('updateOrderStatus', () => {
     await cashier.call('updateOrderStatus', { restaurantId: rid, orderId, status: 'rejected', reason: 'المطعم مزدحم حاليًا' });
     const { ticket } = await both(orderId);
     expect(ticket.history[1]).toMatchObject({ status: 'rejected', reason: 'المطعم مزدحم حاليًا' });
+  });
+
+  it('answers a move whose commit landed but whose answer was lost as done, and a second move as too late', async () => {
+    const orderId = await place();
+    // The SDK runs the whole transaction again when a commit's answer does not come back.
+    const answerLost = new Proxy(db, {
+      get(target, prop) {
+        if (prop === 'runTransaction') {
+          return async (...args: Parameters<typeof db.runTransaction>) => {
+            await target.runTransaction(...args);
+            return target.runTransaction(...args);
+          };
+        }
+        const value: unknown = Reflect.get(target, prop, target);
+        return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+      },
+    });
+    expect(await updateOrderStatus(answerLost, cashier.uid, { restaurantId: rid, orderId, status: 'accepted' })).toEqual({ sent: true });
+    const { order, ticket } = await both(orderId);
+    for (const doc of [order, ticket]) expect(doc.history.map((h) => h.status)).toEqual(['pending', 'accepted']);
+    expect(await cashier.refusal('updateOrderStatus', { restaurantId: rid, orderId, status: 'accepted' })).toEqual({
+      code: 'failed-precondition',
+      message: msg.statusJustChanged,
+    });
   });
 
   it.each([

@@ -1,5 +1,6 @@
 // Status changes, under the same rules the station uses to offer them.
-import type { Firestore } from 'firebase-admin/firestore';
+import { randomUUID } from 'node:crypto';
+import type { Firestore, Transaction } from 'firebase-admin/firestore';
 import { dayKeyAr } from '../../src/core/format';
 import { canTransition, externalAllows, trendyolReasonsFor } from '../../src/core/logic';
 import { isMap, readMap, readText } from '../../src/core/readers';
@@ -8,7 +9,7 @@ import { CallableError } from '../errors';
 import { nextOrderNumber } from '../orders';
 import { memberOf } from './auth';
 import { fill, msg } from './messages';
-import { type Changes, type DocData, historyEntry, historyOf, loadOrder, writeOrderChange } from './order_docs';
+import { type Changes, type DocData, historyEntry, historyOf, loadOrder, madeBy, writeOrderChange } from './order_docs';
 import { parseUpdateOrderStatus } from './validate';
 import { orderKey, transact } from './transact';
 
@@ -57,21 +58,26 @@ export function checkExternalReason(delivery: string, code: number | undefined):
   throw new CallableError('invalid-argument', msg.trendyolReason);
 }
 
+async function trendyolStage(tx: Transaction, db: Firestore, rid: string): Promise<unknown> {
+  return (await tx.get(db.doc(`restaurants/${rid}/integrations/trendyol`))).data()?.stage;
+}
+
 export async function updateOrderStatus(db: Firestore, uid: string, data: unknown): Promise<UpdateOrderStatusAnswer> {
   const input = parseUpdateOrderStatus(data);
   const rid = input.restaurantId;
+  const move = randomUUID();
   return transact(db, async (tx) => {
     const member = await memberOf(tx, db, rid, uid);
     const order = await loadOrder(tx, db, rid, input.orderId);
+    const isExternal = isMap(order.data.external);
+    if (madeBy(order.data, move)) return { sent: !isExternal || (await trendyolStage(tx, db, rid)) === 'full' };
     const to = input.status;
     checkMove(member.role, order.data, to);
 
-    const isExternal = isMap(order.data.external);
     const changes: Changes = { status: to };
     let sent = true;
     if (isExternal) {
-      const integration = await tx.get(db.doc(`restaurants/${rid}/integrations/trendyol`));
-      const stage = integration.data()?.stage;
+      const stage = await trendyolStage(tx, db, rid);
       // In the observe stage the service only follows the platform: changes are made there.
       if (stage === 'observe') throw new CallableError('failed-precondition', msg.observeStage);
       sent = stage === 'full';
@@ -96,7 +102,7 @@ export async function updateOrderStatus(db: Firestore, uid: string, data: unknow
       }
     }
 
-    changes.history = [...historyOf(order.data), historyEntry(to, input.reason)];
+    changes.history = [...historyOf(order.data), historyEntry(to, input.reason, move)];
     writeOrderChange(tx, db, rid, order, changes);
     return { sent };
   }, orderKey(rid, input.orderId));
