@@ -4,6 +4,8 @@ import { adminFor } from '../admin';
 import { type NewOrder, createOrder } from '../orders';
 import { type Client, memberClient } from './int_clients';
 import { msg } from './messages';
+import { redeemLoyalty } from './customers';
+import { answerLost } from '../testing/answer_lost';
 
 const stack = inject('stack');
 const admin = adminFor(stack);
@@ -160,6 +162,14 @@ describe('redeemLoyalty', () => {
     expect(card.get('stamps')).toBe(2);
     const redemptions = await card.ref.collection('redemptions').get();
     expect(redemptions.docs.map((d) => d.get('by'))).toEqual([cashier.uid]);
+  });
+
+  it('takes one reward once when the commit landed but its answer was lost', async () => {
+    await db.doc(`restaurants/${rid}/loyalty/321114455`).set({ stamps: 25 });
+    await redeemLoyalty(answerLost(db), cashier.uid, { restaurantId: rid, key: '321114455' });
+    const card = await db.doc(`restaurants/${rid}/loyalty/321114455`).get();
+    expect(card.get('stamps')).toBe(15);
+    expect((await card.ref.collection('redemptions').get()).size).toBe(1);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 // Blocking a customer and redeeming a loyalty reward.
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { FieldValue, type Firestore, Timestamp } from 'firebase-admin/firestore';
 import { phoneKey } from '../../src/core/format';
 import { type LoyaltySettings, PlanLimits, Restaurant } from '../../src/core/models';
@@ -81,6 +81,7 @@ export async function blockCustomer(db: Firestore, uid: string, data: unknown): 
 export async function redeemLoyalty(db: Firestore, uid: string, data: unknown): Promise<NoAnswer> {
   const input = parseRedeemLoyalty(data);
   const rid = input.restaurantId;
+  const call = randomUUID();
   return transact(db, async (tx) => {
     const member = await memberOf(tx, db, rid, uid);
     requirePermission(member, 'loyalty.redeem');
@@ -94,6 +95,10 @@ export async function redeemLoyalty(db: Firestore, uid: string, data: unknown): 
     if (!settings?.enabled || settings.goal < 1) throw new CallableError('failed-precondition', msg.loyaltyInactive);
 
     const cardRef = db.doc(`restaurants/${rid}/loyalty/${input.key}`);
+    // Named by the call: run again after its commit's answer was lost, it finds its own
+    // redemption instead of taking a second reward's stamps.
+    const redemption = cardRef.collection('redemptions').doc(call);
+    if ((await tx.get(redemption)).exists) return {};
     const card = await tx.get(cardRef);
     const cardData = card.data() ?? {};
     if (cardData.active === false) throw new CallableError('failed-precondition', msg.loyaltyInactive);
@@ -103,7 +108,7 @@ export async function redeemLoyalty(db: Firestore, uid: string, data: unknown): 
     const at = Timestamp.now();
     // Stamps beyond the goal stay on the card for the next reward.
     tx.update(cardRef, { stamps: stamps - settings.goal, redeemed: FieldValue.increment(1), lastRedeemedAt: at });
-    tx.set(cardRef.collection('redemptions').doc(), { at, by: uid, stamps: settings.goal, reward: settings.reward });
+    tx.set(redemption, { at, by: uid, stamps: settings.goal, reward: settings.reward });
     return {};
   }, `loyalty/${rid}/${input.key}`);
 }

@@ -1,5 +1,6 @@
 // Print claims: the first device to claim an order prints it; only the claim's holder (or a
 // manager, for a device that is gone) gives it back, and a claim never confirmed expires.
+import { randomUUID } from 'node:crypto';
 import { type DocumentReference, type Firestore, Timestamp, type Transaction } from 'firebase-admin/firestore';
 import { can } from '../../src/core/logic';
 import type { MarkPrintedAnswer } from '../../src/core/wire';
@@ -55,6 +56,7 @@ export async function markPrinted(db: Firestore, uid: string, data: unknown): Pr
   const field = input.kitchen ? 'kitchenPrintedAt' : 'printedAt';
   const plainClaim = !input.release && !input.printed;
   if (plainClaim && (await alreadyMarked(db, uid, rid, input.orderId, field))) return { first: false };
+  const call = randomUUID();
   return transact(db, async (tx) => {
     const member = await memberOf(tx, db, rid, uid);
     const order = await loadOrder(tx, db, rid, input.orderId);
@@ -73,6 +75,8 @@ export async function markPrinted(db: Firestore, uid: string, data: unknown): Pr
       release(tx, db, rid, order, field, claimed);
       return { first: false };
     }
+    // Run again after its commit's answer was lost, the claim finds its own mark: it won.
+    if (marked && claim?.call === call) return { first: true };
     if (marked) {
       // The page is out, whoever printed it: the order must not print again when the claim would expire.
       if (input.printed && claim?.expiresAt !== undefined) tx.set(claimed, { ...claim, expiresAt: null, printedBy: uid });
@@ -82,6 +86,7 @@ export async function markPrinted(db: Firestore, uid: string, data: unknown): Pr
     writeOrderChange(tx, db, rid, order, { [field]: at });
     tx.set(claimed, {
       uid,
+      call,
       ...(input.deviceId !== undefined ? { deviceId: input.deviceId } : {}),
       at,
       expiresAt: input.printed ? null : Timestamp.fromMillis(at.toMillis() + claimExpiryMs),

@@ -6,6 +6,7 @@ import { type Client, memberClient, signedInClient } from './int_clients';
 import { fill, msg } from './messages';
 import { claimExpiryMs, expireClaims, markPrinted } from './printing';
 import { updateOrderStatus } from './status';
+import { answerLost } from '../testing/answer_lost';
 
 const stack = inject('stack');
 const admin = adminFor(stack);
@@ -90,20 +91,7 @@ describe('updateOrderStatus', () => {
 
   it('answers a move whose commit landed but whose answer was lost as done, and a second move as too late', async () => {
     const orderId = await place();
-    // The SDK runs the whole transaction again when a commit's answer does not come back.
-    const answerLost = new Proxy(db, {
-      get(target, prop) {
-        if (prop === 'runTransaction') {
-          return async (...args: Parameters<typeof db.runTransaction>) => {
-            await target.runTransaction(...args);
-            return target.runTransaction(...args);
-          };
-        }
-        const value: unknown = Reflect.get(target, prop, target);
-        return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
-      },
-    });
-    expect(await updateOrderStatus(answerLost, cashier.uid, { restaurantId: rid, orderId, status: 'accepted' })).toEqual({ sent: true });
+    expect(await updateOrderStatus(answerLost(db), cashier.uid, { restaurantId: rid, orderId, status: 'accepted' })).toEqual({ sent: true });
     const { order, ticket } = await both(orderId);
     for (const doc of [order, ticket]) expect(doc.history.map((h) => h.status)).toEqual(['pending', 'accepted']);
     expect(await cashier.refusal('updateOrderStatus', { restaurantId: rid, orderId, status: 'accepted' })).toEqual({
@@ -243,6 +231,14 @@ describe('markPrinted', () => {
       ]);
       expect(answers.filter((a) => (a as { first: boolean }).first)).toHaveLength(1);
     }
+  });
+
+  it('gives the first print to a claim whose commit landed but whose answer was lost', async () => {
+    const orderId = await place();
+    const claim = { restaurantId: rid, orderId, deviceId: 'lostanswertill0000000000' };
+    expect(await markPrinted(answerLost(db), cashier.uid, claim)).toEqual({ first: true });
+    expect(await cashier.call('markPrinted', claim)).toEqual({ first: false });
+    expect(await kitchen.call('markPrinted', { restaurantId: rid, orderId })).toEqual({ first: false });
   });
 
   it('keeps the kitchen ticket\'s claim apart from the receipt\'s', async () => {
