@@ -1,14 +1,12 @@
 import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { PrinterConfig } from '../src/printing/printer_config';
-import { DeviceSettings } from '../src/services/prefs';
 import { demoRestaurants } from './accounts';
 import { desktop } from './context';
-import { signInAs } from './flows';
+import { openBoard, signInAs } from './flows';
 import { useAdmin, useSession } from './harness';
 import { lastPageNumber, printedPages } from './printer_pages';
 import { completeActive, placeOrder, waitForDoc } from './orders';
 import { DeviceSettingsPage } from './pages/device_settings_page';
-import type { StationPage } from './pages/station_page';
 import { storePrefs } from './prefs';
 
 const rid = demoRestaurants.istanbul;
@@ -22,21 +20,6 @@ beforeEach(async () => {
 
 
 
-/** A board of this demo account with automatic printing on and the virtual printer set up. */
-async function printingBoard(key: 'cashier' | 'manager'): Promise<StationPage> {
-  const { host, port } = inject('printer');
-  const app = await session.open({ viewport: desktop });
-  await storePrefs(app.page, inject('appUrl'), {
-    printer: new PrinterConfig({ kind: 'network', host, port }).toJson(),
-    [`station:${rid}`]: JSON.stringify(DeviceSettings.defaults(key).copyWith({ autoPrint: true }).toJson()),
-  });
-  await app.page.goto(inject('appUrl'));
-  await signInAs(app, key);
-  const station = await app.station();
-  await station.loaded();
-  return station;
-}
-
 /** A line per item, so that each order's pages are taller than any other test's and differ from each other. */
 function manyLines(n: number) {
   return {
@@ -49,8 +32,8 @@ function manyLines(n: number) {
 
 describe('automatic printing on two boards', () => {
   it('each accepted order comes out of the printer once, though both boards print automatically', async () => {
-    const cashier = await printingBoard('cashier');
-    const manager = await printingBoard('manager');
+    const cashier = await openBoard(session, 'cashier', { rid });
+    const manager = await openBoard(session, 'manager', { rid });
     const before = await lastPageNumber();
     const tall = 1500;
 

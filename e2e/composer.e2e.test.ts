@@ -1,24 +1,20 @@
 // A waiter's order from the composer to the kitchen's printer and back to the waiter's hands,
 // a takeaway order with its customer's name, and the menu changing under an open review.
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Order, Restaurant } from '../src/core/models';
 import { nodeCanvas } from '../src/platform/node/canvas';
 import { EscPos } from '../src/printing/escpos';
-import { PrinterConfig } from '../src/printing/printer_config';
 import { ReceiptPainter } from '../src/printing/receipt';
-import { DeviceSettings } from '../src/services/prefs';
 import { EscPosParser } from '../server/virtual_printer/parser';
 import { demoRestaurants } from './accounts';
-import { desktop, phone } from './context';
-import { signInAs } from './flows';
+import { phone } from './context';
+import { openBoard, signInAs } from './flows';
 import { useAdmin, useSession } from './harness';
 import { completeActive, waitForDoc } from './orders';
 import { type ComposerPage, openComposer } from './pages/composer_page';
-import type { StationPage } from './pages/station_page';
 import { readableText } from './pages/text';
 import { WaiterPage } from './pages/waiter_page';
 import { lastPageNumber, printedPages } from './printer_pages';
-import { storePrefs } from './prefs';
 
 const rid = demoRestaurants.istanbul;
 const session = useSession();
@@ -49,23 +45,6 @@ async function waiterScreen(): Promise<WaiterPage> {
   const waiter = new WaiterPage(app.screen('waiter'));
   await waiter.loaded();
   return waiter;
-}
-
-/** A board of a demo account; with `printing`, the virtual printer set up and automatic printing on. */
-async function board(key: 'cashier' | 'kitchen', printing = false): Promise<StationPage> {
-  const app = await session.open({ viewport: desktop });
-  if (printing) {
-    const { host, port } = inject('printer');
-    await storePrefs(app.page, inject('appUrl'), {
-      printer: new PrinterConfig({ kind: 'network', host, port }).toJson(),
-      [`station:${rid}`]: JSON.stringify(DeviceSettings.defaults(key).copyWith({ autoPrint: true }).toJson()),
-    });
-    await app.page.goto(inject('appUrl'));
-  }
-  await signInAs(app, key);
-  const station = await app.station();
-  await station.loaded();
-  return station;
 }
 
 /** The order the "sent" toast names, read from the backend. */
@@ -106,8 +85,8 @@ async function addBurger(composer: ComposerPage): Promise<void> {
 describe('a waiter\'s order', { timeout: 180_000 }, () => {
   it('goes from the composer to the cashier\'s board and the kitchen\'s printer, rings when ready, and "served" completes it', async () => {
     const waiter = await waiterScreen();
-    const cashier = await board('cashier');
-    const kitchen = await board('kitchen', true);
+    const cashier = await openBoard(session, 'cashier');
+    const kitchen = await openBoard(session, 'kitchen', { rid });
 
     const composer = await openComposer(waiter.page, 't8');
     await addBurger(composer);
@@ -161,7 +140,7 @@ describe('a waiter\'s order', { timeout: 180_000 }, () => {
 
   it('for takeaway carries the customer\'s name, trimmed, to the cashier\'s card', async () => {
     const waiter = await waiterScreen();
-    const cashier = await board('cashier');
+    const cashier = await openBoard(session, 'cashier');
     const composer = await openComposer(waiter.page, null);
     await composer.plus('tea');
     const review = await composer.review();
