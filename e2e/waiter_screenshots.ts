@@ -1,5 +1,6 @@
 // `npx tsx e2e/waiter_screenshots.ts <folder> [state prefix]`: the waiter screen from the dev gallery's
-// in-memory state (no backend): each tab and the table sheet, in Arabic and English, light
+// in-memory state (no backend): each tab and the table sheet, in Arabic and English (the composer
+// and review in Turkish too), light
 // and dark, on a phone (390×844) and a tablet (1024×768); and the calls sheet, the composer
 // page, the review sheet, and the empty, offline, loading and busy (60 tables, 150 orders) states; the composer
 // empty, filled, searching, with the options sheet after a failed add, and for takeaway, in every
@@ -19,7 +20,7 @@ type Size = keyof typeof sizes;
 
 interface Shot {
   readonly state: string;
-  readonly lang: 'ar' | 'en';
+  readonly lang: 'ar' | 'tr' | 'en';
   readonly theme: 'light' | 'dark';
   readonly size: Size;
   /** A tap before the shot, by test id. */
@@ -72,6 +73,14 @@ const reviewShots: Shot[] = (['review', 'review-problems', 'review-takeaway', 'r
   ),
 );
 
+/** The composer, its options sheet and the review in Turkish, whose words run longest. */
+const turkishShots: Shot[] = (['phone', 'tablet'] as const).flatMap((size): Shot[] => [
+  { state: 'composer-filled', lang: 'tr', theme: 'light', size },
+  { state: 'composer-filled', lang: 'tr', theme: 'light', size, steps: failedAdd, name: 'composer-options' },
+  { state: 'review', lang: 'tr', theme: 'light', size },
+  { state: 'review-problems', lang: 'tr', theme: 'dark', size },
+]);
+
 async function shoot(browser: Browser, appUrl: string, shot: Shot, folder: string): Promise<string[]> {
   const problems: string[] = [];
   const name = `waiter-${shot.name ?? shot.state}-${shot.lang}-${shot.theme}-${shot.size}`;
@@ -111,7 +120,7 @@ script(async () => {
       const problems: string[] = [];
       // A few at a time: the dev server compiles each module once, then serves it.
       const only = process.argv[3];
-      const shots = [...everyVariant, ...composerShots, ...once, ...reviewShots].filter((s) => only === undefined || (s.name ?? s.state).startsWith(only));
+      const shots = [...everyVariant, ...composerShots, ...once, ...reviewShots, ...turkishShots].filter((s) => only === undefined || (s.name ?? s.state).startsWith(only));
       for (let i = 0; i < shots.length; i += 6) {
         const batch = await Promise.all(shots.slice(i, i + 6).map((s) => shoot(browser, app.url, s, folder)));
         problems.push(...batch.flat());
