@@ -4,7 +4,7 @@ import { adminFor } from '../admin';
 import { type NewOrder, createOrder } from '../orders';
 import { type Client, memberClient } from './int_clients';
 import { msg } from './messages';
-import { redeemLoyalty } from './customers';
+import { blockCustomer, redeemLoyalty } from './customers';
 import { answerLost } from '../testing/answer_lost';
 
 const stack = inject('stack');
@@ -140,6 +140,12 @@ describe('blockCustomer', () => {
         expect.objectContaining({ kind: 'device', device: 'device-a', orderId }),
       ]),
     );
+  });
+
+  it('still counts the orders it rejected when its commit landed but the answer was lost', async () => {
+    const orderId = await place({ customer: { phone: '+90 533 777 00 11' } });
+    await place({ customer: { phone: '0533 777 00 11' } });
+    expect(await blockCustomer(answerLost(db), cashier.uid, { restaurantId: rid, orderId })).toEqual({ rejected: 2 });
   });
 
   it.each([

@@ -9,7 +9,7 @@ import { CallableError } from '../errors';
 import { backendQuery, waitingOrdersQuery } from '../queries';
 import { memberOf, requirePermission } from './auth';
 import { msg } from './messages';
-import { type DocData, historyEntry, historyOf, loadOrder, writeOrderChange } from './order_docs';
+import { type DocData, historyEntry, historyOf, loadOrder, madeBy, writeOrderChange } from './order_docs';
 import { parseBlockCustomer, parseRedeemLoyalty } from './validate';
 import { transact } from './transact';
 
@@ -47,6 +47,7 @@ export async function blockCustomer(db: Firestore, uid: string, data: unknown): 
   // A query inside a transaction locks its whole range in the emulator and times out under load;
   // the candidates are found first and each is read again, and rechecked, inside the transaction.
   const candidates = await backendQuery(db, waitingOrdersQuery(rid)).select().get();
+  const call = randomUUID();
   return transact(db, async (tx) => {
     const member = await memberOf(tx, db, rid, uid);
     requirePermission(member, 'ordering.pause');
@@ -67,10 +68,16 @@ export async function blockCustomer(db: Firestore, uid: string, data: unknown): 
     let rejected = 0;
     for (const doc of pending) {
       const data = doc.data();
-      if (data === undefined || !blockedBy(data, who)) continue;
+      if (data === undefined) continue;
+      // Run again after its commit's answer was lost, the call still counts the orders it rejected.
+      if (madeBy(data, call)) {
+        rejected++;
+        continue;
+      }
+      if (!blockedBy(data, who)) continue;
       writeOrderChange(tx, db, rid, { ref: doc.ref, data }, {
         status: 'rejected',
-        history: [...historyOf(data), historyEntry('rejected', msg.blocked)],
+        history: [...historyOf(data), historyEntry('rejected', msg.blocked, call)],
       });
       rejected++;
     }
