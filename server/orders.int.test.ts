@@ -4,6 +4,7 @@ import { Order } from '../src/core/models';
 import { adminFor } from './admin';
 import { CallableError } from './errors';
 import { createOrder, type NewOrder } from './orders';
+import { answerLost } from './testing/answer_lost';
 
 const admin = adminFor(inject('stack'));
 const db = admin.db;
@@ -156,6 +157,17 @@ describe('createOrder', () => {
     expect(pre.number).toBe(one.number + 1);
     expect((await item.get()).get('stock')).toEqual({ '2025-06-06': 1, '2025-06-09': 3 });
     expect((await read(rid, pre.orderId)).order).toMatchObject({ deferred: true, serveDay: '2025-06-09', businessDay: '2025-06-06' });
+  });
+
+  it('places an order once when its commit landed but the answer was lost', async () => {
+    const rid = await restaurant('orders-lost-answer');
+    const item = db.doc(`restaurants/${rid}/items/burger`);
+    await item.set({ price: 10000, stock: { '2025-06-06': 5 } });
+    const placed = await createOrder(answerLost(db), rid, delivery);
+    expect(placed.number).toBe(1);
+    expect((await read(rid, placed.orderId)).order.number).toBe(1);
+    expect((await item.get()).get('stock')).toEqual({ '2025-06-06': 3 });
+    expect((await createOrder(db, rid, delivery)).number).toBe(2);
   });
 
   it('writes a marketplace order with its external block and note as sent', async () => {

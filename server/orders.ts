@@ -335,10 +335,15 @@ export async function createOrder(db: Firestore, rid: string, input: NewOrder): 
   const at = input.at ?? new Date();
   const createdAt = Timestamp.fromDate(at);
   const restaurantRef = db.collection('restaurants').doc(rid);
-  const orderId = restaurantRef.collection('orders').doc().id;
+  const orderRef = restaurantRef.collection('orders').doc();
+  const orderId = orderRef.id;
   const number = await runTransaction(
     db,
     async (tx) => {
+      // Run again after its commit's answer was lost, the order is found placed: a second run
+      // would take the stock again and give the same order the next number.
+      const placed = await tx.get(orderRef);
+      if (placed.exists) return readInt(placed.get('number'));
       const restaurant = await tx.get(restaurantRef);
       if (!restaurant.exists) throw new CallableError('not-found', msg.restaurantMissing);
       const data = restaurant.data() ?? {};
