@@ -33,16 +33,24 @@ function holds(claim: DocData | undefined, uid: string, input: MarkPrintedInput)
   return claim !== undefined && claim.uid === uid && (claim.deviceId ?? null) === (input.deviceId ?? null);
 }
 
+/** The claim is this call's own, or the one it repeats, and still its holder's. */
+function ownClaim(claim: DocData | undefined, call: string, uid: string, input: MarkPrintedInput): boolean {
+  return claim?.call === call && holds(claim, uid, input);
+}
+
 /**
- * A claim on an order that is already marked is lost whatever happens next, so it is answered
- * from a plain read; only claims that may win contend in a transaction.
+ * A claim on an order that is already marked is lost whatever happens next, unless it repeats
+ * the claim that marked it, so it is answered from a plain read; only claims that may win
+ * contend in a transaction.
  */
-async function alreadyMarked(db: Firestore, uid: string, rid: string, orderId: string, field: string): Promise<boolean> {
+async function alreadyMarked(db: Firestore, uid: string, input: MarkPrintedInput, field: string): Promise<boolean> {
   if (!isId(uid)) return false;
-  const [member, order] = await db.getAll(db.doc(`restaurants/${rid}/members/${uid}`), db.doc(`restaurants/${rid}/orders/${orderId}`));
+  const orderRef = db.doc(`restaurants/${input.restaurantId}/orders/${input.orderId}`);
+  const [member, order, claim] = await db.getAll(db.doc(`restaurants/${input.restaurantId}/members/${uid}`), orderRef, claimRef(orderRef, field));
   if (!memberFrom(member?.data())) throw new CallableError('permission-denied', msg.noAccess);
   const data = order?.data();
-  return data !== undefined && isMarked(data, field);
+  if (data === undefined || !isMarked(data, field)) return false;
+  return input.claimId === undefined || !ownClaim(claim?.data(), input.claimId, uid, input);
 }
 
 function release(tx: Transaction, db: Firestore, rid: string, order: LoadedOrder, field: string, claimed: DocumentReference): void {
@@ -55,8 +63,10 @@ export async function markPrinted(db: Firestore, uid: string, data: unknown): Pr
   const rid = input.restaurantId;
   const field = input.kitchen ? 'kitchenPrintedAt' : 'printedAt';
   const plainClaim = !input.release && !input.printed;
-  if (plainClaim && (await alreadyMarked(db, uid, rid, input.orderId, field))) return { first: false };
-  const call = randomUUID();
+  if (plainClaim && (await alreadyMarked(db, uid, input, field))) return { first: false };
+  // A transaction run again after its commit's answer was lost, or a device's repeat of a claim
+  // that went unanswered, finds the claim it made: it won.
+  const call = input.claimId ?? randomUUID();
   return transact(db, async (tx) => {
     const member = await memberOf(tx, db, rid, uid);
     const order = await loadOrder(tx, db, rid, input.orderId);
@@ -75,8 +85,7 @@ export async function markPrinted(db: Firestore, uid: string, data: unknown): Pr
       release(tx, db, rid, order, field, claimed);
       return { first: false };
     }
-    // Run again after its commit's answer was lost, the claim finds its own mark: it won.
-    if (marked && claim?.call === call) return { first: true };
+    if (marked && ownClaim(claim, call, uid, input)) return { first: true };
     if (marked) {
       // The page is out, whoever printed it: the order must not print again when the claim would expire.
       if (input.printed && claim?.expiresAt !== undefined) tx.set(claimed, { ...claim, expiresAt: null, printedBy: uid });

@@ -241,6 +241,31 @@ describe('markPrinted', () => {
     expect(await kitchen.call('markPrinted', { restaurantId: rid, orderId })).toEqual({ first: false });
   });
 
+  it('answers a repeat of a won claim under its claim id as won, to its holder only', async () => {
+    const orderId = await place();
+    const till = 'repeatingtill000000000000';
+    const claimId = 'a1b2c3d4-0000-4000-8000-00000000abcd';
+    const claim = { restaurantId: rid, orderId, deviceId: till, claimId };
+    expect(await cashier.call('markPrinted', claim)).toEqual({ first: true });
+    expect(await cashier.call('markPrinted', claim)).toEqual({ first: true });
+    expect(await cashier.call('markPrinted', { ...claim, claimId: 'ffffffff-0000-4000-8000-00000000abcd' })).toEqual({ first: false });
+    expect(await cashier.call('markPrinted', { ...claim, deviceId: 'anothertill00000000000000' })).toEqual({ first: false });
+    const manager = await member('manager');
+    expect(await manager.call('markPrinted', claim)).toEqual({ first: false });
+    // Given back, the order is anyone's again; the old id gives no right to it.
+    await cashier.call('markPrinted', { restaurantId: rid, orderId, deviceId: till, release: true });
+    expect(await kitchen.call('markPrinted', { restaurantId: rid, orderId })).toEqual({ first: true });
+    expect(await cashier.call('markPrinted', claim)).toEqual({ first: false });
+  });
+
+  it.each([
+    ['a claim id on a release', { release: true, claimId: 'a1b2c3d4-0000-4000-8000-00000000abcd' }],
+    ['a claim id that is not one', { claimId: 'x/../y' }],
+  ])('refuses %s', async (_, extra) => {
+    const orderId = await place();
+    expect(await cashier.refusal('markPrinted', { restaurantId: rid, orderId, ...extra })).toEqual({ code: 'invalid-argument', message: msg.invalid });
+  });
+
   it('keeps the kitchen ticket\'s claim apart from the receipt\'s', async () => {
     const orderId = await place();
     const claim = { restaurantId: rid, orderId };

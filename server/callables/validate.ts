@@ -137,18 +137,20 @@ export type MarkPrintedInput = {
   readonly printed: boolean;
   readonly onlyMine?: boolean;
   readonly deviceId?: string;
+  readonly claimId?: string;
 };
 
 export function parseMarkPrinted(data: unknown): MarkPrintedInput {
   const p = payload(
     data,
-    keysOf<MarkPrintedRequest>({ restaurantId: true, orderId: true, view: true, release: true, onlyMine: true, deviceId: true, printed: true }),
+    keysOf<MarkPrintedRequest>({ restaurantId: true, orderId: true, view: true, release: true, onlyMine: true, deviceId: true, printed: true, claimId: true }),
   );
   const release = p.release !== undefined && bool(p.release);
   const printed = p.printed !== undefined && bool(p.printed);
   const onlyMine = p.onlyMine !== undefined && bool(p.onlyMine);
   if (release && printed) invalid();
   if (onlyMine && !release) invalid();
+  if (p.claimId !== undefined && release) invalid();
   return {
     restaurantId: id(p.restaurantId),
     orderId: id(p.orderId),
@@ -157,7 +159,13 @@ export function parseMarkPrinted(data: unknown): MarkPrintedInput {
     printed,
     ...(onlyMine ? { onlyMine } : {}),
     ...(p.deviceId !== undefined ? { deviceId: deviceId(p.deviceId) } : {}),
+    ...(p.claimId !== undefined ? { claimId: claimId(p.claimId) } : {}),
   };
+}
+
+function claimId(value: unknown): string {
+  if (typeof value !== 'string' || !/^[A-Za-z0-9-]{16,64}$/.test(value)) invalid();
+  return value;
 }
 
 function deviceId(value: unknown): string {

@@ -102,6 +102,11 @@ export type MarkPrintedRequest = OrderRef & {
   readonly deviceId?: string;
   /** The page is out: the claim is kept for good instead of expiring. */
   readonly printed?: boolean;
+  /**
+   * A claim's own id, sent again by a device whose claim went unanswered: a claim that in fact
+   * went through is then answered `first` again, to its holder only, instead of being lost.
+   */
+  readonly claimId?: string;
 };
 /** `first`: this device won the claim and must print. */
 export type MarkPrintedAnswer = { readonly first: boolean };

@@ -21,7 +21,13 @@ function isInvalidArgument(error: unknown): boolean {
 export type RegisterDevice = Omit<RegisterDeviceRequest, 'action' | 'lang'> & { readonly lang: LangCode };
 
 /** Who claims a print, and whether the page is already out. */
-export type ClaimBy = { readonly deviceId?: string; readonly printed?: boolean; readonly onlyMine?: boolean };
+export type ClaimBy = {
+  readonly deviceId?: string;
+  readonly printed?: boolean;
+  readonly onlyMine?: boolean;
+  /** The same for every try of one claim, so a claim that went through unanswered is still won. */
+  readonly claimId?: string;
+};
 
 /** The answer as read: only maps count among the sent lines. */
 export type StaffOrderResult = Omit<PlaceStaffOrderAnswer, 'sent'> & { readonly sent: readonly DocMap[] };
@@ -93,6 +99,7 @@ export class Api {
       ...(release && by.onlyMine === true ? { onlyMine: true } : {}),
       ...(by.deviceId !== undefined ? { deviceId: by.deviceId } : {}),
       ...(by.printed === true && !release ? { printed: true } : {}),
+      ...(by.claimId !== undefined && !release ? { claimId: by.claimId } : {}),
     };
     let result: DocMap;
     try {

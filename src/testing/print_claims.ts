@@ -1,13 +1,14 @@
 // "markPrinted" on the memory backend, deciding as the reference callable does:
-// the first claim on an unmarked order sets the view's mark and wins; a release by
-// the device holding the claim takes the mark away again. The kitchen ticket
-// beside the order follows it.
+// the first claim on an unmarked order sets the view's mark and wins, and a repeat of
+// it under its claim id by the same device wins again; a release by the device holding
+// the claim takes the mark away again. The kitchen ticket beside the order follows it.
 import { BackendError } from '../backend/types';
 import type { CallHandler, MemoryBackend } from '../backend/memory';
 
 /** Installs the arbitration and returns it, so a test can wrap it with faults. */
 export function arbitratePrintClaims(backend: MemoryBackend, now: () => Date): CallHandler {
   const holders = new Map<string, unknown>();
+  const claimIds = new Map<string, unknown>();
   const handler: CallHandler = (data) => {
     const rid = String(data.restaurantId);
     const id = String(data.orderId);
@@ -22,6 +23,7 @@ export function arbitratePrintClaims(backend: MemoryBackend, now: () => Date): C
       if (marked && holders.has(claim) && holders.get(claim) !== data.deviceId)
         throw new BackendError('functions', 'permission-denied', 'صلاحياتك لا تسمح بهذا الإجراء');
       holders.delete(claim);
+      claimIds.delete(claim);
       if (marked) {
         for (const path of paths) {
           const doc = backend.read(path);
@@ -32,8 +34,12 @@ export function arbitratePrintClaims(backend: MemoryBackend, now: () => Date): C
       }
       return { first: false };
     }
-    if (marked) return { first: false };
+    if (marked) {
+      const repeat = data.claimId !== undefined && claimIds.get(claim) === data.claimId && holders.get(claim) === data.deviceId;
+      return { first: repeat };
+    }
     holders.set(claim, data.deviceId);
+    claimIds.set(claim, data.claimId);
     for (const path of paths) if (backend.read(path) !== undefined) backend.merge(path, { [field]: now() });
     return { first: true };
   };

@@ -177,7 +177,7 @@ describe('automatic printing', () => {
     const id = addOrder('accepted');
     const { printer } = await device({ role: 'owner' });
     expect(printer.printed).toEqual([{ id, which: 'kitchen' }]);
-    expect(claims().map((c) => c.data)).toEqual([{ restaurantId: rid, orderId: id, view: 'kitchen', deviceId: prefs.deviceId }]);
+    expect(claims().map((c) => c.data)).toEqual([{ restaurantId: rid, orderId: id, view: 'kitchen', deviceId: prefs.deviceId, claimId: expect.any(String) }]);
     expect(confirmed()).toEqual([id]);
     expect(backend.read(`${ticketsPath}/${id}`)?.kitchenPrintedAt).toBeDefined();
   });
@@ -221,6 +221,40 @@ describe('automatic printing', () => {
     expect(claims()).toHaveLength(2);
     expect(printer.printed).toEqual([{ id, which: 'all' }]);
     expect(ui.toasts).toEqual([]);
+  });
+
+  it('a claim that went through while its answer was lost is asked again under its id, and prints once', async () => {
+    const arbitrate = arbitratePrintClaims(backend, () => platform.clock.now());
+    let loseAnswer = true;
+    backend.onCall('markPrinted', (data, context) => {
+      const answer = arbitrate(data, context);
+      if (loseAnswer && data.printed !== true) {
+        loseAnswer = false;
+        throw new BackendError('functions', 'deadline-exceeded', 'deadline-exceeded');
+      }
+      return answer;
+    });
+    const id = addOrder('accepted');
+    const { printer } = await device();
+    // The mark is the lost claim's: the next list update must not count the order as printed elsewhere.
+    expect([printedAt(id), printer.printed]).toEqual([expect.anything(), []]);
+    await advance(6_000);
+    expect(printer.printed).toEqual([{ id, which: 'all' }]);
+    const [first, second] = claims().map((c) => c.data.claimId);
+    expect(second).toBe(first);
+    // Another device asking under that id does not win it.
+    expect(await backend.functions.call('markPrinted', { restaurantId: rid, orderId: id, deviceId: 'ffffffffffffffffffffffffffffffff', claimId: first }, 25)).toEqual({ first: false });
+    await advance(120_000);
+    expect(printer.printed).toHaveLength(1);
+  });
+
+  it('two claims of different orders never share an id', async () => {
+    addOrder('accepted');
+    addOrder('accepted');
+    await device();
+    const ids = claims().map((c) => c.data.claimId);
+    expect(ids).toHaveLength(2);
+    expect(new Set(ids).size).toBe(2);
   });
 
   it('a turned-on device prints what was waiting, and a later snapshot prints nothing twice', async () => {

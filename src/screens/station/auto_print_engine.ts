@@ -2,6 +2,7 @@
 // at the backend comes first, failed prints are released, announced once and
 // retried, and manual prints leave the printed mark behind.
 import type { Order, Restaurant } from '../../core/models';
+import { randomUuid } from '../../core/uuid';
 import { tr } from '../../l10n/l10n';
 import type { Clock, TimerHandle } from '../../platform/types';
 import type { Api, ClaimBy } from '../../services/api';
@@ -67,6 +68,11 @@ export class AutoPrint {
   private readonly _autoTried = new Set<string>();
   private readonly _claimLost = new Set<string>();
   private readonly _failedPrints = new Map<string, FailedPrint>();
+  /**
+   * Claims whose call failed, by order id, with the id they are asked again under: such a claim
+   * may have gone through and marked the order, and only asking again under its id tells.
+   */
+  private readonly _unanswered = new Map<string, string>();
   private _lastPrintTry: Date | undefined;
   private _retrying = false;
   private _noPrinter = false;
@@ -112,6 +118,7 @@ export class AutoPrint {
     this._autoTried.clear();
     this._claimLost.clear();
     this._failedPrints.clear();
+    this._unanswered.clear();
   }
 
   dispose(): void {
@@ -147,7 +154,7 @@ export class AutoPrint {
         this._claimLost.delete(order.id);
         this._autoTried.delete(order.id);
       }
-      if (this._autoTried.has(order.id) || marked) continue;
+      if (this._autoTried.has(order.id) || (marked && !this._unanswered.has(order.id))) continue;
       if (!printable.has(order.status)) continue;
       if (ageMinutes(order, now) > autoPrintMaxMinutes) continue;
       this._autoTried.add(order.id);
@@ -155,11 +162,23 @@ export class AutoPrint {
     }
   }
 
-  private async _claimAndPrint(order: Order, kitchen: boolean): Promise<void> {
+  /** Claims the order under the id of its unanswered claim, if it has one; undefined when the call failed. */
+  private async _claim(orderId: string, kitchen: boolean): Promise<boolean | undefined> {
+    const claimId = this._unanswered.get(orderId) ?? randomUuid();
     let first: boolean;
     try {
-      first = await this.deps.api.markPrinted(this.rid, order.id, kitchen, false, this.by());
+      first = await this.deps.api.markPrinted(this.rid, orderId, kitchen, false, { ...this.by(), claimId });
     } catch {
+      this._unanswered.set(orderId, claimId);
+      return undefined;
+    }
+    this._unanswered.delete(orderId);
+    return first;
+  }
+
+  private async _claimAndPrint(order: Order, kitchen: boolean): Promise<void> {
+    const first = await this._claim(order.id, kitchen);
+    if (first === undefined) {
       const timer = this.deps.clock.setTimeout(() => {
         this.timers.delete(timer);
         this._autoTried.delete(order.id);
@@ -265,12 +284,8 @@ export class AutoPrint {
           }
           this._failedPrints.set(id, { held: false, order: entry.order });
         }
-        let first: boolean;
-        try {
-          first = await this.deps.api.markPrinted(this.rid, id, kitchen, false, this.by());
-        } catch {
-          continue;
-        }
+        const first = await this._claim(id, kitchen);
+        if (first === undefined) continue;
         if (first) await this._printClaimed(order, kitchen);
         else this._failedPrints.delete(id);
       }
