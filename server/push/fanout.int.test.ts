@@ -85,8 +85,8 @@ const handed: { path: string; status: unknown }[] = [];
 const mark = (): number => handed.length;
 
 /** Waits until the watcher has handed a change of `path` (to `status`, if given) on since `since`, and it was sent. */
-async function settle(since: number, path: string, status?: string): Promise<void> {
-  await expect.poll(() => handed.slice(since).some((h) => h.path === path && (status === undefined || h.status === status)), { timeout: 15_000 }).toBe(true);
+async function settle(since: number, path: string, status?: string, timeout = 15_000): Promise<void> {
+  await expect.poll(() => handed.slice(since).some((h) => h.path === path && (status === undefined || h.status === status)), { timeout }).toBe(true);
   await fanout.idle();
 }
 
@@ -99,11 +99,17 @@ async function order(input: Partial<NewOrder> = {}, restaurant = rid): Promise<{
   return { id: orderId, number };
 }
 
-async function move(who: Name, orderId: string, status: string): Promise<void> {
+async function move(who: Name, orderId: string, status: string, timeout?: number): Promise<void> {
   const since = mark();
   await client(who).call('updateOrderStatus', { restaurantId: rid, orderId, status });
-  await settle(since, `restaurants/${rid}/orders/${orderId}`, status);
+  await settle(since, `restaurants/${rid}/orders/${orderId}`, status, timeout);
 }
+
+/**
+ * A listener opened again may wait out the SDK's reconnect back-off, which a loaded emulator's
+ * "resource exhausted" sets to a minute: one run waited longer than 45 s.
+ */
+const RELISTEN_MS = 90_000;
 
 const restaurantDoc = (name: string) => ({
   name: { ar: `مطعم ${name}`, en: `Restaurant ${name}`, tr: `Restoran ${name}` },
@@ -334,9 +340,9 @@ describe('the fan-out on the emulators', () => {
     await watch?.ready;
     await fanout.idle();
     expect(sender.sent.length).toBe(from);
-    await move('cashierAr', o.id, 'accepted');
+    await move('cashierAr', o.id, 'accepted', RELISTEN_MS);
     expect(sender.kinds(from, (s) => s.data.orderId === o.id && s.data.kind === 'clear')).toEqual([`${dev('cashierAr')}:clear`, `${dev('ownerEn')}:clear`]);
-  });
+  }, 2 * RELISTEN_MS);
 
   it('removes a device whose token the push service refuses, and keeps the others', async () => {
     await device('refused', 'cashier', 'cashier', 'en');
