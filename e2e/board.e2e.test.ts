@@ -72,9 +72,10 @@ describe('the order board', () => {
 
     const last = await cashier.explained(waitForDoc(admin(), `restaurants/${rid}/orders/${orderId}`, (d) => history(d).at(-1), (h) => h?.status === 'rejected'));
     expect(last).toMatchObject({ status: 'rejected', reason: chip });
-    // A rejected order belongs to no column.
-    await cashier.card(orderId).waitFor({ state: 'detached', timeout: 20_000 });
-  });
+    // A rejected order belongs to no column. The board's listener, turned away by a loaded
+    // emulator, can be waiting out the SDK's back-off of up to a minute.
+    await cashier.card(orderId).waitFor({ state: 'detached', timeout: 75_000 });
+  }, 120_000);
 
   it('the stock switch writes the item\'s availability with the server\'s time, and back', async () => {
     const path = `restaurants/${rid}/items/hummus`;
