@@ -7,8 +7,8 @@ import type { CallHandler, MemoryBackend } from '../backend/memory';
 
 /** Installs the arbitration and returns it, so a test can wrap it with faults. */
 export function arbitratePrintClaims(backend: MemoryBackend, now: () => Date): CallHandler {
-  const holders = new Map<string, unknown>();
-  const claimIds = new Map<string, unknown>();
+  /** Each claim's holder: the device and the id it claimed under. */
+  const holders = new Map<string, { readonly deviceId: unknown; readonly claimId: unknown }>();
   const handler: CallHandler = (data) => {
     const rid = String(data.restaurantId);
     const id = String(data.orderId);
@@ -19,11 +19,12 @@ export function arbitratePrintClaims(backend: MemoryBackend, now: () => Date): C
     const marked = order[field] !== undefined && order[field] !== null;
     const claim = `${paths[0] ?? ''}|${field}`;
     if (data.release === true) {
-      if (marked && holders.has(claim) && holders.get(claim) !== data.deviceId && data.onlyMine === true) return { first: false };
-      if (marked && holders.has(claim) && holders.get(claim) !== data.deviceId)
+      const holder = holders.get(claim);
+      const another = marked && holder !== undefined && holder.deviceId !== data.deviceId;
+      if (another && data.onlyMine === true) return { first: false };
+      if (another)
         throw new BackendError('functions', 'permission-denied', 'صلاحياتك لا تسمح بهذا الإجراء');
       holders.delete(claim);
-      claimIds.delete(claim);
       if (marked) {
         for (const path of paths) {
           const doc = backend.read(path);
@@ -35,11 +36,10 @@ export function arbitratePrintClaims(backend: MemoryBackend, now: () => Date): C
       return { first: false };
     }
     if (marked) {
-      const repeat = data.claimId !== undefined && claimIds.get(claim) === data.claimId && holders.get(claim) === data.deviceId;
-      return { first: repeat };
+      const holder = holders.get(claim);
+      return { first: data.claimId !== undefined && holder?.claimId === data.claimId && holder.deviceId === data.deviceId };
     }
-    holders.set(claim, data.deviceId);
-    claimIds.set(claim, data.claimId);
+    holders.set(claim, { deviceId: data.deviceId, claimId: data.claimId });
     for (const path of paths) if (backend.read(path) !== undefined) backend.merge(path, { [field]: now() });
     return { first: true };
   };
